@@ -1,0 +1,153 @@
+/**
+ * The Bluetooth LE client the screens talk to. One implementation (ble_core.ts) gives these
+ * semantics over a thin driver (the Capacitor plugin, or the virtual radio of src/sim).
+ */
+import type { Observable, Subscription } from "rxjs";
+
+/** An error value whose message is the client's own text; screens show it after their prefix. */
+export class BleError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "BleError";
+  }
+}
+
+/** The text of any caught error, as screens show it after their Persian prefix. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export type AdapterState =
+  "unknown" | "unavailable" | "unauthorized" | "turningOn" | "on" | "turningOff" | "off";
+
+export type ConnectionState = "connected" | "disconnected";
+
+/** Diagnostic log levels of the client; 3 is informational, 4 (the default) debug. */
+export type LogLevel = 0 | 1 | 2 | 3 | 4 | 5;
+
+export interface CharacteristicProperties {
+  broadcast: boolean;
+  read: boolean;
+  writeWithoutResponse: boolean;
+  write: boolean;
+  notify: boolean;
+  indicate: boolean;
+  authenticatedSignedWrites: boolean;
+}
+
+export interface WriteOptions {
+  /** Always false here: commands are acknowledged writes. */
+  withoutResponse: false;
+  timeoutMs: number;
+}
+
+export interface BleCharacteristic {
+  readonly uuid: string;
+  readonly serviceUuid: string;
+  readonly remoteId: string;
+  /** Unknown properties read as no flag set. */
+  readonly properties: CharacteristicProperties;
+  /** One acknowledged write of the whole value; completes at the write response. */
+  write(value: Uint8Array, options?: Partial<WriteOptions>): Promise<void>;
+}
+
+export interface BleService {
+  readonly uuid: string;
+  readonly isPrimary: boolean;
+  readonly characteristics: readonly BleCharacteristic[];
+}
+
+export interface ConnectOptions {
+  timeoutMs: number;
+  autoConnect: false;
+  mtu: number;
+}
+
+export interface BleDevice {
+  /** Remote identifier; its text form keys the scan list. */
+  readonly remoteId: string;
+  /** The name the platform knows for the device ("" when none). */
+  readonly platformName: string;
+  /** Current state first (on a later turn, never during subscribe), then every change. */
+  readonly connectionState: Observable<ConnectionState>;
+  /** Current MTU first (23 until an exchange), then every change. */
+  readonly mtu: Observable<number>;
+  readonly isConnected: boolean;
+  /** Completes when the link is up and the MTU exchange has ended; cancels the attempt on time-out. */
+  connect(options?: Partial<ConnectOptions>): Promise<void>;
+  /** Primary services in device order, characteristics in order; 15 s. */
+  discoverServices(options?: { timeoutMs?: number }): Promise<BleService[]>;
+  /** Completes when the device is reported disconnected; 35 s. */
+  disconnect(options?: { timeoutMs?: number }): Promise<void>;
+  /**
+   * Cancels `subscription` at the next disconnection (`next`: the first one reported after this
+   * call), or at once when the device is not connected now and `next` is false.
+   */
+  cancelWhenDisconnected(
+    subscription: Subscription,
+    options?: { next?: boolean; delayed?: boolean },
+  ): void;
+}
+
+export interface ScanResult {
+  readonly device: BleDevice;
+  /** Advertised name ("" when none). */
+  readonly advertisementName: string;
+  /** RSSI in dBm. */
+  readonly rssi: number;
+  readonly timeStamp: number;
+}
+
+export interface ScanSettings {
+  timeoutMs: number;
+  withServices: readonly string[];
+  withRemoteIds: readonly string[];
+  withNames: readonly string[];
+  withKeywords: readonly string[];
+  continuousUpdates: boolean;
+  continuousDivisor: number;
+  oneByOne: boolean;
+  androidLegacy: boolean;
+  androidScanMode: number;
+  androidUsesFineLocation: boolean;
+  androidCheckLocationServices: boolean;
+}
+
+/** The settings every scan of the scan screen uses. */
+export const DEFAULT_SCAN_SETTINGS: ScanSettings = {
+  timeoutMs: 15_000,
+  withServices: [],
+  withRemoteIds: [],
+  withNames: [],
+  withKeywords: [],
+  continuousUpdates: false,
+  continuousDivisor: 1,
+  oneByOne: false,
+  androidLegacy: false,
+  androidScanMode: 2,
+  androidUsesFineLocation: false,
+  androidCheckLocationServices: true,
+};
+
+export interface BleClient {
+  /** Sets the client's diagnostic log level (coloured output on). */
+  setLogLevel(level: LogLevel, options?: { color?: boolean }): Promise<void>;
+  /** True when the platform can act as a Bluetooth LE central. */
+  isSupported(): Promise<boolean>;
+  /** Current state first, then each change, no repeats. */
+  readonly adapterState: Observable<AdapterState>;
+  /** Asks the user to switch the adapter on; completes once it is on (60 s, then 60 s more). */
+  turnOn(options?: { timeoutMs?: number }): Promise<void>;
+  /** True from the request of a scan until it has ended, whoever started it. */
+  readonly isScanningNow: boolean;
+  /** Current value first, then every change. */
+  readonly isScanning: Observable<boolean>;
+  /** Latest list first, then a complete list after each change; empty once a new scan starts. */
+  readonly scanResults: Observable<ScanResult[]>;
+  /** Completes once the scan has started; the client itself stops it when the time-out runs out. */
+  startScan(settings: ScanSettings): Promise<void>;
+  stopScan(): Promise<void>;
+  /** Cancels `subscription` when the current (or next) scan ends. */
+  cancelWhenScanComplete(subscription: Subscription): void;
+}

@@ -1,0 +1,66 @@
+/** The process-wide communication log: newest line first, at most 50 lines. */
+
+export type LogListener = (logs: string[]) => void;
+
+export interface LogSubscription {
+  cancel(): void;
+}
+
+const MAX_LINES = 50;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Local wall-clock time as HH:MM:SS. */
+export function timeStamp(now: Date): string {
+  return `${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`;
+}
+
+let shared: LogService | undefined;
+
+export class LogService {
+  private readonly _logs: string[] = [];
+  private readonly _listeners = new Set<LogListener>();
+
+  /** Every construction hands back the one shared instance. */
+  constructor() {
+    if (shared) return shared;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    shared = this;
+  }
+
+  /** The live list itself, not a copy; readers must not modify it. */
+  get logs(): string[] {
+    return this._logs;
+  }
+
+  /** Broadcast stream of changes; no replay of the current list for a new listener. */
+  logStream(listener: LogListener): LogSubscription {
+    const entry: LogListener = (logs) => listener(logs);
+    this._listeners.add(entry);
+    return { cancel: () => this._listeners.delete(entry) };
+  }
+
+  addLog(message: string): void {
+    this._logs.unshift(`[${timeStamp(new Date())}] ${message}`);
+    if (this._logs.length > MAX_LINES) this._logs.pop();
+    this._emit();
+  }
+
+  clearLogs(): void {
+    this._logs.length = 0;
+    this._emit();
+  }
+
+  private _emit(): void {
+    // Delivered on a later turn so listeners never run inside the call that changed the list.
+    // Listeners are taken at emission time: one that subscribes afterwards gets nothing.
+    const targets = [...this._listeners];
+    setTimeout(() => {
+      for (const listener of targets) {
+        if (this._listeners.has(listener)) listener(this._logs);
+      }
+    }, 0);
+  }
+}
