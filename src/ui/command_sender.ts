@@ -1,0 +1,14 @@
+/**
+ * The command sender every control gets: `sendCommand` of the open control screen. It never
+ * rejects; it resolves to whether the car acknowledged the write. Most callers don't wait.
+ */
+export type CommandSender = (command: string) => Promise<boolean>;
+
+/** ARGB colour as written in the design (0xAARRGGBB) to a CSS colour. */
+export function argb(value: number, alpha?: number): string {
+  const a = alpha ?? (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return a === 255 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+}
