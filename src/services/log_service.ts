@@ -59,7 +59,13 @@ export class LogService {
     const targets = [...this._listeners];
     setTimeout(() => {
       for (const listener of targets) {
-        if (this._listeners.has(listener)) listener(this._logs);
+        if (!this._listeners.has(listener)) continue;
+        // One faulty listener must not keep the line from the others.
+        try {
+          listener(this._logs);
+        } catch (error) {
+          console.error("log listener failed", error);
+        }
       }
     }, 0);
   }
