@@ -93,6 +93,9 @@ describe("VirtualCarModel", () => {
     send(car, "U");
     expect(car.writes).not.toBe(writes);
     expect(writes).toHaveLength(1);
+    expect(car.state).toBe(state);
+    send(car, "D1", "D1");
+    expect(car.state).not.toBe(state);
   });
 
   it("sounds the horn while H keeps arriving and stops it shortly after the last one", () => {

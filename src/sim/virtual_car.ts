@@ -100,44 +100,55 @@ export class VirtualCarModel {
   }
 
   private _apply(command: DecodedCommand): void {
-    const s = this._state;
     switch (command.kind) {
       case "drive":
-        this._state = { ...s, motion: command.direction };
+        this._set({ motion: command.direction });
         break;
       case "stop":
-        this._state = { ...s, motion: "stopped" };
+        this._set({ motion: "stopped" });
         break;
       case "horn":
-        this._state = { ...s, horn: true };
+        this._set({ horn: true });
         clearTimeout(this._hornTimer);
         this._hornTimer = setTimeout(() => {
           this._hornTimer = undefined;
-          this._state = { ...this._state, horn: false };
+          this._set({ horn: false });
           this._notify();
         }, HORN_HOLD_MS);
         break;
       case "light":
-        this._state = { ...s, headlights: command.on };
+        this._set({ headlights: command.on });
         break;
       case "digital": {
-        const outputs = s.outputs.slice();
-        outputs[command.output - 1] = command.on;
-        this._state = { ...s, outputs };
+        const index = command.output - 1;
+        if (this._state.outputs[index] !== command.on) {
+          const outputs = this._state.outputs.slice();
+          outputs[index] = command.on;
+          this._set({ outputs });
+        }
         break;
       }
       case "pwm":
-        this._state = { ...s, pwm: command.duty };
+        this._set({ pwm: command.duty });
         break;
       case "text":
-        this._state = { ...s, lastText: command.message };
+        this._set({ lastText: command.message });
         break;
       case "action":
-        this._state = { ...s, lastAction: command.text };
+        this._set({ lastAction: command.text });
         break;
       case "unknown":
         break;
     }
+  }
+
+  /** Keeps the same state object when nothing changes, so a held button does not redraw views. */
+  private _set(patch: Partial<CarState>): void {
+    const current = this._state;
+    const changed = (Object.keys(patch) as (keyof CarState)[]).some(
+      (key) => !Object.is(patch[key], current[key]),
+    );
+    if (changed) this._state = { ...current, ...patch };
   }
 
   private _notify(): void {
