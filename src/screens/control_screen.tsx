@@ -1,0 +1,282 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import BluetoothDisabledRounded from "@mui/icons-material/BluetoothDisabledRounded";
+import BluetoothRounded from "@mui/icons-material/BluetoothRounded";
+import LinkOffRounded from "@mui/icons-material/LinkOffRounded";
+import LinkRounded from "@mui/icons-material/LinkRounded";
+import SmartToyRounded from "@mui/icons-material/SmartToyRounded";
+import TuneRounded from "@mui/icons-material/TuneRounded";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import { grey } from "@mui/material/colors";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { ComponentType, ReactNode } from "react";
+import { useAppServices } from "../app_services";
+import type { BleDevice } from "../ble/ble_client";
+import { argb } from "../ui/command_sender";
+import { useStateObject } from "../ui/use_state_object";
+import { _ControlScreenState } from "./control_screen_state";
+
+const GREEN = 0xff4caf50;
+const RED = 0xfff44336;
+const GREY_800 = 0xff424242;
+const GREY_600 = 0xff757575;
+const GREEN_700 = 0xff388e3c;
+const BLUE = 0xff3b82f6;
+
+const SOFT_SHADOW = "0 4px 14px rgba(15, 23, 42, 0.08)";
+
+type IconComponent = ComponentType<{ sx?: object }>;
+
+/** One car's screen. `device` is fixed for the life of the screen. */
+export function ControlScreen({ device }: { device: BleDevice }) {
+  const { logService, snackBars, debugPrint, navigator } = useAppServices();
+  const state = useStateObject(
+    () =>
+      new _ControlScreenState({
+        device,
+        logService,
+        snackBars,
+        debugPrint,
+        openAdvancedMenu: () => navigator.showBottomSheet(() => <Box sx={{ minHeight: 120 }} />),
+      }),
+  );
+
+  const title = device.platformName || "Robot Car";
+  const connected = state._connectionState === "connected";
+  const enabled = state._writeChar !== null;
+
+  return (
+    <Box
+      data-screen="control"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: "linear-gradient(180deg, #eef2ff 0%, #f3f4f6 45%, #f8fafc 100%)",
+      }}
+    >
+      <AppBar position="static" elevation={0} color="transparent" sx={{ color: grey[900] }}>
+        <Toolbar
+          sx={{ display: "grid", gridTemplateColumns: "1fr auto 1fr", gap: 1, px: 1 }}
+          disableGutters
+        >
+          <Box>
+            <IconButton aria-label="Back" color="inherit" onClick={() => navigator.pop()}>
+              <ArrowBackRounded />
+            </IconButton>
+          </Box>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+            <Box
+              sx={{
+                display: "grid",
+                placeItems: "center",
+                width: 32,
+                height: 32,
+                borderRadius: "10px",
+                backgroundColor: argb(BLUE, 30),
+                color: argb(BLUE),
+              }}
+            >
+              <SmartToyRounded sx={{ fontSize: 20 }} />
+            </Box>
+            <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+              {title}
+            </Typography>
+          </Box>
+          <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
+            {connected && (
+              <>
+                <_AppBarButton
+                  icon={TuneRounded}
+                  label="کنترل‌های پیشرفته"
+                  onTap={() => state._openAdvancedMenu()}
+                />
+                <_AppBarButton
+                  icon={LinkOffRounded}
+                  label="قطع اتصال"
+                  onTap={() => void state._disconnect()}
+                />
+              </>
+            )}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          pb: "env(safe-area-inset-bottom)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      >
+        {_buildStatusBar(connected, title)}
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          {connected ? _buildMainControls(state, enabled) : _buildDisconnectedView(state)}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function _buildStatusBar(connected: boolean, title: string): ReactNode {
+  return (
+    <Box
+      role="status"
+      data-connected={connected}
+      sx={{
+        mx: 2,
+        my: 1,
+        px: 2,
+        py: 1.5,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        backgroundColor: "#ffffff",
+        borderRadius: "16px",
+        boxShadow: SOFT_SHADOW,
+      }}
+    >
+      <Box
+        data-status-dot=""
+        sx={{
+          width: 12,
+          height: 12,
+          borderRadius: "50%",
+          flexShrink: 0,
+          backgroundColor: argb(connected ? GREEN : RED),
+        }}
+      />
+      <Typography
+        sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: argb(connected ? GREY_800 : GREY_600) }}
+        noWrap
+      >
+        {connected ? `متصل به ${title}` : "قطع شده"}
+      </Typography>
+      {connected && (
+        <Box
+          data-ble-badge=""
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            px: 1,
+            py: 0.25,
+            borderRadius: "10px",
+            color: argb(GREEN_700),
+            backgroundColor: argb(GREEN, 25),
+            border: `1px solid ${argb(GREEN, 90)}`,
+          }}
+        >
+          <BluetoothRounded sx={{ fontSize: 16 }} />
+          <Typography component="span" sx={{ fontSize: 12, fontWeight: 700 }}>
+            BLE
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 3,
+        px: 3,
+      }}
+    >
+      <Box
+        sx={{
+          display: "grid",
+          placeItems: "center",
+          p: 3,
+          borderRadius: "50%",
+          backgroundColor: "#ffffff",
+          boxShadow: SOFT_SHADOW,
+        }}
+      >
+        <BluetoothDisabledRounded sx={{ fontSize: 64, color: grey[500] }} />
+      </Box>
+      <Typography align="center" sx={{ color: grey[700], fontSize: 16 }}>
+        برای کنترل ماشین، ابتدا متصل شوید
+      </Typography>
+      {state._isConnecting ? (
+        // MUI's thickness is in a 44-unit view box: 2.5 px at 28 px is 2.5 × 44 / 28.
+        <CircularProgress size={28} thickness={(2.5 * 44) / 28} aria-label="Connecting" />
+      ) : (
+        <ButtonBase
+          onClick={() => void state._connect()}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            px: 3,
+            py: 1.5,
+            borderRadius: "14px",
+            backgroundColor: argb(BLUE),
+            color: "#ffffff",
+            boxShadow: `0 6px 16px ${argb(BLUE, 80)}`,
+          }}
+        >
+          <LinkRounded />
+          <Typography component="span" sx={{ fontWeight: 700 }}>
+            اتصال مجدد
+          </Typography>
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+function _buildMainControls(_state: _ControlScreenState, enabled: boolean): ReactNode {
+  return (
+    <Box
+      data-controls-enabled={enabled}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "auto", p: 2 }}
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }} />
+    </Box>
+  );
+}
+
+/** An app-bar action: a white tile with its label as tooltip (and accessible name). */
+function _AppBarButton({
+  icon: Icon,
+  label,
+  onTap,
+}: {
+  icon: IconComponent;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: "12px",
+          backgroundColor: "#ffffff",
+          boxShadow: SOFT_SHADOW,
+          color: grey[800],
+        }}
+      >
+        <Icon sx={{ fontSize: 22 }} />
+      </ButtonBase>
+    </Tooltip>
+  );
+}

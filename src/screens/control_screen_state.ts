@@ -1,0 +1,196 @@
+import type { Subscription } from "rxjs";
+import {
+  errorText,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleService,
+  type ConnectionState,
+} from "../ble/ble_client";
+import type { LogService } from "../services/log_service";
+import type { CommandSender } from "../ui/command_sender";
+import { SNACK_RED, type SnackBarHost } from "../ui/snack_bar";
+import { ViewState } from "../ui/state";
+
+export type DriveDirection = "up" | "down" | "left" | "right" | "";
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const DISCOVERY_TIMEOUT_MS = 15_000;
+export const WRITE_TIMEOUT_MS = 15_000;
+export const REQUESTED_MTU = 512;
+export const ERROR_SNACK_MS = 2000;
+
+/** What the advanced menu needs; the view supplies how it is shown. */
+export interface AdvancedMenuRequest {
+  enabled: boolean;
+  onSend: CommandSender;
+}
+
+export interface ControlScreenDeps {
+  device: BleDevice;
+  logService: LogService;
+  snackBars: SnackBarHost;
+  debugPrint: (message: string) => void;
+  openAdvancedMenu: (request: AdvancedMenuRequest) => void;
+}
+
+const DIRECTIONS: Readonly<Record<string, DriveDirection>> = {
+  U: "up",
+  D: "down",
+  L: "left",
+  R: "right",
+  s: "",
+};
+
+/** The direction a command sets once acknowledged; undefined for every non-driving command. */
+export function directionOf(command: string): DriveDirection | undefined {
+  return Object.hasOwn(DIRECTIONS, command) ? DIRECTIONS[command] : undefined;
+}
+
+/** The first characteristic, service by service, that takes either kind of write. */
+export function chooseWriteCharacteristic(
+  services: readonly BleService[],
+): BleCharacteristic | null {
+  for (const service of services) {
+    for (const characteristic of service.characteristics) {
+      const { write, writeWithoutResponse } = characteristic.properties;
+      if (write || writeWithoutResponse) return characteristic;
+    }
+  }
+  return null;
+}
+
+/** One car's screen: the link to it, the write characteristic, and the command channel. */
+export class _ControlScreenState extends ViewState {
+  _connectionState: ConnectionState = "disconnected";
+  _writeChar: BleCharacteristic | null = null;
+  _isConnecting = false;
+  _lightOn = false;
+  _currentDirection: DriveDirection = "";
+  _connectionSub: Subscription | undefined;
+  _mtuSub: Subscription | undefined;
+  readonly _logService: LogService;
+
+  constructor(private readonly _deps: ControlScreenDeps) {
+    super();
+    this._logService = _deps.logService;
+  }
+
+  get device(): BleDevice {
+    return this._deps.device;
+  }
+
+  override initState(): void {
+    super.initState();
+    this._setupListeners();
+    void this._connect();
+  }
+
+  override dispose(): void {
+    this._connectionSub?.unsubscribe();
+    this._mtuSub?.unsubscribe();
+    super.dispose();
+    const { device } = this._deps;
+    // An attempt still under way is left to finish: only a link that is up now is taken down.
+    if (device.isConnected) device.disconnect().catch(() => undefined);
+  }
+
+  // Both subscriptions live as long as the screen: the reconnect button needs later states too.
+  _setupListeners(): void {
+    const { device, debugPrint } = this._deps;
+    this._connectionSub = device.connectionState.subscribe((state) =>
+      this._onConnectionState(state),
+    );
+    this._mtuSub = device.mtu.subscribe((mtu) => debugPrint(`MTU: ${mtu}`));
+  }
+
+  private _onConnectionState(state: ConnectionState): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._connectionState = state;
+      if (state === "disconnected") {
+        this._writeChar = null;
+        this._lightOn = false;
+        this._currentDirection = "";
+      }
+    });
+    // Every time the link comes up, even if a characteristic was found before.
+    if (state === "connected") void this._discoverAndSetup();
+  }
+
+  async _connect(): Promise<void> {
+    this.setState(() => (this._isConnecting = true));
+    try {
+      await this._deps.device.connect({
+        timeoutMs: CONNECT_TIMEOUT_MS,
+        autoConnect: false,
+        mtu: REQUESTED_MTU,
+      });
+    } catch (error) {
+      this._log(`❌ خطا در اتصال: ${errorText(error)}`, true);
+    }
+    if (this.mounted) this.setState(() => (this._isConnecting = false));
+  }
+
+  async _discoverAndSetup(): Promise<void> {
+    this.setState(() => (this._isConnecting = true));
+    try {
+      const services = await this._deps.device.discoverServices({
+        timeoutMs: DISCOVERY_TIMEOUT_MS,
+      });
+      const chosen = chooseWriteCharacteristic(services);
+      if (this.mounted) this.setState(() => (this._writeChar = chosen));
+      if (chosen) this._log("✅ اتصال برقرار شد");
+      else this._log("⚠️ characteristic قابل write یافت نشد!", true);
+    } catch (error) {
+      this._log(`❌ خطا: ${errorText(error)}`, true);
+    }
+    if (this.mounted) this.setState(() => (this._isConnecting = false));
+  }
+
+  async _disconnect(): Promise<void> {
+    try {
+      await this._deps.device.disconnect();
+    } catch {
+      // The view follows the reported state alone; nothing to tell the user.
+    }
+  }
+
+  _log(message: string, isError = false): void {
+    this._logService.addLog(message);
+    if (isError && this.mounted) {
+      this._deps.snackBars.show(message, { background: SNACK_RED, durationMs: ERROR_SNACK_MS });
+    }
+  }
+
+  /** The one way out to the car; resolves to whether the car acknowledged, and never rejects. */
+  readonly sendCommand: CommandSender = async (command) => {
+    const characteristic = this._writeChar;
+    if (!characteristic) {
+      this._log("❌ characteristic write موجود نیست", true);
+      return false;
+    }
+    try {
+      const bytes = new TextEncoder().encode(command);
+      await characteristic.write(bytes, { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
+      this._log(`⬆️ ${command}`);
+    } catch (error) {
+      this._log(`❌ خطا در ارسال: ${errorText(error)}`, true);
+      return false;
+    }
+    const direction = directionOf(command);
+    if (this.mounted && direction !== undefined) {
+      this.setState(() => (this._currentDirection = direction));
+    }
+    return true;
+  };
+
+  _toggleLight(): void {
+    if (!this._writeChar) return;
+    this.setState(() => (this._lightOn = !this._lightOn));
+    void this.sendCommand(this._lightOn ? "1" : "0");
+  }
+
+  _openAdvancedMenu(): void {
+    this._deps.openAdvancedMenu({ enabled: this._writeChar !== null, onSend: this.sendCommand });
+  }
+}

@@ -1,0 +1,145 @@
+import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
+import BluetoothRounded from "@mui/icons-material/BluetoothRounded";
+import BluetoothSearchingRounded from "@mui/icons-material/BluetoothSearchingRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import StopRounded from "@mui/icons-material/StopRounded";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import { grey } from "@mui/material/colors";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import { useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useAppServices } from "../app_services";
+import type { ScanResult } from "../ble/ble_client";
+import { argb } from "../ui/command_sender";
+import type { PageNavigator } from "../ui/navigator_types";
+import { useStateObject } from "../ui/use_state_object";
+import { ControlScreen } from "./control_screen";
+import { _ScanScreenState, displayName } from "./scan_screen_state";
+
+const ORANGE = 0xffff9800;
+const BLUE = 0xff2196f3;
+const BLUE_700 = "#1976d2";
+
+/** The home screen: scan state, the devices found, and the way into a car's control screen. */
+export function ScanScreen() {
+  const { ble, snackBars, navigator } = useAppServices();
+  const state = useStateObject(() => new _ScanScreenState({ ble, snackBars }));
+  const { scheme } = useTheme();
+  const scanning = state._isScanning;
+  const tint = scanning ? ORANGE : BLUE;
+
+  return (
+    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }} data-screen="scan">
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}
+      >
+        <Toolbar sx={{ display: "grid", gridTemplateColumns: "48px 1fr 48px", px: 0.5 }}>
+          <span />
+          <Typography component="h1" variant="h6" align="center" noWrap>
+            🔍 انتخاب دستگاه BLE
+          </Typography>
+          {scanning ? (
+            <IconButton color="inherit" aria-label="Stop scan" onClick={() => state._stopScan()}>
+              <StopRounded />
+            </IconButton>
+          ) : (
+            <IconButton
+              color="inherit"
+              aria-label="Scan again"
+              onClick={() => void state._startScan()}
+            >
+              <RefreshRounded />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box
+        role="status"
+        data-scanning={scanning}
+        sx={{
+          width: "100%",
+          p: "12px",
+          textAlign: "center",
+          color: grey[700],
+          backgroundColor: argb(tint, 30),
+          borderBottom: `1px solid ${argb(tint, 50)}`,
+        }}
+      >
+        {scanning ? "🔍 در حال اسکن..." : "برای اسکن مجدد، دکمه بالا را بزنید"}
+      </Box>
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+        {state._results.length === 0 ? (
+          <EmptyResults />
+        ) : (
+          <ResultList results={state._results} navigator={navigator} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function EmptyResults() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "16px",
+      }}
+    >
+      <BluetoothSearchingRounded sx={{ fontSize: 80, color: grey[400] }} />
+      <Typography sx={{ color: grey[600], fontSize: 16 }}>دستگاهی یافت نشد</Typography>
+    </Box>
+  );
+}
+
+function ResultList({
+  results,
+  navigator,
+}: {
+  results: readonly ScanResult[];
+  navigator: PageNavigator;
+}) {
+  return (
+    <List disablePadding sx={{ flex: 1, overflowY: "auto", py: "4px" }}>
+      {results.map((result) => (
+        <Card
+          key={result.device.remoteId}
+          elevation={0}
+          data-remote-id={result.device.remoteId}
+          sx={{ backgroundColor: "#ffffff", borderRadius: "12px", mx: "8px", my: "4px" }}
+        >
+          <ListItemButton
+            // Opening a car leaves any running scan alone: it keeps filling this list underneath.
+            onClick={() => navigator.push(() => <ControlScreen device={result.device} />)}
+          >
+            <ListItemIcon sx={{ minWidth: 48 }}>
+              <BluetoothRounded sx={{ fontSize: 32, color: BLUE_700 }} />
+            </ListItemIcon>
+            <ListItemText
+              primary={displayName(result)}
+              secondary={`ID: ${result.device.remoteId}\nRSSI: ${result.rssi} dBm`}
+              slotProps={{
+                primary: { sx: { fontWeight: 700 } },
+                secondary: { sx: { color: grey[600], whiteSpace: "pre-line" } },
+              }}
+            />
+            <ArrowForwardIosRounded fontSize="small" sx={{ color: grey[700] }} />
+          </ListItemButton>
+        </Card>
+      ))}
+    </List>
+  );
+}

@@ -1,0 +1,138 @@
+import { first, Subscription, type Observable } from "rxjs";
+import {
+  DEFAULT_SCAN_SETTINGS,
+  errorText,
+  type BleClient,
+  type ScanResult,
+} from "../ble/ble_client";
+import { SNACK_RED, type SnackBarHost } from "../ui/snack_bar";
+import { ViewState } from "../ui/state";
+
+export interface ScanScreenDeps {
+  ble: BleClient;
+  snackBars: SnackBarHost;
+}
+
+/** One entry per remote identifier, at its first-seen position, holding its latest report. */
+export function uniqueByRemoteId(results: readonly ScanResult[]): ScanResult[] {
+  const byId = new Map<string, ScanResult>();
+  for (const result of results) byId.set(result.device.remoteId, result);
+  return [...byId.values()];
+}
+
+/** The name a scan entry is listed under. */
+export function displayName(result: ScanResult): string {
+  return result.advertisementName || result.device.platformName || "دستگاه ناشناس";
+}
+
+/** The home screen's logic: Bluetooth start-up, the adapter, and one 15-second scan at a time. */
+export class _ScanScreenState extends ViewState {
+  _results: ScanResult[] = [];
+  _isScanning = false;
+  _scanSub: Subscription | undefined;
+  _adapterSub: Subscription | undefined;
+  /** Waits on a stream that dispose must end, or they would outlive the screen. */
+  private readonly _waits = new Set<() => void>();
+
+  constructor(private readonly _deps: ScanScreenDeps) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._initBluetooth();
+  }
+
+  override dispose(): void {
+    this._scanSub?.unsubscribe();
+    this._adapterSub?.unsubscribe();
+    for (const end of [...this._waits]) end();
+    super.dispose();
+  }
+
+  async _initBluetooth(): Promise<void> {
+    let supported: boolean;
+    try {
+      supported = await this._deps.ble.isSupported();
+    } catch {
+      supported = false;
+    }
+    if (!this.mounted) return;
+    if (!supported) {
+      this._showMsg("بلوتوث پشتیبانی نمی\u200cشود");
+      return;
+    }
+    await this._followAdapter();
+  }
+
+  private async _followAdapter(): Promise<void> {
+    const { ble } = this._deps;
+    this._adapterSub = ble.adapterState.subscribe((state) => {
+      if (state === "on" && !ble.isScanningNow) void this._startScan();
+    });
+    const current = await this._first(ble.adapterState, () => true);
+    if (!this.mounted || current === "on") return;
+    try {
+      await ble.turnOn();
+    } catch {
+      // A refusal is the user's answer; the adapter listener starts the scan if it comes on later.
+    }
+  }
+
+  async _startScan(): Promise<void> {
+    const { ble } = this._deps;
+    // The client's flag, not ours: a scan started anywhere else also counts.
+    if (ble.isScanningNow) return;
+    this.setState(() => {
+      this._results = [];
+      this._isScanning = true;
+    });
+    // A subscription whose scan never started is still waiting for a scan end; end it here.
+    this._scanSub?.unsubscribe();
+    this._scanSub = ble.scanResults.subscribe((list) => {
+      if (!this.mounted) return;
+      this.setState(() => (this._results = uniqueByRemoteId(list)));
+    });
+    ble.cancelWhenScanComplete(this._scanSub);
+    try {
+      await ble.startScan(DEFAULT_SCAN_SETTINGS);
+    } catch (error) {
+      this._showMsg(`خطا: ${errorText(error)}`);
+    }
+    await this._first(ble.isScanning, (scanning) => !scanning);
+    if (this.mounted) this.setState(() => (this._isScanning = false));
+  }
+
+  /** The stop action of the view. */
+  _stopScan(): void {
+    // A stop that fails leaves the scan to its own time-out, which ends it anyway.
+    this._deps.ble.stopScan().catch(() => undefined);
+  }
+
+  _showMsg(text: string): void {
+    if (!this.mounted) return;
+    this._deps.snackBars.show(text, { background: SNACK_RED });
+  }
+
+  /** The first value of `stream` that passes `test`, or undefined when the screen closes first. */
+  private _first<T>(stream: Observable<T>, test: (value: T) => boolean): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const wait = new Subscription();
+      const end = (value: T | undefined) => {
+        wait.unsubscribe();
+        this._waits.delete(cancel);
+        resolve(value);
+      };
+      const cancel = () => end(undefined);
+      this._waits.add(cancel);
+      // Added to an already ended `wait`, a stream that answered during subscribe is ended at once.
+      wait.add(
+        stream.pipe(first(test)).subscribe({
+          next: end,
+          error: () => end(undefined),
+          complete: () => end(undefined),
+        }),
+      );
+    });
+  }
+}
