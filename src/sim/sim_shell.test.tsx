@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useEffect } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SimShell } from "./sim_shell";
+import { TestWorld } from "./sim_test_world";
+
+/** A screen whose width the test changes, as when a window is resized. */
+function fakeScreen(initialWide: boolean) {
+  let wide = initialWide;
+  const listeners = new Set<() => void>();
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    get matches() {
+      return query.includes("min-width:1000px") && wide;
+    },
+    media: query,
+    addEventListener: (_type: string, l: () => void) => listeners.add(l),
+    removeEventListener: (_type: string, l: () => void) => listeners.delete(l),
+    addListener: (l: () => void) => listeners.add(l),
+    removeListener: (l: () => void) => listeners.delete(l),
+  }));
+  return (next: boolean) => {
+    wide = next;
+    act(() => listeners.forEach((l) => l()));
+  };
+}
+
+let mounts = 0;
+function App() {
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return <button type="button">app button</button>;
+}
+
+beforeEach(() => {
+  mounts = 0;
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe("SimShell", () => {
+  it("puts the dashboard beside the app on wide screens, behind a toggle on narrow ones", async () => {
+    const resize = fakeScreen(true);
+    const world = new TestWorld(["RoboCar Sim"]);
+    render(
+      <SimShell world={world}>
+        <App />
+      </SimShell>,
+    );
+    expect(screen.getByRole("region", { name: "Virtual car dashboard" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Show dashboard" })).toBeNull();
+
+    resize(false);
+    expect(screen.queryByRole("region", { name: "Virtual car dashboard" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Show dashboard" }));
+    expect(screen.getByRole("region", { name: "Virtual car dashboard" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Hide dashboard" }));
+    // The drawer gives the page back once its closing slide has ended.
+    expect(await screen.findByRole("button", { name: "Show dashboard" })).toBeTruthy();
+
+    resize(true);
+    expect(screen.getByRole("button", { name: "app button" })).toBeTruthy();
+    expect(mounts).toBe(1);
+  });
+
+  it("keeps the hidden dashboard's rows in the page so journeys can read what a car received", () => {
+    fakeScreen(false);
+    const world = new TestWorld(["RoboCar Sim"]);
+    const car = world.car("RoboCar Sim");
+    car.connect();
+    render(
+      <SimShell world={world}>
+        <App />
+      </SimShell>,
+    );
+    act(() => car.send("U"));
+    expect(document.querySelector('[data-car-name="RoboCar Sim"] [data-seq="1"]')).not.toBeNull();
+  });
+
+  it("lets go of the world and the cars when it is removed", () => {
+    fakeScreen(true);
+    const world = new TestWorld(["RoboCar Sim"]);
+    world.car("RoboCar Sim").connect();
+    const { unmount } = render(
+      <SimShell world={world}>
+        <App />
+      </SimShell>,
+    );
+    expect(world.listenerCount).toBeGreaterThan(0);
+    unmount();
+    expect(world.listenerCount).toBe(0);
+  });
+});

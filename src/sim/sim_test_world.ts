@@ -1,0 +1,81 @@
+import type { SimCar, SimWorld } from "./sim_world";
+import { VirtualCarModel } from "./virtual_car";
+
+/** A hand-driven world for view tests: flags are set directly, fault controls are recorded. */
+export class TestWorld implements SimWorld {
+  adapterOn = true;
+  pendingTurnOn = null;
+  writeTimings = [];
+  readonly calls: string[] = [];
+  readonly cars: TestCar[];
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(names: string[]) {
+    this.cars = names.map((name, i) => new TestCar(this, `AA:00:00:00:00:0${i + 1}`, name));
+  }
+
+  setAdapterOn(on: boolean): void {
+    this.calls.push(`adapter ${on ? "on" : "off"}`);
+  }
+
+  car(name: string): TestCar {
+    const car = this.cars.find((c) => c.name === name);
+    if (!car) throw new Error(`no car ${name}`);
+    return car;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  emit(): void {
+    for (const listener of this._listeners) listener();
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  dispose(): void {
+    for (const car of this.cars) car.model.dispose();
+  }
+}
+
+export class TestCar implements SimCar {
+  connected = false;
+  everConnected = false;
+  slow = false;
+  readonly model: VirtualCarModel;
+
+  constructor(
+    private readonly _world: TestWorld,
+    readonly id: string,
+    readonly name: string,
+  ) {
+    this.model = new VirtualCarModel(name);
+  }
+
+  connect(): void {
+    this.connected = true;
+    this.everConnected = true;
+    this._world.emit();
+  }
+
+  send(...commands: string[]): void {
+    const encoder = new TextEncoder();
+    for (const c of commands) this.model.receive(encoder.encode(c), true);
+  }
+
+  dropLink(): void {
+    this._world.calls.push(`drop ${this.name}`);
+  }
+
+  failNextWrite(): void {
+    this._world.calls.push(`fail ${this.name}`);
+  }
+
+  setSlow(on: boolean): void {
+    this._world.calls.push(`slow ${this.name} ${on ? "on" : "off"}`);
+  }
+}
