@@ -41,5 +41,7 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    // Its ESM imports carry no file extensions, which Node's own loader refuses.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

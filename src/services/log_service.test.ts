@@ -85,9 +85,7 @@ describe("LogService", () => {
 
     service.addLog("after");
     vi.runAllTimers();
-    expect(late.events.map((e) => e.contents)).toEqual([
-      ["[09:05:07] after", "[09:05:07] before"],
-    ]);
+    expect(late.events.map((e) => e.contents)).toEqual([["[09:05:07] after", "[09:05:07] before"]]);
   });
 
   it("emits the same, now empty, list on clearLogs even when it was empty already", () => {

@@ -7,7 +7,12 @@ export interface Haptics {
 
 export const deviceHaptics: Haptics = {
   medium() {
-    CapHaptics.impact({ style: ImpactStyle.Medium }).catch(() => undefined);
+    // A pulse is a nicety: a browser without a vibrator rejects, and nothing depends on it.
+    try {
+      CapHaptics.impact({ style: ImpactStyle.Medium }).catch(() => undefined);
+    } catch {
+      // The plugin bridge itself may be missing outside the app.
+    }
   },
 };
 

@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorHost, useNavigator } from "./navigator";
+import { PAGE_ENTER_MS, PAGE_EXIT_MS, PageStack, windowHistory } from "./page_stack";
+
+const ended = vi.fn<(name: string) => void>();
+
+/** A page that ticks once a second for as long as it is mounted. */
+function Ticker({ name }: { name: string }) {
+  const [ticks, setTicks] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTicks((t) => t + 1), 1000);
+    return () => {
+      clearInterval(timer);
+      ended(name);
+    };
+  }, [name]);
+  const navigator = useNavigator();
+  return (
+    <div>
+      <p>
+        {name} ticks {ticks}
+      </p>
+      <button onClick={() => navigator.push(() => <Ticker name={`${name}+`} />)}>
+        open from {name}
+      </button>
+      <button onClick={() => navigator.pop()}>back from {name}</button>
+      <button onClick={() => navigator.showBottomSheet(() => <p>sheet of {name}</p>)}>
+        menu of {name}
+      </button>
+    </div>
+  );
+}
+
+/** jsdom delivers popstate for history.back() on a later task. */
+async function browserBack() {
+  await act(async () => {
+    window.history.back();
+    await vi.advanceTimersByTimeAsync(10);
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function layerOf(text: string): HTMLElement {
+  const layer = screen.getByText(text, { exact: false }).closest<HTMLElement>("[data-page-layer]");
+  if (!layer) throw new Error(`no page layer holds ${text}`);
+  return layer;
+}
+
+let stack: PageStack;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  ended.mockClear();
+  stack = new PageStack(windowHistory());
+  render(<NavigatorHost stack={stack} home={<Ticker name="home" />} />);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("NavigatorHost", () => {
+  it("keeps the page below running, hidden and inert, while a pushed page is on top", async () => {
+    await advance(2000);
+    fireEvent.click(screen.getByText("open from home"));
+    await advance(PAGE_ENTER_MS);
+    expect(screen.getByText("home+ ticks 0")).toBeTruthy();
+
+    await advance(3000);
+    expect(screen.getByText("home ticks 5")).toBeTruthy();
+    expect(screen.getByText("home+ ticks 3")).toBeTruthy();
+    const home = layerOf("home ticks");
+    expect(home.hasAttribute("inert")).toBe(true);
+    expect(getComputedStyle(home).visibility).toBe("hidden");
+    expect(layerOf("home+ ticks").hasAttribute("inert")).toBe(false);
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it("unmounts the top page after its exit, by the app's back and by the browser's", async () => {
+    fireEvent.click(screen.getByText("open from home"));
+    await advance(PAGE_ENTER_MS);
+    fireEvent.click(screen.getByText("open from home+"));
+    await advance(PAGE_ENTER_MS);
+
+    fireEvent.click(screen.getByText("back from home++"));
+    expect(layerOf("home++ ticks").hasAttribute("inert")).toBe(true);
+    await advance(PAGE_EXIT_MS);
+    expect(ended.mock.calls).toEqual([["home++"]]);
+    expect(screen.queryByText("home++", { exact: false })).toBeNull();
+    expect(getComputedStyle(layerOf("home+ ticks")).visibility).toBe("visible");
+
+    await browserBack();
+    await advance(PAGE_EXIT_MS);
+    expect(ended.mock.calls).toEqual([["home++"], ["home+"]]);
+    expect(stack.depth).toBe(0);
+    expect(layerOf("home ticks").hasAttribute("inert")).toBe(false);
+
+    // The home page is never popped.
+    fireEvent.click(screen.getByText("back from home"));
+    await advance(PAGE_EXIT_MS);
+    expect(screen.getByText("home ticks", { exact: false })).toBeTruthy();
+    expect(ended).toHaveBeenCalledTimes(2);
+  });
+
+  it("closes an open bottom sheet on back before popping the page under it", async () => {
+    fireEvent.click(screen.getByText("open from home"));
+    await advance(PAGE_ENTER_MS);
+    fireEvent.click(screen.getByText("menu of home+"));
+    await advance(500);
+    expect(screen.getByText("sheet of home+")).toBeTruthy();
+
+    await browserBack();
+    await advance(500);
+    expect(screen.queryByText("sheet of home+")).toBeNull();
+    expect(stack.depth).toBe(1);
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it("closes the bottom sheet on a tap outside it", async () => {
+    fireEvent.click(screen.getByText("menu of home"));
+    await advance(500);
+    const backdrop = document.querySelector(".MuiBackdrop-root");
+    if (!backdrop) throw new Error("no backdrop");
+    fireEvent.click(backdrop);
+    await advance(500);
+    expect(screen.queryByText("sheet of home")).toBeNull();
+  });
+});
