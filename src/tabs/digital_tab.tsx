@@ -1,0 +1,134 @@
+import FlashOffRounded from "@mui/icons-material/FlashOffRounded";
+import FlashOnRounded from "@mui/icons-material/FlashOnRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { green, grey, red } from "@mui/material/colors";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
+import { useStateObject } from "../ui/use_state_object";
+import { _DigitalTabState } from "./digital_tab_state";
+import type { TabProps } from "./tab_props";
+
+const ACCENT = green.A200;
+
+/** Eight outputs of the car, switched one at a time or all together. */
+export function DigitalTab({ onSend, enabled }: TabProps) {
+  const state = useStateObject(() => new _DigitalTabState(onSend, enabled));
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", p: 2, gap: 1 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>🔌 کنترل خروجی‌های دیجیتال</Typography>
+      <Typography sx={{ color: "rgba(255, 255, 255, 0.7)" }}>
+        8 خروجی با قابلیت کنترل مجزا
+      </Typography>
+      <Box sx={{ display: "flex", justifyContent: "center", gap: 1, flexWrap: "wrap" }}>
+        <Button
+          variant="contained"
+          disabled={!state.enabled}
+          startIcon={<FlashOnRounded />}
+          onClick={() => void state._allOn()}
+          sx={{ bgcolor: green[500], "&:hover": { bgcolor: green[600] } }}
+        >
+          روشن کردن همه
+        </Button>
+        <Button
+          variant="contained"
+          disabled={!state.enabled}
+          startIcon={<FlashOffRounded />}
+          onClick={() => void state._allOff()}
+          sx={{ bgcolor: red[700], "&:hover": { bgcolor: red[800] } }}
+        >
+          خاموش کردن همه
+        </Button>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          display: "grid",
+          gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+          gap: "12px",
+          alignContent: "start",
+          pt: 1,
+        }}
+      >
+        {[...state._outputs.keys()].map((n) => (
+          <OutputTile
+            key={n}
+            n={n}
+            on={state.isOn(n)}
+            enabled={state.enabled}
+            onToggle={(on) => void state._toggle(n, on)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function OutputTile({
+  n,
+  on,
+  enabled,
+  onToggle,
+}: {
+  n: number;
+  on: boolean;
+  enabled: boolean;
+  onToggle: (on: boolean) => void;
+}) {
+  return (
+    <Box
+      data-output={n}
+      data-on={on}
+      sx={{
+        aspectRatio: "2.2",
+        minWidth: 0,
+        display: "flex",
+        alignItems: "center",
+        px: 1.25,
+        borderRadius: "12px",
+        border: `2px solid ${on ? ACCENT : grey[500]}`,
+        bgcolor: on ? green[900] : grey[900],
+        overflow: "hidden",
+      }}
+    >
+      <Box
+        sx={{
+          flex: "0 0 50px",
+          height: 50,
+          borderRadius: "50%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          bgcolor: on ? ACCENT : grey[700],
+          boxShadow: on ? `0 0 12px 2px rgba(105, 240, 174, ${+(150 / 255).toFixed(4)})` : "none",
+          color: on ? "#000" : "#fff",
+          fontWeight: 700,
+          fontSize: 14,
+        }}
+      >
+        D{n}
+      </Box>
+      <Box sx={{ ml: 1.5, minWidth: 0, flex: 1 }}>
+        <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 16, lineHeight: 1.3 }} noWrap>
+          Pin {n}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: on ? ACCENT : "rgba(255, 255, 255, 0.54)" }} noWrap>
+          {on ? "HIGH (1)" : "LOW (0)"}
+        </Typography>
+      </Box>
+      <Switch
+        checked={on}
+        disabled={!enabled}
+        onChange={(_event, checked) => onToggle(checked)}
+        slotProps={{ input: { "aria-label": `D${n}` } }}
+        sx={{
+          flexShrink: 0,
+          "& .MuiSwitch-switchBase.Mui-checked": { color: ACCENT },
+          "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: ACCENT },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,239 @@
+import BoltRounded from "@mui/icons-material/BoltRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import ClearRounded from "@mui/icons-material/ClearRounded";
+import ErrorRounded from "@mui/icons-material/ErrorRounded";
+import HistoryRounded from "@mui/icons-material/HistoryRounded";
+import HistoryToggleOffRounded from "@mui/icons-material/HistoryToggleOffRounded";
+import InfoRounded from "@mui/icons-material/InfoRounded";
+import KeyboardRounded from "@mui/icons-material/KeyboardRounded";
+import LightbulbOutlineRounded from "@mui/icons-material/LightbulbOutlineRounded";
+import LightbulbRounded from "@mui/icons-material/LightbulbRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import ReplayRounded from "@mui/icons-material/ReplayRounded";
+import SendRounded from "@mui/icons-material/SendRounded";
+import TextSnippetRounded from "@mui/icons-material/TextSnippetRounded";
+import WavingHandRounded from "@mui/icons-material/WavingHandRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import { blue, green, grey, orange, red } from "@mui/material/colors";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+import { useAppServices } from "../app_services";
+import { useStateObject } from "../ui/use_state_object";
+import type { TabProps } from "./tab_props";
+import { _TextTabState } from "./text_tab_state";
+
+const PHRASE_ICONS: readonly [string, ReactElement][] = [
+  ["LED_ON", <LightbulbRounded key="on" />],
+  ["LED_OFF", <LightbulbOutlineRounded key="off" />],
+  ["RESET", <RefreshRounded key="reset" />],
+  ["STATUS", <InfoRounded key="status" />],
+  ["HELLO", <WavingHandRounded key="hello" />],
+];
+
+/** Free text for the car, five ready phrases, and the last ten texts sent. */
+export function TextTab({ onSend, enabled }: TabProps) {
+  const { snackBars, debugPrint } = useAppServices();
+  const state = useStateObject(() => new _TextTabState({ onSend, enabled, snackBars, debugPrint }));
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", p: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1 }}>
+        <KeyboardRounded sx={{ fontSize: 28, color: blue[700] }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>ارسال متن دلخواه</Typography>
+      </Box>
+      <StatusBanner enabled={state.enabled} />
+      <Box
+        sx={{
+          mt: 2,
+          px: 2,
+          py: 1.25,
+          bgcolor: "#fff",
+          borderRadius: "12px",
+          border: `2px solid ${state.hasText ? blue[300] : grey[300]}`,
+          boxShadow: "0 2px 8px rgba(0, 0, 0, 0.08)",
+        }}
+      >
+        <InputBase
+          fullWidth
+          value={state._text}
+          disabled={!state.enabled}
+          placeholder="متن خود را اینجا تایپ کنید..."
+          onChange={(event) => state.setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            void state._sendText();
+          }}
+          inputProps={{ enterKeyHint: "send", "aria-label": "متن" }}
+          sx={{
+            fontSize: 16,
+            color: "rgba(0, 0, 0, 0.87)",
+            "& input::placeholder": { color: grey[400], opacity: 1 },
+          }}
+        />
+      </Box>
+      <Box sx={{ mt: 1.5, display: "flex", gap: 1 }}>
+        <Button
+          variant="contained"
+          disabled={!state.canSend}
+          onClick={() => void state._sendText()}
+          startIcon={
+            state._isSending ? (
+              <CircularProgress size={16} thickness={(2 / 16) * 44} sx={{ color: "#fff" }} />
+            ) : (
+              <SendRounded />
+            )
+          }
+          sx={{
+            flex: 1,
+            py: 1.75,
+            bgcolor: blue[600],
+            color: "#fff",
+            "&.Mui-disabled": { bgcolor: grey[300] },
+          }}
+        >
+          {state._isSending ? "در حال ارسال..." : "ارسال"}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={!state.hasText}
+          onClick={() => state.clearText()}
+          startIcon={<ClearRounded />}
+          sx={{ bgcolor: red[600], color: "#fff" }}
+        >
+          پاک
+        </Button>
+      </Box>
+      <Heading icon={<BoltRounded sx={{ fontSize: 18, color: orange[700] }} />} mt={2.5}>
+        عبارات سریع:
+      </Heading>
+      <Box sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: 1 }}>
+        {PHRASE_ICONS.map(([label, icon]) => (
+          <Chip
+            key={label}
+            label={label}
+            icon={icon}
+            disabled={!state.enabled}
+            onClick={() => state.sendPhrase(label)}
+            variant="outlined"
+            sx={{
+              fontSize: 12,
+              bgcolor: blue[50],
+              borderColor: blue[200],
+              "& .MuiChip-icon": { fontSize: 16 },
+            }}
+          />
+        ))}
+      </Box>
+      <Heading icon={<HistoryRounded sx={{ fontSize: 18, color: blue[700] }} />} mt={2}>
+        تاریخچه:
+      </Heading>
+      <History state={state} />
+    </Box>
+  );
+}
+
+function StatusBanner({ enabled }: { enabled: boolean }) {
+  const palette = enabled ? green : red;
+  const Icon = enabled ? CheckCircleRounded : ErrorRounded;
+  return (
+    <Box
+      role="status"
+      sx={{
+        mt: 1,
+        py: 0.75,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 0.75,
+        borderRadius: "8px",
+        border: `1px solid ${palette[200]}`,
+        bgcolor: palette[50],
+        color: palette[700],
+      }}
+    >
+      <Icon sx={{ fontSize: 16 }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
+        {enabled ? "آماده ارسال" : "اتصال برقرار نیست"}
+      </Typography>
+    </Box>
+  );
+}
+
+function Heading({ icon, mt, children }: { icon: ReactElement; mt: number; children: string }) {
+  return (
+    <Box sx={{ mt, display: "flex", alignItems: "center", gap: 0.75 }}>
+      {icon}
+      <Typography sx={{ fontWeight: 700, color: grey[700] }}>{children}</Typography>
+    </Box>
+  );
+}
+
+function History({ state }: { state: _TextTabState }) {
+  if (state._history.length === 0) {
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <HistoryToggleOffRounded sx={{ fontSize: 48, color: grey[400] }} />
+        <Typography sx={{ mt: 1, color: grey[500] }}>هنوز متنی ارسال نشده</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="ul"
+      aria-label="تاریخچه"
+      sx={{ mt: 1, flex: 1, minHeight: 0, overflowY: "auto", p: 0, m: 0 }}
+    >
+      {state._history.map((entry, index) => (
+        <Box
+          component="li"
+          // Identical texts are separate entries, so the position is part of the key.
+          key={`${index}:${entry}`}
+          sx={{
+            listStyle: "none",
+            my: "2px",
+            px: 1,
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            bgcolor: grey[100],
+            borderRadius: "8px",
+          }}
+        >
+          <TextSnippetRounded sx={{ fontSize: 18, color: blue[700] }} />
+          <Typography
+            sx={{ flex: 1, minWidth: 0, fontFamily: "monospace", overflowWrap: "anywhere" }}
+          >
+            {entry}
+          </Typography>
+          <Tooltip title="ارسال مجدد">
+            <span>
+              <IconButton
+                size="small"
+                aria-label="ارسال مجدد"
+                disabled={!state.enabled}
+                onClick={() => state.resend(entry)}
+              >
+                <ReplayRounded sx={{ fontSize: 18 }} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      ))}
+    </Box>
+  );
+}
