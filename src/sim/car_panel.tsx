@@ -148,6 +148,7 @@ export const CarPanel = memo(function CarPanel({ car, connected, slow }: CarPane
           Fail next write
         </Button>
         <FormControlLabel
+          style={{ marginLeft: 0 }}
           control={<Switch size="small" checked={slow} onChange={(_e, on) => car.setSlow(on)} />}
           label="Slow link"
         />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimShell } from "./sim_shell";
@@ -78,6 +78,33 @@ describe("SimShell", () => {
     );
     act(() => car.send("U"));
     expect(document.querySelector('[data-car-name="RoboCar Sim"] [data-seq="1"]')).not.toBeNull();
+  });
+
+  it("asks the turn-on question for the world and passes the answer on", async () => {
+    fakeScreen(false);
+    const world = new TestWorld([]);
+    render(
+      <SimShell world={world}>
+        <App />
+      </SimShell>,
+    );
+    expect(screen.queryByRole("dialog")).toBeNull();
+    for (const answer of ["Allow", "Deny"]) {
+      act(() => {
+        world.pendingTurnOn = {
+          allow: () => world.calls.push("allow"),
+          deny: () => world.calls.push("deny"),
+        };
+        world.emit();
+      });
+      fireEvent.click(screen.getByRole("button", { name: answer }));
+      act(() => {
+        world.pendingTurnOn = null;
+        world.emit();
+      });
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    }
+    expect(world.calls).toEqual(["allow", "deny"]);
   });
 
   it("lets go of the world and the cars when it is removed", () => {

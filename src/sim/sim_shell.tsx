@@ -6,6 +6,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useState, type ReactNode } from "react";
 import { Dashboard } from "./dashboard";
 import type { SimWorld } from "./sim_world";
+import { TurnOnDialog } from "./turn_on_dialog";
 
 /** The phone's width the app is laid out for beside the dashboard. */
 export const PHONE_WIDTH = 412;
@@ -51,7 +52,7 @@ export function SimShell({ world, children }: { world: SimWorld; children: React
               right: 0,
               top: "50%",
               transform: "translateY(-50%)",
-              zIndex: 1250,
+              zIndex: 1150,
               width: 22,
               height: 48,
               borderRadius: "8px 0 0 8px",
@@ -77,6 +78,7 @@ export function SimShell({ world, children }: { world: SimWorld; children: React
           </Drawer>
         </>
       )}
+      <TurnOnDialog world={world} />
     </div>
   );
 }

@@ -1,10 +1,10 @@
-import type { SimCar, SimWorld } from "./sim_world";
+import type { SimCar, SimWorld, TurnOnRequest } from "./sim_world";
 import { VirtualCarModel } from "./virtual_car";
 
 /** A hand-driven world for view tests: flags are set directly, fault controls are recorded. */
 export class TestWorld implements SimWorld {
   adapterOn = true;
-  pendingTurnOn = null;
+  pendingTurnOn: TurnOnRequest | null = null;
   writeTimings = [];
   readonly calls: string[] = [];
   readonly cars: TestCar[];
