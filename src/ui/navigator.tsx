@@ -86,6 +86,8 @@ function BottomSheet({ sheet, onClose }: { sheet: SheetRecord | undefined; onClo
       onOpen={() => undefined}
       disableSwipeToOpen
       disableDiscovery
+      // Kept inside the app's own box, so that a frame around the app also frames its sheets.
+      disablePortal
       // Closed sheets end their content's state, as a fresh sheet starts afresh.
       ModalProps={{ keepMounted: false }}
       slotProps={{

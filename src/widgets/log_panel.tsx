@@ -1,0 +1,205 @@
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import InboxRounded from "@mui/icons-material/InboxRounded";
+import KeyboardArrowUpRounded from "@mui/icons-material/KeyboardArrowUpRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { useEffect, useReducer, type KeyboardEvent } from "react";
+import type { LogService } from "../services/log_service";
+import { useStateObject } from "../ui/use_state_object";
+import { _LogPanelState, logLineColor } from "./log_panel_state";
+
+const EXPANDED_HEIGHT = 180;
+const COLLAPSED_HEIGHT = 44;
+const DARK_GREY = "#424242";
+const GREY = "#9e9e9e";
+
+/**
+ * One view of the log: starts from the service's current list and redraws on every change
+ * event. The list is the live one, so the event only says when to read it again.
+ */
+function useLogLines(service: LogService): readonly string[] {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const subscription = service.logStream(() => bump());
+    return () => subscription.cancel();
+  }, [service]);
+  return service.logs;
+}
+
+function CountBadge({ service }: { service: LogService }) {
+  const count = useLogLines(service).length;
+  if (count === 0) return null;
+  return (
+    <Box
+      component="span"
+      data-testid="log-count"
+      sx={{
+        px: "8px",
+        py: "2px",
+        borderRadius: "10px",
+        backgroundColor: "#e3f2fd",
+        color: "#1976d2",
+        fontSize: 10,
+        fontWeight: 700,
+        lineHeight: 1.4,
+      }}
+    >
+      {count}
+    </Box>
+  );
+}
+
+function ClearButton({ onClear }: { onClear: () => void }) {
+  return (
+    <ButtonBase
+      onClick={(event) => {
+        // Its own tap target inside the header: clearing never toggles the panel.
+        event.stopPropagation();
+        onClear();
+      }}
+      onKeyDown={(event) => event.stopPropagation()}
+      sx={{
+        gap: "4px",
+        px: "8px",
+        py: "4px",
+        mr: "8px",
+        borderRadius: "8px",
+        border: "1px solid #ffcc80",
+        backgroundColor: "#fff3e0",
+        color: "#f57c00",
+        fontSize: 11,
+        fontWeight: 700,
+        fontFamily: "inherit",
+      }}
+    >
+      <DeleteOutlineRounded sx={{ fontSize: 14 }} />
+      پاک کردن
+    </ButtonBase>
+  );
+}
+
+function LogContent({ service }: { service: LogService }) {
+  const lines = useLogLines(service);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: "#fafafa",
+        borderTop: "1px solid #eeeeee",
+      }}
+    >
+      {lines.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: "4px",
+          }}
+        >
+          <InboxRounded sx={{ fontSize: 32, color: "#bdbdbd" }} />
+          <Box component="span" sx={{ fontSize: 12, color: GREY }}>
+            لاگی وجود ندارد
+          </Box>
+        </Box>
+      ) : (
+        <Box component="ul" sx={{ flex: 1, overflowY: "auto", m: 0, px: "12px", py: "4px" }}>
+          {lines.map((line, i) => (
+            <Box
+              component="li"
+              // Lines can repeat word for word; their place in the list is what tells them apart.
+              key={i}
+              sx={{
+                listStyle: "none",
+                py: "2px",
+                fontFamily: "monospace",
+                fontSize: 11,
+                color: logLineColor(line),
+                whiteSpace: "pre-wrap",
+                overflowWrap: "anywhere",
+                // Rows out of view are laid out only when scrolled to.
+                contentVisibility: "auto",
+                containIntrinsicSize: "auto 16px",
+              }}
+            >
+              {line}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The communication log at the bottom of a page: a count header that expands into the lines. */
+export function LogPanel() {
+  const state = useStateObject(() => new _LogPanelState());
+  const expanded = state._isExpanded;
+  const service = state._logService;
+
+  const onHeaderKey = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    state._toggleExpanded();
+  };
+
+  return (
+    <Box
+      data-testid="log-panel"
+      sx={{
+        flex: "none",
+        height: expanded ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT,
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+        backgroundColor: "#ffffff",
+        borderTop: "1px solid #e0e0e0",
+        boxShadow: expanded ? "0 -4px 12px rgba(0, 0, 0, 0.098)" : "none",
+        transition: "height 300ms linear, box-shadow 300ms linear",
+      }}
+    >
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        onClick={() => state._toggleExpanded()}
+        onKeyDown={onHeaderKey}
+        sx={{
+          flex: "none",
+          height: COLLAPSED_HEIGHT,
+          display: "flex",
+          alignItems: "center",
+          px: "16px",
+          gap: "8px",
+          cursor: "pointer",
+          userSelect: "none",
+          WebkitTapHighlightColor: "transparent",
+        }}
+      >
+        <ReceiptLongRounded sx={{ fontSize: 18, color: DARK_GREY }} />
+        <Box component="span" sx={{ fontSize: 13, fontWeight: 700, color: DARK_GREY }}>
+          {expanded ? "لاگ ارتباطات" : "مشاهده لاگ\u200Cها"}
+        </Box>
+        <CountBadge service={service} />
+        <Box sx={{ flex: 1 }} />
+        {expanded && <ClearButton onClear={() => state.clearLogs()} />}
+        <KeyboardArrowUpRounded
+          data-testid="log-arrow"
+          sx={{
+            fontSize: 24,
+            color: GREY,
+            transform: expanded ? "rotate(0.5turn)" : "none",
+            transition: "transform 250ms ease-in-out",
+          }}
+        />
+      </Box>
+      {expanded && <LogContent service={service} />}
+    </Box>
+  );
+}
