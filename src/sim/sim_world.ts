@@ -3,6 +3,8 @@
  * peripherals, with the fault controls the dashboard offers. The radio driver (virtual_radio.ts)
  * reads and changes it; views observe it through `subscribe`.
  */
+import { fleetSpecs } from "./fleet";
+import { SimPeripheral, TimerSet, type PeripheralHost } from "./sim_peripheral";
 import type { VirtualCarModel } from "./virtual_car";
 
 /** One virtual car of the fleet as the dashboard sees it. */
@@ -67,4 +69,190 @@ export interface SimWorld {
   subscribe(listener: () => void): () => void;
   /** Ends every timer of the world. */
   dispose(): void;
+}
+
+/** One advertisement as the phone's radio hears it. */
+export interface Advertisement {
+  readonly id: string;
+  readonly advertisedName: string | undefined;
+  readonly platformName: string | undefined;
+  readonly rssi: number;
+}
+
+/** First report of each peripheral, after a scan starts. */
+export const FIRST_ADVERT_MIN_MS = 200;
+export const FIRST_ADVERT_MAX_MS = 2_000;
+/** How far the RSSI wanders from its fixed value, in dBm. */
+export const RSSI_WANDER_DBM = 6;
+
+/** The world itself: what the radio drivers and the dashboard both work on. */
+export class VirtualWorld implements SimWorld {
+  readonly peripherals: readonly SimPeripheral[];
+  readonly cars: readonly SimPeripheral[];
+  readonly timers = new TimerSet();
+  private _adapterOn = true;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _adapterListeners = new Set<(on: boolean) => void>();
+  private readonly _scans = new Set<() => void>();
+  private _turnOn: TurnOnRequest | null = null;
+  private readonly _turnOnWaiters: ((allowed: boolean) => void)[] = [];
+  private readonly _writeTimings: WriteTiming[] = [];
+  private readonly _random: () => number;
+  private readonly _recordWrites: boolean;
+
+  constructor(options: SimWorldOptions = {}) {
+    this._random = options.random ?? Math.random;
+    this._recordWrites = options.recordWriteTimes ?? false;
+    const host: PeripheralHost = {
+      timers: this.timers,
+      writeLatencyMs: options.writeLatencyMs,
+      recordWrite: (timing) => {
+        if (this._recordWrites) this._writeTimings.push(timing);
+      },
+      changed: () => this._changed(),
+    };
+    this.peripherals = fleetSpecs(options.crowdSize).map((spec) => new SimPeripheral(spec, host));
+    this.cars = this.peripherals.filter((p) => p.spec.isCar);
+  }
+
+  get adapterOn(): boolean {
+    return this._adapterOn;
+  }
+
+  get pendingTurnOn(): TurnOnRequest | null {
+    return this._turnOn;
+  }
+
+  get writeTimings(): readonly WriteTiming[] {
+    return this._writeTimings;
+  }
+
+  peripheral(id: string): SimPeripheral | undefined {
+    return this.peripherals.find((p) => p.id === id);
+  }
+
+  /** The car with this advertised name; throws for a name the fleet does not have. */
+  car(name: string): SimPeripheral {
+    const car = this.peripherals.find((p) => p.name === name);
+    if (!car) throw new Error(`no virtual peripheral is named "${name}"`);
+    return car;
+  }
+
+  setAdapterOn(on: boolean): void {
+    if (on === this._adapterOn) return;
+    this._adapterOn = on;
+    if (on) {
+      // The system dialog goes away once the adapter is on, whoever switched it.
+      this._answerTurnOn(true);
+    } else {
+      for (const stop of [...this._scans]) stop();
+      for (const peripheral of this.peripherals) peripheral.radioOff();
+    }
+    for (const listener of [...this._adapterListeners]) listener(on);
+    this._changed();
+  }
+
+  onAdapterChange(listener: (on: boolean) => void): () => void {
+    this._adapterListeners.add(listener);
+    return () => this._adapterListeners.delete(listener);
+  }
+
+  /** Shows the turn-on question; resolves with the user's answer (true at once when on). */
+  requestTurnOn(): Promise<boolean> {
+    if (this._adapterOn) return Promise.resolve(true);
+    const answer = new Promise<boolean>((resolve) => this._turnOnWaiters.push(resolve));
+    if (!this._turnOn) {
+      // A request answers once; a late second click on it does nothing.
+      const request: TurnOnRequest = {
+        allow: () => {
+          if (this._turnOn !== request) return;
+          // The answer first, so the adapter's on state does not answer it a second time.
+          this._answerTurnOn(true);
+          this.setAdapterOn(true);
+        },
+        deny: () => {
+          if (this._turnOn === request) this._answerTurnOn(false);
+        },
+      };
+      this._turnOn = request;
+      this._changed();
+    }
+    return answer;
+  }
+
+  /**
+   * Reports every advertisement heard until the returned stop is called. `onEnded` hears the end
+   * the world causes (adapter off). Throws when the adapter is off.
+   */
+  startScan(onAdvert: (advert: Advertisement) => void, onEnded: () => void): () => void {
+    if (!this._adapterOn) throw new Error("Bluetooth is off");
+    const cancels: (() => void)[] = [];
+    const stop = () => {
+      this._scans.delete(endedByWorld);
+      for (const cancel of cancels) cancel();
+      cancels.length = 0;
+    };
+    const endedByWorld = () => {
+      stop();
+      onEnded();
+    };
+    this._scans.add(endedByWorld);
+    for (const peripheral of this.peripherals) {
+      const { spec } = peripheral;
+      let rssi = spec.rssi;
+      const advertise = () => {
+        rssi += Math.round((this._random() - 0.5) * 4);
+        rssi = Math.max(spec.rssi - RSSI_WANDER_DBM, Math.min(spec.rssi + RSSI_WANDER_DBM, rssi));
+        onAdvert({
+          id: spec.id,
+          advertisedName: spec.advertisedName,
+          platformName: spec.platformName,
+          rssi,
+        });
+        const next = spec.advertIntervalMs * (0.8 + 0.4 * this._random());
+        cancels.push(this.timers.after(next, advertise));
+      };
+      const first =
+        FIRST_ADVERT_MIN_MS + (FIRST_ADVERT_MAX_MS - FIRST_ADVERT_MIN_MS) * this._random();
+      cancels.push(this.timers.after(first, advertise));
+    }
+    return stop;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this._answerTurnOn(false);
+    for (const stop of [...this._scans]) stop();
+    for (const peripheral of this.peripherals) peripheral.dispose();
+    this.timers.clearAll();
+    this._listeners.clear();
+    this._adapterListeners.clear();
+  }
+
+  private _answerTurnOn(allowed: boolean): void {
+    const waiters = this._turnOnWaiters.splice(0);
+    const hadRequest = this._turnOn !== null;
+    this._turnOn = null;
+    for (const resolve of waiters) resolve(allowed);
+    if (hadRequest) this._changed();
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // A broken view must not stop the world.
+        console.error(error);
+      }
+    }
+  }
+}
+
+export function createSimWorld(options?: SimWorldOptions): VirtualWorld {
+  return new VirtualWorld(options);
 }

@@ -1,0 +1,464 @@
+/**
+ * The client's promises, checked over both drivers: the virtual radio, and the plugin driver over
+ * a fake of the plugin that keeps the plugin's habits. Both stand before the same virtual fleet,
+ * so a rule that holds for one and not the other shows here.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Subscription } from "rxjs";
+import {
+  BleError,
+  DEFAULT_SCAN_SETTINGS,
+  type AdapterState,
+  type BleCharacteristic,
+  type BleDevice,
+  type ConnectionState,
+  type ScanResult,
+} from "./ble_client";
+import { BleCore } from "./ble_core";
+import { CapacitorDriver } from "./capacitor_driver";
+import type { BleDriver } from "./driver";
+import { FakeBlePlugin } from "./fake_ble_plugin";
+import { HM10_CHARACTERISTIC, HM10_SERVICE } from "../sim/fleet";
+import { VirtualWorld } from "../sim/sim_world";
+import { VirtualRadio } from "../sim/virtual_radio";
+
+// The real plugin must never be reached from a test.
+vi.mock("@capacitor-community/bluetooth-le", async (importOriginal) => {
+  const original = await importOriginal<typeof import("@capacitor-community/bluetooth-le")>();
+  const trap = new Proxy(
+    {},
+    {
+      get() {
+        throw new Error("the real plugin was used");
+      },
+    },
+  );
+  return { ...original, BleClient: trap };
+});
+
+/** A repeatable random source, so discovery times and RSSI vary but every run is the same. */
+function seeded(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return s / 2_147_483_648;
+  };
+}
+
+const drivers: { name: string; make: (world: VirtualWorld) => BleDriver }[] = [
+  { name: "virtual radio", make: (world) => new VirtualRadio(world) },
+  {
+    name: "plugin driver",
+    make: (world) => new CapacitorDriver(new FakeBlePlugin(world), "android"),
+  },
+];
+
+describe.each(drivers)("client over the $name", ({ make }) => {
+  let world: VirtualWorld;
+  let client: BleCore;
+  const subscriptions: Subscription[] = [];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    world = new VirtualWorld({ random: seeded(7) });
+    client = new BleCore(make(world), { log: () => undefined });
+  });
+
+  afterEach(() => {
+    for (const s of subscriptions.splice(0)) s.unsubscribe();
+    client.dispose();
+    world.dispose();
+    vi.useRealTimers();
+  });
+
+  function collect<T>(source: { subscribe(next: (value: T) => void): Subscription }): T[] {
+    const values: T[] = [];
+    subscriptions.push(source.subscribe((value) => values.push(value)));
+    return values;
+  }
+
+  async function settle(ms = 0): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+
+  async function connected(name: string): Promise<BleDevice> {
+    const device = client.getDevice(world.car(name).id);
+    const connecting = device.connect();
+    await settle(1_000);
+    await connecting;
+    return device;
+  }
+
+  async function writeCharacteristic(device: BleDevice): Promise<BleCharacteristic> {
+    const discovering = device.discoverServices();
+    await settle(200);
+    const services = await discovering;
+    const characteristic = services
+      .flatMap((s) => s.characteristics)
+      .find((c) => c.properties.write || c.properties.writeWithoutResponse);
+    if (!characteristic) throw new Error("no writable characteristic");
+    return characteristic;
+  }
+
+  /** Records how each promise ends, in the order they end. */
+  function track(promises: Promise<void>[]): string[] {
+    const outcomes: string[] = [];
+    promises.forEach((p, i) =>
+      p.then(
+        () => outcomes.push(`${i} ok`),
+        (e: unknown) => outcomes.push(`${i} ${e instanceof BleError ? "BleError" : "other"}`),
+      ),
+    );
+    return outcomes;
+  }
+
+  const sent = (name: string) =>
+    world
+      .car(name)
+      .model.writes.map((w) => w.command.text)
+      .reverse();
+
+  describe("adapter", () => {
+    it("gives the current state first, then each change once", async () => {
+      const states = collect<AdapterState>(client.adapterState);
+      await settle();
+      world.setAdapterOn(false);
+      await settle();
+      world.setAdapterOn(true);
+      await settle();
+      expect(states).toEqual(["on", "off", "on"]);
+      const late = collect<AdapterState>(client.adapterState);
+      expect(late).toEqual(["on"]);
+    });
+
+    it.each([
+      ["the user allows", "allow", "resolves"],
+      ["the user refuses", "deny", /not switched on/],
+      ["nobody answers for 60 s", "none", /No answer.*60 s/],
+    ] as const)("turn-on request when %s", async (_, answer, expected) => {
+      world.setAdapterOn(false);
+      collect(client.adapterState);
+      await settle();
+      const turningOn = client.turnOn();
+      const outcome = turningOn.then(
+        () => "resolves",
+        (e: unknown) => (e instanceof BleError ? e.message : "not a BleError"),
+      );
+      await settle();
+      expect(world.pendingTurnOn).not.toBeNull();
+      if (answer === "allow") world.pendingTurnOn?.allow();
+      if (answer === "deny") world.pendingTurnOn?.deny();
+      await settle(answer === "none" ? 60_000 : 0);
+      if (expected === "resolves") {
+        expect(await outcome).toBe("resolves");
+        expect(world.adapterOn).toBe(true);
+      } else {
+        expect(await outcome).toMatch(expected);
+      }
+    });
+
+    it("completes a turn-on request at once when the adapter is on", async () => {
+      collect(client.adapterState);
+      await settle();
+      await client.turnOn();
+      expect(world.pendingTurnOn).toBeNull();
+    });
+  });
+
+  describe("scanning", () => {
+    it("finds the fleet once each, with empty names for the nameless car, and ends at 15 s", async () => {
+      collect(client.adapterState);
+      await settle();
+      const lists = collect<ScanResult[]>(client.scanResults);
+      const scanning = collect<boolean>(client.isScanning);
+      const watcher = client.scanResults.subscribe(() => undefined);
+      client.cancelWhenScanComplete(watcher);
+
+      await client.startScan(DEFAULT_SCAN_SETTINGS);
+      expect(client.isScanningNow).toBe(true);
+      await settle(199);
+      expect(lists.at(-1)).toEqual([]);
+      await settle(1_850);
+      const found = lists.at(-1) ?? [];
+      expect(found.map((r) => r.advertisementName).sort()).toEqual(
+        ["", "Multi Sim", "RoboCar Sim", "RoboCar Slow Sim", "Sensor Sim"].sort(),
+      );
+      const nameless = found.find((r) => r.advertisementName === "");
+      expect(nameless?.device.platformName).toBe("");
+      expect(found.find((r) => r.advertisementName === "Multi Sim")?.device.platformName).toBe(
+        "Multi Sim",
+      );
+      for (const list of lists) {
+        expect(new Set(list.map((r) => r.device.remoteId)).size).toBe(list.length);
+      }
+
+      await settle(13_000);
+      expect(client.isScanningNow).toBe(false);
+      expect(scanning).toEqual([false, true, false]);
+      expect(watcher.closed).toBe(true);
+      const emitted = lists.length;
+      await settle(5_000);
+      expect(lists.length).toBe(emitted);
+    });
+
+    it("hands the last list to a new subscriber and empties it when the next scan starts", async () => {
+      await client.startScan({ ...DEFAULT_SCAN_SETTINGS, timeoutMs: 3_000 });
+      await settle(3_000);
+      const lists = collect<ScanResult[]>(client.scanResults);
+      expect(lists[0]).toHaveLength(5);
+      await client.startScan(DEFAULT_SCAN_SETTINGS);
+      expect(lists.at(-1)).toEqual([]);
+      await client.stopScan();
+      expect(client.isScanningNow).toBe(false);
+    });
+
+    it("ends with the adapter, and refuses to start while it is off", async () => {
+      collect(client.adapterState);
+      await settle();
+      await client.startScan(DEFAULT_SCAN_SETTINGS);
+      world.setAdapterOn(false);
+      await settle();
+      expect(client.isScanningNow).toBe(false);
+      await expect(client.startScan(DEFAULT_SCAN_SETTINGS)).rejects.toThrow(/Bluetooth is off/);
+      expect(client.isScanningNow).toBe(false);
+    });
+  });
+
+  describe("connection", () => {
+    it("delivers the current state on a later turn, then changes; MTU 23 until the exchange", async () => {
+      const device = client.getDevice(world.car("RoboCar Sim").id);
+      const states = collect<ConnectionState>(device.connectionState);
+      const mtus = collect<number>(device.mtu);
+      expect(states).toEqual([]);
+      await settle();
+      expect(states).toEqual(["disconnected"]);
+      expect(mtus).toEqual([23]);
+
+      const connecting = device.connect();
+      await settle(1_000);
+      await connecting;
+      expect(device.isConnected).toBe(true);
+      expect(states).toEqual(["disconnected", "connected"]);
+      expect(mtus).toEqual([23, 512]);
+      expect(world.car("RoboCar Sim").connected).toBe(true);
+
+      const disconnecting = device.disconnect();
+      await settle(1_000);
+      await disconnecting;
+      expect(device.isConnected).toBe(false);
+      expect(states).toEqual(["disconnected", "connected", "disconnected"]);
+      expect(mtus.at(-1)).toBe(23);
+      expect(world.car("RoboCar Sim").connected).toBe(false);
+    });
+
+    it("gives a device that is already connected its connected state first", async () => {
+      const device = await connected("RoboCar Sim");
+      const states = collect<ConnectionState>(device.connectionState);
+      await settle();
+      expect(states).toEqual(["connected"]);
+    });
+
+    it("times out after 15 s and leaves no link behind", async () => {
+      const car = world.car("RoboCar Sim");
+      car.connectable = false;
+      const device = client.getDevice(car.id);
+      const states = collect<ConnectionState>(device.connectionState);
+      const outcome = device.connect().catch((e: unknown) => e);
+      await settle(14_999);
+      expect(states).toEqual(["disconnected"]);
+      await settle(1);
+      expect(await outcome).toBeInstanceOf(BleError);
+      expect(String(await outcome)).toMatch(/timed out after 15 s/);
+      car.connectable = true;
+      await settle(30_000);
+      expect(car.connected).toBe(false);
+      expect(device.isConnected).toBe(false);
+      expect(states).toEqual(["disconnected", "disconnected"]);
+    });
+
+    it("lets a second connect join the pending one", async () => {
+      const device = client.getDevice(world.car("RoboCar Sim").id);
+      const outcomes = track([device.connect(), device.connect()]);
+      await settle(1_000);
+      expect(outcomes.sort()).toEqual(["0 ok", "1 ok"]);
+      expect(device.isConnected).toBe(true);
+    });
+
+    it.each([
+      ["during a connect", false],
+      ["while connected", true],
+    ])("fails cleanly when the adapter goes off %s", async (_, linkUp) => {
+      collect(client.adapterState);
+      await settle();
+      const device = client.getDevice(world.car("RoboCar Sim").id);
+      const states = collect<ConnectionState>(device.connectionState);
+      const connecting = device.connect().then(
+        () => "ok",
+        (e: unknown) => String(e),
+      );
+      await settle(linkUp ? 1_000 : 50);
+      world.setAdapterOn(false);
+      await settle();
+      expect(await connecting).toMatch(linkUp ? "ok" : /switched off|Bluetooth/);
+      expect(device.isConnected).toBe(false);
+      expect(states.at(-1)).toBe("disconnected");
+      await expect(device.connect()).rejects.toThrow(/Bluetooth is off/);
+    });
+
+    it("cancels registered subscriptions at disconnection", async () => {
+      const device = client.getDevice(world.car("RoboCar Sim").id);
+      const idle = device.mtu.subscribe(() => undefined);
+      device.cancelWhenDisconnected(idle);
+      expect(idle.closed).toBe(true);
+
+      await settle();
+      const seen: ConnectionState[] = [];
+      const next = device.connectionState.subscribe((s) => seen.push(s));
+      device.cancelWhenDisconnected(next, { next: true, delayed: true });
+      const connecting = device.connect();
+      await settle(1_000);
+      await connecting;
+      expect(next.closed).toBe(false);
+      world.car("RoboCar Sim").dropLink();
+      await settle();
+      expect(seen).toEqual(["disconnected", "connected", "disconnected"]);
+      expect(next.closed).toBe(true);
+    });
+  });
+
+  describe("services", () => {
+    it("lists services and characteristics in device order with their flags", async () => {
+      const multi = await connected("Multi Sim");
+      const discovering = multi.discoverServices();
+      await settle(200);
+      const services = await discovering;
+      expect(services.map((s) => s.uuid.slice(4, 8))).toEqual(["180a", "fff0"]);
+      const writable = services[1]?.characteristics ?? [];
+      expect(
+        writable.map((c) => [
+          c.uuid.slice(4, 8),
+          c.properties.writeWithoutResponse,
+          c.properties.write,
+        ]),
+      ).toEqual([
+        ["fff1", true, false],
+        ["fff2", false, true],
+      ]);
+      expect(
+        services[0]?.characteristics.every((c) => c.properties.read && !c.properties.write),
+      ).toBe(true);
+
+      const sensor = await connected("Sensor Sim");
+      const sensorDiscovery = sensor.discoverServices();
+      await settle(200);
+      const flags = (await sensorDiscovery)
+        .flatMap((s) => s.characteristics)
+        .map((c) => c.properties);
+      expect(flags.some((p) => p.write || p.writeWithoutResponse)).toBe(false);
+      expect(flags.every((p) => p.read && p.notify)).toBe(true);
+    });
+
+    it("finds the serial characteristic of the car", async () => {
+      const characteristic = await writeCharacteristic(await connected("RoboCar Sim"));
+      expect([characteristic.serviceUuid, characteristic.uuid]).toEqual([
+        HM10_SERVICE,
+        HM10_CHARACTERISTIC,
+      ]);
+      expect(characteristic.properties).toMatchObject({
+        write: true,
+        writeWithoutResponse: true,
+        notify: true,
+      });
+    });
+
+    it("refuses discovery while disconnected", async () => {
+      const device = client.getDevice(world.car("RoboCar Sim").id);
+      await expect(device.discoverServices()).rejects.toThrow(/not connected/);
+    });
+  });
+
+  describe("writes", () => {
+    const encode = (text: string) => new TextEncoder().encode(text);
+
+    it("delivers a burst of 50 writes issued without waiting, in order", async () => {
+      const characteristic = await writeCharacteristic(await connected("RoboCar Sim"));
+      // Distinct values, so any reordering shows.
+      const texts = Array.from({ length: 50 }, (_, i) => `P${String(i * 5).padStart(3, "0")}`);
+      const outcomes = track(texts.map((t) => characteristic.write(encode(t))));
+      await settle(50 * 20 + 500);
+      expect(outcomes).toEqual(texts.map((_, i) => `${i} ok`));
+      expect(sent("RoboCar Sim")).toEqual(texts);
+    });
+
+    it("fails every queued write in order when the link is lost mid-burst", async () => {
+      const device = await connected("RoboCar Slow Sim");
+      const characteristic = await writeCharacteristic(device);
+      const outcomes = track(
+        Array.from({ length: 10 }, (_, i) => characteristic.write(encode(`T${i}`))),
+      );
+      await settle(600);
+      world.car("RoboCar Slow Sim").dropLink();
+      await settle();
+      expect(outcomes).toEqual([
+        "0 ok",
+        "1 ok",
+        ...Array.from({ length: 8 }, (_, i) => `${i + 2} BleError`),
+      ]);
+      expect(sent("RoboCar Slow Sim")).toEqual(["T0", "T1"]);
+      expect(device.isConnected).toBe(false);
+      await expect(characteristic.write(encode("U"))).rejects.toThrow(/not connected/);
+    });
+
+    it("fails a write after 15 s without an answer, and goes on with the next", async () => {
+      const car = world.car("RoboCar Sim");
+      const characteristic = await writeCharacteristic(await connected("RoboCar Sim"));
+      car.writeLatencyOverrideMs = 20_000;
+      const outcomes = track([characteristic.write(encode("U"))]);
+      await settle(14_999);
+      expect(outcomes).toEqual([]);
+      await settle(1);
+      expect(outcomes).toEqual(["0 BleError"]);
+      car.writeLatencyOverrideMs = undefined;
+      // The module is still busy with the first value; the next one follows it.
+      const next = track([characteristic.write(encode("s"))]);
+      await settle(5_100);
+      expect(next).toEqual(["0 ok"]);
+      expect(sent("RoboCar Sim")).toEqual(["U", "s"]);
+    });
+
+    it.each([
+      [
+        "a failure the car reports",
+        (w: VirtualWorld) => w.car("RoboCar Sim").failNextWrite(),
+        1,
+        /0x0e/,
+      ],
+      ["a value over 512 bytes", () => undefined, 513, /512/],
+    ])(
+      "fails with a clear text on %s, and the next write goes through",
+      async (_, arrange, length, text) => {
+        const characteristic = await writeCharacteristic(await connected("RoboCar Sim"));
+        arrange(world);
+        const failing = characteristic
+          .write(new Uint8Array(length).fill(0x41))
+          .catch((e: unknown) => e);
+        const fine = characteristic.write(new Uint8Array(512).fill(0x42));
+        await settle(200);
+        const error = await failing;
+        expect(error).toBeInstanceOf(BleError);
+        expect(String(error)).toMatch(text);
+        await fine;
+        expect(world.car("RoboCar Sim").model.writes).toHaveLength(1);
+      },
+    );
+
+    it("accepts an acknowledged write on a write-without-response characteristic", async () => {
+      const characteristic = await writeCharacteristic(await connected("Multi Sim"));
+      expect(characteristic.uuid.slice(4, 8)).toBe("fff1");
+      const writing = characteristic.write(encode("H"));
+      await settle(100);
+      await writing;
+      expect(sent("Multi Sim")).toEqual(["H"]);
+    });
+  });
+});

@@ -1,0 +1,288 @@
+/**
+ * The client's rules, once, over any driver: adapter state without repeats, the turn-on request,
+ * scans that end themselves, one list per device batched to the frame rate, and the devices with
+ * their one-operation-at-a-time queues (ble_device.ts).
+ */
+import { BehaviorSubject, defer, filter, type Observable, type Subscription } from "rxjs";
+import {
+  BleError,
+  errorText,
+  type AdapterState,
+  type BleClient,
+  type BleDevice,
+  type LogLevel,
+  type ScanResult,
+  type ScanSettings,
+} from "./ble_client";
+import { CoreDevice, type DeviceHost } from "./ble_device";
+import { attempt, scheduleFrame, seconds, toBleError, withTimeout } from "./ble_timing";
+import type { BleDriver, DriverScanResult } from "./driver";
+
+export const TURN_ON_TIMEOUT_MS = 60_000;
+/** Shown for a result whose RSSI the platform did not report: the weakest value there is. */
+export const UNKNOWN_RSSI = -127;
+
+export type LogSink = (level: LogLevel, message: string, color: boolean) => void;
+
+const LEVEL_STYLES: Record<LogLevel, string> = {
+  0: "",
+  1: "color: #c62828",
+  2: "color: #ef6c00",
+  3: "color: #1565c0",
+  4: "color: #616161",
+  5: "color: #9e9e9e",
+};
+
+export const consoleSink: LogSink = (level, message, color) => {
+  const text = `[ble] ${message}`;
+  const args = color ? [`%c${text}`, LEVEL_STYLES[level]] : [text];
+  if (level <= 1) console.error(...args);
+  else if (level === 2) console.warn(...args);
+  else if (level === 3) console.info(...args);
+  else console.debug(...args);
+};
+
+interface ActiveScan {
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+export interface BleCoreOptions {
+  log?: LogSink;
+  /** The time stamp of scan results. */
+  now?: () => number;
+}
+
+export class BleCore implements BleClient {
+  private _logLevel: LogLevel = 4;
+  private _logColor = false;
+  private readonly _sink: LogSink;
+  private readonly _now: () => number;
+  private _watching = false;
+  private _stopWatching: (() => void) | undefined;
+  private readonly _adapter = new BehaviorSubject<AdapterState | undefined>(undefined);
+  private readonly _scanning = new BehaviorSubject<boolean>(false);
+  private readonly _resultsList = new BehaviorSubject<ScanResult[]>([]);
+  private readonly _results = new Map<string, ScanResult>();
+  private _cancelFrame: (() => void) | undefined;
+  private _scan: ActiveScan | undefined;
+  private _scanEndSubscriptions: Subscription[] = [];
+  private readonly _devices = new Map<string, CoreDevice>();
+  private readonly _host: DeviceHost;
+
+  constructor(
+    private readonly _driver: BleDriver,
+    options: BleCoreOptions = {},
+  ) {
+    this._sink = options.log ?? consoleSink;
+    this._now = options.now ?? Date.now;
+    this._host = {
+      driver: _driver,
+      adapterKnownOff: () => this._adapterKnownOff(),
+      log: (level, message) => this._log(level, message),
+    };
+  }
+
+  setLogLevel(level: LogLevel, options?: { color?: boolean }): Promise<void> {
+    this._logLevel = level;
+    this._logColor = options?.color ?? false;
+    return Promise.resolve();
+  }
+
+  async isSupported(): Promise<boolean> {
+    try {
+      return await this._driver.isSupported();
+    } catch (error) {
+      this._log(2, `support query: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  readonly adapterState: Observable<AdapterState> = defer(() => {
+    this._watchAdapter();
+    return this._adapter.pipe(filter((state): state is AdapterState => state !== undefined));
+  });
+
+  async turnOn(options?: { timeoutMs?: number }): Promise<void> {
+    const timeoutMs = options?.timeoutMs ?? TURN_ON_TIMEOUT_MS;
+    this._watchAdapter();
+    if (this._isOn()) return;
+    const on = this._waitForOn();
+    try {
+      await Promise.race([
+        on.promise,
+        withTimeout(
+          attempt(() => this._driver.requestEnable()),
+          timeoutMs,
+          `No answer to the request to switch Bluetooth on within ${seconds(timeoutMs)}`,
+        ).catch((error: unknown) => {
+          throw toBleError(error, "Bluetooth was not switched on");
+        }),
+      ]);
+      if (this._isOn()) return;
+      await withTimeout(
+        on.promise,
+        timeoutMs,
+        `Bluetooth did not come on within ${seconds(timeoutMs)} of the consent`,
+      );
+    } finally {
+      on.cancel();
+    }
+  }
+
+  get isScanningNow(): boolean {
+    return this._scanning.value;
+  }
+
+  readonly isScanning: Observable<boolean> = this._scanning.asObservable();
+
+  readonly scanResults: Observable<ScanResult[]> = this._resultsList.asObservable();
+
+  async startScan(settings: ScanSettings): Promise<void> {
+    this._watchAdapter();
+    if (
+      settings.withServices.length ||
+      settings.withRemoteIds.length ||
+      settings.withNames.length ||
+      settings.withKeywords.length
+    ) {
+      throw new BleError("Scan failed: scan filters are not supported by this client");
+    }
+    if (this._adapterKnownOff()) throw new BleError("Scan failed: Bluetooth is off");
+    if (this._scan) await this.stopScan();
+    const scan: ActiveScan = { timer: undefined };
+    this._scan = scan;
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
+    this._results.clear();
+    this._resultsList.next([]);
+    this._scanning.next(true);
+    scan.timer = setTimeout(() => {
+      this._log(3, `scan ended after ${seconds(settings.timeoutMs)}`);
+      this._endScan(scan, true);
+    }, settings.timeoutMs);
+    this._log(3, "scan started");
+    try {
+      await this._driver.startScan(
+        (result) => this._onResult(scan, result),
+        () => this._endScan(scan, false),
+      );
+    } catch (error) {
+      this._endScan(scan, false);
+      throw toBleError(error, "Scan failed");
+    }
+  }
+
+  async stopScan(): Promise<void> {
+    const scan = this._scan;
+    if (!scan) return;
+    this._endScan(scan, false);
+    try {
+      await this._driver.stopScan();
+    } catch (error) {
+      throw toBleError(error, "Stopping the scan failed");
+    }
+  }
+
+  cancelWhenScanComplete(subscription: Subscription): void {
+    this._scanEndSubscriptions = this._scanEndSubscriptions.filter((s) => !s.closed);
+    this._scanEndSubscriptions.push(subscription);
+  }
+
+  /** The handle of a device by its remote identifier, also one never seen in a scan. */
+  getDevice(remoteId: string, platformName = ""): BleDevice {
+    return this._device(remoteId, platformName);
+  }
+
+  /** Ends the adapter watch and every timer; the client is not used afterwards. */
+  dispose(): void {
+    if (this._scan) this._endScan(this._scan, true);
+    this._stopWatching?.();
+    this._stopWatching = undefined;
+    for (const device of this._devices.values()) device.dispose();
+  }
+
+  private _device(remoteId: string, platformName: string | undefined): CoreDevice {
+    let device = this._devices.get(remoteId);
+    if (!device) {
+      device = new CoreDevice(this._host, remoteId, platformName ?? "");
+      this._devices.set(remoteId, device);
+    } else {
+      device.updatePlatformName(platformName);
+    }
+    return device;
+  }
+
+  private _onResult(scan: ActiveScan, result: DriverScanResult): void {
+    if (this._scan !== scan) return;
+    const device = this._device(result.remoteId, result.platformName);
+    // Map.set keeps a known key where it was first inserted: first-seen order, latest values.
+    this._results.set(result.remoteId, {
+      device,
+      advertisementName: result.advertisedName ?? "",
+      rssi: result.rssi ?? UNKNOWN_RSSI,
+      timeStamp: this._now(),
+    });
+    this._cancelFrame ??= scheduleFrame(() => this._flushResults());
+  }
+
+  private _flushResults(): void {
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
+    this._resultsList.next([...this._results.values()]);
+  }
+
+  private _endScan(scan: ActiveScan, stopRadio: boolean): void {
+    if (this._scan !== scan) return;
+    this._scan = undefined;
+    clearTimeout(scan.timer);
+    if (this._cancelFrame) this._flushResults();
+    this._scanning.next(false);
+    const subscriptions = this._scanEndSubscriptions;
+    this._scanEndSubscriptions = [];
+    for (const subscription of subscriptions) subscription.unsubscribe();
+    if (stopRadio) {
+      attempt(() => this._driver.stopScan()).catch((error: unknown) => {
+        this._log(2, `stopping the scan: ${errorText(error)}`);
+      });
+    }
+  }
+
+  private _watchAdapter(): void {
+    if (this._watching) return;
+    this._watching = true;
+    this._stopWatching = this._driver.watchAdapter((state) => this._onAdapterState(state));
+  }
+
+  private _onAdapterState(state: AdapterState): void {
+    if (state === this._adapter.value) return;
+    this._log(3, `adapter ${state}`);
+    this._adapter.next(state);
+    if (state === "on") return;
+    if (this._scan) this._endScan(this._scan, true);
+    for (const device of this._devices.values()) device.adapterWentOff();
+  }
+
+  private _isOn(): boolean {
+    return this._adapter.value === "on";
+  }
+
+  private _adapterKnownOff(): boolean {
+    const state = this._adapter.value;
+    return state !== undefined && state !== "on";
+  }
+
+  private _waitForOn(): { promise: Promise<void>; cancel: () => void } {
+    let subscription: Subscription | undefined;
+    const promise = new Promise<void>((resolve) => {
+      subscription = this._adapter.subscribe((state) => {
+        if (state === "on") resolve();
+      });
+    });
+    return { promise, cancel: () => subscription?.unsubscribe() };
+  }
+
+  private _log(level: LogLevel, message: string): void {
+    if (level === 0 || level > this._logLevel) return;
+    this._sink(level, message, this._logColor);
+  }
+}

@@ -1,0 +1,411 @@
+/**
+ * One remote device as the client keeps it: its connection state and MTU streams, the connect,
+ * discovery and disconnect rules, and the queue that lets exactly one GATT operation run at a
+ * time, in the order requested.
+ */
+import { Subject, type Observable, type Subscription } from "rxjs";
+import {
+  BleError,
+  errorText,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleService,
+  type CharacteristicProperties,
+  type ConnectOptions,
+  type ConnectionState,
+  type LogLevel,
+  type WriteOptions,
+} from "./ble_client";
+import { attempt, currentFirstLater, seconds, toBleError, withTimeout } from "./ble_timing";
+import type { BleDriver, DriverCharacteristic } from "./driver";
+
+export const DEFAULT_MTU = 23;
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const MTU_TIMEOUT_MS = 15_000;
+export const DISCOVERY_TIMEOUT_MS = 15_000;
+export const WRITE_TIMEOUT_MS = 15_000;
+export const DISCONNECT_TIMEOUT_MS = 35_000;
+export const REQUESTED_MTU = 512;
+
+/** What a device needs from the client that owns it. */
+export interface DeviceHost {
+  readonly driver: BleDriver;
+  /** True when the adapter is known to be in a state other than on. */
+  adapterKnownOff(): boolean;
+  log(level: LogLevel, message: string): void;
+}
+
+interface QueuedOperation {
+  readonly label: string;
+  /** Runs the operation and settles its caller's promise; never rejects. */
+  readonly start: () => Promise<void>;
+  /** Settles the caller's promise with `error`, unless it has been settled already. */
+  readonly fail: (error: BleError) => void;
+}
+
+interface DisconnectRegistration {
+  readonly subscription: Subscription;
+  readonly delayed: boolean;
+}
+
+const NO_PROPERTIES: CharacteristicProperties = {
+  broadcast: false,
+  read: false,
+  writeWithoutResponse: false,
+  write: false,
+  notify: false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+};
+
+function mapProperties(
+  properties: Partial<CharacteristicProperties> | undefined,
+): CharacteristicProperties {
+  if (!properties) return NO_PROPERTIES;
+  const flags = { ...NO_PROPERTIES };
+  for (const key of Object.keys(NO_PROPERTIES) as (keyof CharacteristicProperties)[]) {
+    flags[key] = properties[key] === true;
+  }
+  return flags;
+}
+
+class CoreCharacteristic implements BleCharacteristic {
+  readonly properties: CharacteristicProperties;
+
+  constructor(
+    private readonly _device: CoreDevice,
+    readonly serviceUuid: string,
+    source: DriverCharacteristic,
+  ) {
+    this.uuid = source.uuid.toLowerCase();
+    this.properties = mapProperties(source.properties);
+  }
+
+  readonly uuid: string;
+
+  get remoteId(): string {
+    return this._device.remoteId;
+  }
+
+  write(value: Uint8Array, options?: Partial<WriteOptions>): Promise<void> {
+    return this._device.writeCharacteristic(
+      this.serviceUuid,
+      this.uuid,
+      value,
+      options?.timeoutMs ?? WRITE_TIMEOUT_MS,
+    );
+  }
+}
+
+export class CoreDevice implements BleDevice {
+  private _state: ConnectionState = "disconnected";
+  private _mtu = DEFAULT_MTU;
+  private readonly _stateChanges = new Subject<ConnectionState>();
+  private readonly _mtuChanges = new Subject<number>();
+  /** Bumped whenever a link or an attempt ends, so late radio callbacks of it are ignored. */
+  private _epoch = 0;
+  private _connecting: Promise<void> | undefined;
+  private _cancelAttempt: ((error: BleError) => void) | undefined;
+  private readonly _queue: QueuedOperation[] = [];
+  private _running: QueuedOperation | undefined;
+  private _registrations: DisconnectRegistration[] = [];
+  private readonly _downWaiters = new Set<() => void>();
+  private _disconnecting = false;
+  private readonly _delayedCancels = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly _host: DeviceHost,
+    readonly remoteId: string,
+    private _platformName: string,
+  ) {}
+
+  get platformName(): string {
+    return this._platformName;
+  }
+
+  /** Scans may learn a name later than the first advertisement. */
+  updatePlatformName(name: string | undefined): void {
+    if (name) this._platformName = name;
+  }
+
+  readonly connectionState: Observable<ConnectionState> = currentFirstLater(
+    () => this._state,
+    this._stateChanges,
+  );
+
+  readonly mtu: Observable<number> = currentFirstLater(() => this._mtu, this._mtuChanges);
+
+  get isConnected(): boolean {
+    return this._state === "connected";
+  }
+
+  connect(options?: Partial<ConnectOptions>): Promise<void> {
+    // A second request while one is pending waits for the same attempt.
+    if (this._connecting) return this._connecting;
+    if (this._state === "connected") return Promise.resolve();
+    if (this._host.adapterKnownOff()) {
+      return Promise.reject(new BleError("Connection failed: Bluetooth is off"));
+    }
+    const attempt = this._attemptConnect(
+      options?.timeoutMs ?? CONNECT_TIMEOUT_MS,
+      options?.mtu ?? REQUESTED_MTU,
+    );
+    this._connecting = attempt;
+    const clear = () => {
+      if (this._connecting === attempt) this._connecting = undefined;
+    };
+    attempt.then(clear, clear);
+    return attempt;
+  }
+
+  private async _attemptConnect(timeoutMs: number, mtu: number): Promise<void> {
+    const epoch = ++this._epoch;
+    const driver = this._host.driver;
+    this._host.log(3, `connecting to ${this.remoteId}`);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        timer = setTimeout(() => {
+          reject(new BleError(`Connection timed out after ${seconds(timeoutMs)}`));
+        }, timeoutMs);
+        this._cancelAttempt = reject;
+        attempt(() =>
+          driver.connect(this.remoteId, () => this._onRadioDisconnect(epoch), timeoutMs),
+        ).then(resolve, (error: unknown) => reject(toBleError(error, "Connection failed")));
+      });
+    } catch (error) {
+      const failure = toBleError(error, "Connection failed");
+      if (this._epoch === epoch) this._epoch++;
+      // The radio may still be trying: end the attempt so no link comes up behind our back.
+      attempt(() => driver.disconnect(this.remoteId)).catch((e: unknown) => {
+        this._host.log(4, `ending the attempt on ${this.remoteId}: ${errorText(e)}`);
+      });
+      this._host.log(1, failure.message);
+      this._reportDisconnected();
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+      this._cancelAttempt = undefined;
+    }
+    this._setState("connected");
+    this._host.log(3, `connected to ${this.remoteId}`);
+    // Through the queue, so a discovery requested at link-up waits for the exchange. A failed
+    // exchange, or a link lost meanwhile, leaves the MTU as it was and still completes the connect.
+    try {
+      const value = await this._enqueue("MTU exchange", () =>
+        withTimeout(
+          driver.exchangeMtu(this.remoteId, mtu, MTU_TIMEOUT_MS),
+          MTU_TIMEOUT_MS,
+          `MTU exchange timed out after ${seconds(MTU_TIMEOUT_MS)}`,
+        ),
+      );
+      if (this._epoch === epoch) this._setMtu(value);
+    } catch (error) {
+      this._host.log(2, `MTU exchange with ${this.remoteId}: ${errorText(error)}`);
+    }
+  }
+
+  discoverServices(options?: { timeoutMs?: number }): Promise<BleService[]> {
+    const timeoutMs = options?.timeoutMs ?? DISCOVERY_TIMEOUT_MS;
+    if (this._state !== "connected") {
+      return Promise.reject(new BleError("Service discovery failed: the device is not connected"));
+    }
+    return this._enqueue("Service discovery", async () => {
+      const services = await withTimeout(
+        this._host.driver.discoverServices(this.remoteId, timeoutMs),
+        timeoutMs,
+        `Service discovery timed out after ${seconds(timeoutMs)}`,
+      );
+      return services
+        .filter((service) => service.isPrimary !== false)
+        .map((service): BleService => {
+          const uuid = service.uuid.toLowerCase();
+          return {
+            uuid,
+            isPrimary: true,
+            characteristics: service.characteristics.map(
+              (c) => new CoreCharacteristic(this, uuid, c),
+            ),
+          };
+        });
+    });
+  }
+
+  writeCharacteristic(
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: Uint8Array,
+    timeoutMs: number,
+  ): Promise<void> {
+    if (this._state !== "connected") {
+      return Promise.reject(new BleError("Write failed: the device is not connected"));
+    }
+    return this._enqueue("Write", () =>
+      withTimeout(
+        this._host.driver.write(this.remoteId, serviceUuid, characteristicUuid, value, timeoutMs),
+        timeoutMs,
+        `Write timed out after ${seconds(timeoutMs)}`,
+      ),
+    );
+  }
+
+  async disconnect(options?: { timeoutMs?: number }): Promise<void> {
+    const timeoutMs = options?.timeoutMs ?? DISCONNECT_TIMEOUT_MS;
+    if (this._cancelAttempt) {
+      this._cancelAttempt(new BleError("Connection cancelled by a disconnect request"));
+      await this._connecting?.catch(() => undefined);
+      return;
+    }
+    if (this._state !== "connected") return;
+    const epoch = this._epoch;
+    this._host.log(3, `disconnecting from ${this.remoteId}`);
+    this._disconnecting = true;
+    try {
+      await this._disconnectLink(epoch, timeoutMs);
+    } finally {
+      this._disconnecting = false;
+    }
+  }
+
+  private _disconnectLink(epoch: number, timeoutMs: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        this._downWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this._downWaiters.delete(done);
+        reject(new BleError(`Disconnect timed out after ${seconds(timeoutMs)}`));
+      }, timeoutMs);
+      this._downWaiters.add(done);
+      attempt(() => this._host.driver.disconnect(this.remoteId)).then(
+        () => this._linkDown(epoch, "disconnected by the app"),
+        (error: unknown) => {
+          clearTimeout(timer);
+          this._downWaiters.delete(done);
+          reject(toBleError(error, "Disconnect failed"));
+        },
+      );
+    });
+  }
+
+  cancelWhenDisconnected(
+    subscription: Subscription,
+    options?: { next?: boolean; delayed?: boolean },
+  ): void {
+    const delayed = options?.delayed ?? false;
+    if (!options?.next && this._state !== "connected") {
+      this._cancel({ subscription, delayed });
+      return;
+    }
+    this._registrations.push({ subscription, delayed });
+  }
+
+  /** The adapter left the on state: links and attempts end as the phone ends them. */
+  adapterWentOff(): void {
+    this._cancelAttempt?.(new BleError("Connection failed: Bluetooth was switched off"));
+    this._linkDown(this._epoch, "Bluetooth was switched off");
+  }
+
+  dispose(): void {
+    for (const timer of this._delayedCancels) clearTimeout(timer);
+    this._delayedCancels.clear();
+    this._stateChanges.complete();
+    this._mtuChanges.complete();
+  }
+
+  private _onRadioDisconnect(epoch: number): void {
+    if (epoch !== this._epoch) return;
+    if (this._cancelAttempt) {
+      this._cancelAttempt(new BleError("Connection failed: the device disconnected"));
+      return;
+    }
+    this._linkDown(epoch, this._disconnecting ? "disconnected by the app" : "the link was lost");
+  }
+
+  private _linkDown(epoch: number, reason: string): void {
+    if (epoch !== this._epoch || this._state !== "connected") return;
+    this._epoch++;
+    this._host.log(3, `${this.remoteId}: ${reason}`);
+    const failed = this._running ? [this._running, ...this._queue] : [...this._queue];
+    this._running = undefined;
+    this._queue.length = 0;
+    this._setState("disconnected");
+    this._setMtu(DEFAULT_MTU);
+    for (const op of failed) {
+      op.fail(new BleError(`${op.label} failed: the device disconnected (${reason})`));
+    }
+    for (const done of [...this._downWaiters]) done();
+    this._reportDisconnected();
+  }
+
+  /** A disconnection as the cancel-at-disconnection registrations see it. */
+  private _reportDisconnected(): void {
+    this._stateChanges.next("disconnected");
+    const registrations = this._registrations;
+    this._registrations = [];
+    for (const registration of registrations) this._cancel(registration);
+  }
+
+  private _cancel({ subscription, delayed }: DisconnectRegistration): void {
+    if (!delayed) {
+      subscription.unsubscribe();
+      return;
+    }
+    // Later than the disconnected event, so the subscriber still receives it.
+    const timer = setTimeout(() => {
+      this._delayedCancels.delete(timer);
+      subscription.unsubscribe();
+    }, 0);
+    this._delayedCancels.add(timer);
+  }
+
+  private _setState(state: ConnectionState): void {
+    if (state === this._state) return;
+    this._state = state;
+    // Disconnected is announced by _reportDisconnected, together with the registrations.
+    if (state === "connected") this._stateChanges.next(state);
+  }
+
+  private _setMtu(value: number): void {
+    if (value === this._mtu) return;
+    this._mtu = value;
+    this._mtuChanges.next(value);
+  }
+
+  private _enqueue<T>(label: string, run: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let settled = false;
+      const fail = (error: BleError) => {
+        if (settled) return;
+        settled = true;
+        reject(error);
+      };
+      const start = () =>
+        attempt(run).then(
+          (value) => {
+            if (settled) return;
+            settled = true;
+            resolve(value);
+          },
+          (error: unknown) => fail(toBleError(error, `${label} failed`)),
+        );
+      this._queue.push({ label, start, fail });
+      this._pump();
+    });
+  }
+
+  private _pump(): void {
+    if (this._running) return;
+    const op = this._queue.shift();
+    if (!op) return;
+    this._running = op;
+    void op.start().then(() => {
+      // An operation failed by a link loss has already been taken off.
+      if (this._running !== op) return;
+      this._running = undefined;
+      this._pump();
+    });
+  }
+}

@@ -1,0 +1,213 @@
+/**
+ * A stand-in for the bluetooth-le plugin's client, for tests, with the plugin's habits as it
+ * shows them on Android: one global queue for every call, enabled notifications that repeat
+ * values and give no current state, a scan without time-out reporting each device once, a
+ * connect that includes discovery and the MTU request, its own time-outs (10 s connect, 5 s
+ * write unless told), and DataView values. Behind it stand the virtual world's peripherals.
+ */
+import type {
+  BleService,
+  InitializeOptions,
+  RequestBleDeviceOptions,
+  ScanResult,
+  TimeoutOptions,
+} from "@capacitor-community/bluetooth-le";
+import type { PluginBle } from "./capacitor_driver";
+import type { SimLink } from "../sim/sim_peripheral";
+import type { VirtualWorld } from "../sim/sim_world";
+
+const PLUGIN_CONNECT_TIMEOUT_MS = 10_000;
+const PLUGIN_DEFAULT_TIMEOUT_MS = 5_000;
+
+interface Connection {
+  link: SimLink;
+  services: BleService[];
+  mtu: number;
+}
+
+export class FakeBlePlugin implements PluginBle {
+  /** What reached the plugin, for the mapping tests. */
+  readonly initializeCalls: (InitializeOptions | undefined)[] = [];
+  readonly scanOptions: RequestBleDeviceOptions[] = [];
+  readonly connectOptions: (TimeoutOptions | undefined)[] = [];
+  readonly writeCalls: { value: DataView; options: TimeoutOptions | undefined }[] = [];
+  /** Makes `initialize` fail with this message. */
+  initializeError: string | undefined;
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _stopScan: (() => void) | undefined;
+  private _stopEnabled: (() => void) | undefined;
+  private readonly _connections = new Map<string, Connection>();
+
+  constructor(private readonly _world: VirtualWorld) {}
+
+  initialize(options?: InitializeOptions): Promise<void> {
+    return this._queued(() => {
+      this.initializeCalls.push(options);
+      if (this.initializeError) throw new Error(this.initializeError);
+      return Promise.resolve();
+    });
+  }
+
+  isEnabled(): Promise<boolean> {
+    return this._queued(() => Promise.resolve(this._world.adapterOn));
+  }
+
+  requestEnable(): Promise<void> {
+    return this._queued(async () => {
+      if (!(await this._world.requestTurnOn())) throw new Error("requestEnable failed.");
+    });
+  }
+
+  startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
+    return this._queued(() => {
+      this._stopEnabled?.();
+      this._stopEnabled = this._world.onAdapterChange((on) => {
+        callback(on);
+        callback(on);
+      });
+      return Promise.resolve();
+    });
+  }
+
+  stopEnabledNotifications(): Promise<void> {
+    return this._queued(() => {
+      this._stopEnabled?.();
+      this._stopEnabled = undefined;
+      return Promise.resolve();
+    });
+  }
+
+  requestLEScan(
+    options: RequestBleDeviceOptions,
+    callback: (result: ScanResult) => void,
+  ): Promise<void> {
+    return this._queued(() => {
+      this.scanOptions.push(options);
+      this._stopScan?.();
+      const seen = new Set<string>();
+      this._stopScan = this._world.startScan(
+        (advert) => {
+          if (!options.allowDuplicates && seen.has(advert.id)) return;
+          seen.add(advert.id);
+          callback({
+            device: { deviceId: advert.id, name: advert.platformName },
+            localName: advert.advertisedName,
+            rssi: advert.rssi,
+          });
+        },
+        // The plugin never says that a scan has ended.
+        () => undefined,
+      );
+      return Promise.resolve();
+    });
+  }
+
+  stopLEScan(): Promise<void> {
+    return this._queued(() => {
+      this._stopScan?.();
+      this._stopScan = undefined;
+      return Promise.resolve();
+    });
+  }
+
+  connect(
+    deviceId: string,
+    onDisconnect?: (deviceId: string) => void,
+    options?: TimeoutOptions,
+  ): Promise<void> {
+    return this._queued(async () => {
+      this.connectOptions.push(options);
+      if (this._connections.get(deviceId)?.link.up) return;
+      const peripheral = this._world.peripheral(deviceId);
+      if (!peripheral) throw new Error("Device not found.");
+      if (!this._world.adapterOn) throw new Error("Bluetooth not enabled.");
+      const pending = peripheral.connect(() => {
+        this._connections.delete(deviceId);
+        onDisconnect?.(deviceId);
+      });
+      const timeoutMs = options?.timeout ?? PLUGIN_CONNECT_TIMEOUT_MS;
+      const timer = setTimeout(() => pending.cancel("Connection timeout."), timeoutMs);
+      try {
+        const link = await pending.ready;
+        const discovered = await link.discover();
+        const mtu = await link.exchangeMtu(512);
+        this._connections.set(deviceId, {
+          link,
+          mtu,
+          services: discovered.map((s) => ({
+            uuid: s.uuid,
+            characteristics: s.characteristics.map((c) => ({
+              uuid: c.uuid,
+              properties: {
+                broadcast: false,
+                read: false,
+                writeWithoutResponse: false,
+                write: false,
+                notify: false,
+                indicate: false,
+                authenticatedSignedWrites: false,
+                ...c.properties,
+              },
+              descriptors: [],
+            })),
+          })),
+        });
+      } finally {
+        clearTimeout(timer);
+      }
+    });
+  }
+
+  getServices(deviceId: string): Promise<BleService[]> {
+    return this._queued(() => Promise.resolve(this._connection(deviceId).services));
+  }
+
+  getMtu(deviceId: string): Promise<number> {
+    return this._queued(() => Promise.resolve(this._connection(deviceId).mtu));
+  }
+
+  write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+    options?: TimeoutOptions,
+  ): Promise<void> {
+    return this._queued(async () => {
+      this.writeCalls.push({ value, options });
+      const { link } = this._connection(deviceId);
+      const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error("Write timeout.")),
+          options?.timeout ?? PLUGIN_DEFAULT_TIMEOUT_MS,
+        );
+      });
+      try {
+        await Promise.race([link.write(service, characteristic, bytes, true), timeout]);
+      } finally {
+        clearTimeout(timer);
+      }
+    });
+  }
+
+  disconnect(deviceId: string): Promise<void> {
+    return this._queued(async () => {
+      await this._connections.get(deviceId)?.link.close();
+    });
+  }
+
+  private _connection(deviceId: string): Connection {
+    const connection = this._connections.get(deviceId);
+    if (!connection?.link.up) throw new Error("Not connected to device.");
+    return connection;
+  }
+
+  /** Every call waits for the one before it, as in the plugin. */
+  private _queued<T>(run: () => Promise<T>): Promise<T> {
+    const result = this._queue.then(run);
+    this._queue = result.catch(() => undefined);
+    return result;
+  }
+}

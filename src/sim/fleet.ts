@@ -1,0 +1,138 @@
+/**
+ * The virtual peripherals the browser build finds: their names, identifiers, signal strengths,
+ * GATT tables and link speeds.
+ */
+import type { CharacteristicProperties } from "../ble/ble_client";
+
+/** The serial service and characteristic of HM-10-class modules. */
+export const HM10_SERVICE = "0000ffe0-0000-1000-8000-00805f9b34fb";
+export const HM10_CHARACTERISTIC = "0000ffe1-0000-1000-8000-00805f9b34fb";
+
+/** An acknowledged write on a good link and on a poor one. */
+export const FAST_WRITE_MS = 20;
+export const SLOW_WRITE_MS = 250;
+/** Advertising interval of the fleet, and of the benchmark's crowd. */
+export const ADVERT_INTERVAL_MS = 1_000;
+export const CROWD_ADVERT_INTERVAL_MS = 100;
+
+export interface SimCharacteristicSpec {
+  readonly uuid: string;
+  readonly properties: Partial<CharacteristicProperties>;
+}
+
+export interface SimServiceSpec {
+  readonly uuid: string;
+  readonly characteristics: readonly SimCharacteristicSpec[];
+}
+
+export interface PeripheralSpec {
+  readonly id: string;
+  /** Undefined: the advertisement carries no name. */
+  readonly advertisedName: string | undefined;
+  /** Undefined: the platform knows no name for it. */
+  readonly platformName: string | undefined;
+  /** The RSSI the reports wander around. */
+  readonly rssi: number;
+  /** Starts on the poor link. */
+  readonly slow: boolean;
+  readonly advertIntervalMs: number;
+  readonly services: readonly SimServiceSpec[];
+  /** Shown on the dashboard as a car. */
+  readonly isCar: boolean;
+}
+
+function uuid16(short: string): string {
+  return `0000${short}-0000-1000-8000-00805f9b34fb`;
+}
+
+const HM10_SERVICES: readonly SimServiceSpec[] = [
+  {
+    uuid: HM10_SERVICE,
+    characteristics: [
+      {
+        uuid: HM10_CHARACTERISTIC,
+        properties: { write: true, writeWithoutResponse: true, notify: true },
+      },
+    ],
+  },
+];
+
+const SENSOR_SERVICES: readonly SimServiceSpec[] = [
+  {
+    uuid: uuid16("181a"),
+    characteristics: [
+      { uuid: uuid16("2a6e"), properties: { read: true, notify: true } },
+      { uuid: uuid16("2a6f"), properties: { read: true, notify: true } },
+    ],
+  },
+];
+
+/** Read-only first, then a service whose first writable characteristic is write-without-response. */
+const MULTI_SERVICES: readonly SimServiceSpec[] = [
+  {
+    uuid: uuid16("180a"),
+    characteristics: [
+      { uuid: uuid16("2a29"), properties: { read: true } },
+      { uuid: uuid16("2a24"), properties: { read: true } },
+    ],
+  },
+  {
+    uuid: uuid16("fff0"),
+    characteristics: [
+      { uuid: uuid16("fff1"), properties: { writeWithoutResponse: true } },
+      { uuid: uuid16("fff2"), properties: { write: true } },
+    ],
+  },
+];
+
+export function simId(index: number): string {
+  const hex = index.toString(16).toUpperCase().padStart(6, "0");
+  return `SI:M0:00:${hex.slice(0, 2)}:${hex.slice(2, 4)}:${hex.slice(4, 6)}`;
+}
+
+function named(
+  index: number,
+  name: string,
+  rest: Omit<PeripheralSpec, "id" | "advertisedName" | "platformName" | "advertIntervalMs">,
+): PeripheralSpec {
+  return {
+    id: simId(index),
+    advertisedName: name,
+    platformName: name,
+    advertIntervalMs: ADVERT_INTERVAL_MS,
+    ...rest,
+  };
+}
+
+/** The fleet, plus `crowdSize` nameless-looking extras that advertise ten times a second. */
+export function fleetSpecs(crowdSize = 0): PeripheralSpec[] {
+  const fleet: PeripheralSpec[] = [
+    named(1, "RoboCar Sim", { rssi: -52, slow: false, services: HM10_SERVICES, isCar: true }),
+    named(2, "RoboCar Slow Sim", { rssi: -81, slow: true, services: HM10_SERVICES, isCar: true }),
+    named(3, "Sensor Sim", { rssi: -64, slow: false, services: SENSOR_SERVICES, isCar: false }),
+    named(4, "Multi Sim", { rssi: -58, slow: false, services: MULTI_SERVICES, isCar: true }),
+    {
+      id: simId(5),
+      advertisedName: undefined,
+      platformName: undefined,
+      rssi: -70,
+      slow: false,
+      advertIntervalMs: ADVERT_INTERVAL_MS,
+      services: HM10_SERVICES,
+      isCar: true,
+    },
+  ];
+  for (let i = 0; i < crowdSize; i++) {
+    fleet.push({
+      id: simId(0x100 + i),
+      advertisedName: `Crowd ${i + 1}`,
+      platformName: undefined,
+      rssi: -90 + (i % 30),
+      slow: false,
+      advertIntervalMs: CROWD_ADVERT_INTERVAL_MS,
+      services: [],
+      isCar: false,
+    });
+  }
+  return fleet;
+}
