@@ -103,12 +103,12 @@ describe.each(drivers)("client over the $name", ({ make }) => {
   /** Records how each promise ends, in the order they end. */
   function track(promises: Promise<void>[]): string[] {
     const outcomes: string[] = [];
-    promises.forEach((p, i) =>
-      p.then(
+    promises.forEach((p, i) => {
+      void p.then(
         () => outcomes.push(`${i} ok`),
         (e: unknown) => outcomes.push(`${i} ${e instanceof BleError ? "BleError" : "other"}`),
-      ),
-    );
+      );
+    });
     return outcomes;
   }
 
