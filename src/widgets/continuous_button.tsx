@@ -1,0 +1,204 @@
+import Box from "@mui/material/Box";
+import Tooltip from "@mui/material/Tooltip";
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import { AppServicesContext } from "../app_services";
+import { argb, type CommandSender } from "../ui/command_sender";
+import { deviceHaptics, type Haptics } from "../ui/haptics";
+import { useStateObject } from "../ui/use_state_object";
+import { _darken, _lighten } from "./colors";
+import { _ContinuousButtonState } from "./continuous_button_state";
+
+export interface ContinuousButtonProps {
+  /** Drawn white at size × 0.45, e.g. `<ArrowUpwardRounded />`. */
+  icon: ReactNode;
+  command: string;
+  /** Called, never awaited; only its completion is watched. */
+  onSend: CommandSender;
+  enabled: boolean;
+  /** ARGB, e.g. 0xFF3B82F6. */
+  color: number;
+  size: number;
+  circular: boolean;
+  /** Shown, and used as the accessible name, only when present and not empty. */
+  tooltip?: string;
+  /** The accessible name of a button without a tooltip. */
+  ariaLabel?: string;
+  sendStopOnRelease: boolean;
+  haptics?: Haptics;
+}
+
+const PRESS_MS = 120;
+const PRESSED_SCALE = 0.93;
+const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
+const PRESS_KEYFRAMES: Keyframe[] = [
+  { transform: "scale(1)" },
+  { transform: `scale(${PRESSED_SCALE})` },
+];
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+const DISABLED_GREY = 0xffbdbdbd;
+const ICON_SHADOW_ALPHA = 0x61;
+
+/**
+ * Runs the 120 ms press animation like a controller: forward on press, and on release backwards
+ * from wherever it has got to, the easing curve traced back along the same path.
+ */
+function usePressScale(ref: RefObject<HTMLElement | null>, pressed: boolean, animated: boolean) {
+  const animation = useRef<Animation | null>(null);
+
+  useLayoutEffect(() => {
+    const current = animation.current;
+    if (!animated) {
+      current?.cancel();
+      animation.current = null;
+      return;
+    }
+    if (!current) {
+      const element = ref.current;
+      if (!pressed || !element || !("animate" in element)) return;
+      animation.current = element.animate(PRESS_KEYFRAMES, {
+        duration: PRESS_MS,
+        easing: EASE_OUT_CUBIC,
+        fill: "both",
+      });
+      return;
+    }
+    if (pressed) {
+      current.playbackRate = 1;
+      current.play();
+    } else if (Number(current.currentTime ?? 0) <= 0) {
+      // Released before the first frame: playing backwards from 0 would jump to the end first.
+      current.cancel();
+      animation.current = null;
+    } else {
+      current.playbackRate = -1;
+      current.play();
+    }
+  }, [ref, pressed, animated]);
+
+  useEffect(
+    () => () => {
+      animation.current?.cancel();
+      animation.current = null;
+    },
+    [],
+  );
+}
+
+function enabledLook(color: number, pressed: boolean) {
+  const from = argb(pressed ? _darken(color) : _lighten(color));
+  // Listed top layer first, so the coloured glow ends up underneath the two edge shadows.
+  const shadows = pressed
+    ? [
+        `1px 1px 2px 0 ${argb(BLACK, 40)}`,
+        `-1px -1px 2px 0 ${argb(WHITE, 60)}`,
+        `0 3px 10px 0 ${argb(color, 60)}`,
+      ]
+    : [
+        `1px 1px 2px 0 ${argb(BLACK, 80)}`,
+        `-1px -1px 2px 0 ${argb(WHITE, 120)}`,
+        `0 10px 22px 1px ${argb(color, 120)}`,
+      ];
+  return {
+    background: `linear-gradient(to bottom right, ${from}, ${argb(color)})`,
+    border: `1.5px solid ${argb(WHITE, pressed ? 100 : 180)}`,
+    boxShadow: shadows.join(", "),
+    cursor: "pointer",
+  };
+}
+
+const DISABLED_LOOK = {
+  background: argb(DISABLED_GREY),
+  border: "none",
+  boxShadow: "none",
+  opacity: 0.4,
+};
+
+/** A button that sends its command for as long as it is held. */
+export function ContinuousButton(props: ContinuousButtonProps) {
+  const { icon, command, onSend, enabled, color, size, circular, tooltip, ariaLabel } = props;
+  const { sendStopOnRelease } = props;
+  const services = useContext(AppServicesContext);
+  const haptics = props.haptics ?? services?.haptics ?? deviceHaptics;
+  const state = useStateObject(
+    () => new _ContinuousButtonState({ command, onSend, enabled, sendStopOnRelease }, { haptics }),
+  );
+  // Ticks between redraws must see the props of the latest one.
+  useLayoutEffect(() => {
+    state.configure({ command, onSend, enabled, sendStopOnRelease });
+  });
+
+  const ref = useRef<HTMLDivElement>(null);
+  const pressed = state._isPressed;
+  usePressScale(ref, pressed, enabled);
+  const hasTooltip = tooltip !== undefined && tooltip !== "";
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    // The press ends at this pointer's up or cancel wherever the finger has gone by then.
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // Synthetic or already-ended pointers cannot be captured; the press still works.
+    }
+    state._handleDown();
+  };
+
+  const button = (
+    <Box
+      ref={ref}
+      role="button"
+      aria-label={hasTooltip ? undefined : ariaLabel}
+      aria-disabled={!enabled}
+      data-pressed={pressed}
+      onPointerDown={onPointerDown}
+      onPointerUp={() => state._handleUp()}
+      onPointerCancel={() => state._handleUp()}
+      onContextMenu={(event) => event.preventDefault()}
+      sx={{
+        width: size,
+        height: size,
+        flex: "0 0 auto",
+        boxSizing: "border-box",
+        borderRadius: `${size * (circular ? 0.5 : 0.3)}px`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        ...(enabled ? enabledLook(color, pressed) : DISABLED_LOOK),
+        // Its own compositing layer: the scale and the look changes repaint the button alone.
+        willChange: "transform",
+        isolation: "isolate",
+        touchAction: "none",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+        WebkitTouchCallout: "none",
+        WebkitTapHighlightColor: "transparent",
+        "& .MuiSvgIcon-root": {
+          display: "block",
+          fontSize: size * 0.45,
+          color: "#ffffff",
+          filter: enabled ? `drop-shadow(0 2px 4px ${argb(BLACK, ICON_SHADOW_ALPHA)})` : "none",
+          pointerEvents: "none",
+        },
+      }}
+    >
+      {icon}
+    </Box>
+  );
+
+  return hasTooltip ? (
+    <Tooltip title={tooltip} disableInteractive>
+      {button}
+    </Tooltip>
+  ) : (
+    button
+  );
+}
