@@ -156,7 +156,7 @@ export function ContinuousButton(props: ContinuousButtonProps) {
     <Box
       ref={ref}
       role="button"
-      aria-label={hasTooltip ? undefined : ariaLabel}
+      aria-label={hasTooltip ? tooltip : ariaLabel}
       aria-disabled={!enabled}
       data-pressed={pressed}
       onPointerDown={onPointerDown}
