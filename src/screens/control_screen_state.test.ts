@@ -1,0 +1,386 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BleService, CharacteristicProperties } from "../ble/ble_client";
+import { BleCore } from "../ble/ble_core";
+import { LogService } from "../services/log_service";
+import { HM10_CHARACTERISTIC } from "../sim/fleet";
+import { VirtualWorld } from "../sim/sim_world";
+import { VirtualRadio } from "../sim/virtual_radio";
+import { SNACK_RED, type SnackBarOptions } from "../ui/snack_bar";
+import {
+  _ControlScreenState,
+  chooseWriteCharacteristic,
+  type AdvancedMenuRequest,
+} from "./control_screen_state";
+
+const logService = new LogService();
+let world: VirtualWorld;
+let ble: BleCore;
+let snacks: [string, SnackBarOptions | undefined][];
+let debugLines: string[];
+let menus: AdvancedMenuRequest[];
+const opened: _ControlScreenState[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  world = new VirtualWorld({ random: () => 0.5 });
+  ble = new BleCore(new VirtualRadio(world), { log: () => undefined });
+  logService.clearLogs();
+  snacks = [];
+  debugLines = [];
+  menus = [];
+});
+
+afterEach(() => {
+  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
+  ble.dispose();
+  world.dispose();
+  vi.useRealTimers();
+});
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+/** The screen for one car of the fleet, opened as the scan screen opens it. */
+function openScreen(name: string) {
+  const car = world.car(name);
+  const device = ble.getDevice(car.id, car.name);
+  const state = new _ControlScreenState({
+    device,
+    logService,
+    snackBars: { show: (text, options) => snacks.push([text, options]) },
+    debugPrint: (line) => debugLines.push(line),
+    openAdvancedMenu: (request) => menus.push(request),
+  });
+  opened.push(state);
+  state.initState();
+  return { car, device, state };
+}
+
+/** Log messages oldest first, without their time stamps. */
+function lines(): string[] {
+  return logService.logs.map((line) => line.replace(/^\[\d\d:\d\d:\d\d\] /, "")).reverse();
+}
+
+function received(car: { model: { writes: readonly { command: { text: string } }[] } }) {
+  return car.model.writes.map((w) => w.command.text).reverse();
+}
+
+const red = (text: string) => [text, { background: SNACK_RED, durationMs: 2000 }];
+
+async function ready(name = "RoboCar Sim") {
+  const opened = openScreen(name);
+  await settle(1_000);
+  expect(opened.state._writeChar).not.toBeNull();
+  return opened;
+}
+
+describe("connecting", () => {
+  it("connects on opening, then discovers and becomes ready", async () => {
+    const { car, state } = openScreen("RoboCar Sim");
+    expect(state._isConnecting).toBe(true);
+    expect(state._connectionState).toBe("disconnected");
+    await settle(1_000);
+    expect(car.connected).toBe(true);
+    expect(state._connectionState).toBe("connected");
+    expect(state._writeChar?.uuid).toBe(HM10_CHARACTERISTIC);
+    expect(state._isConnecting).toBe(false);
+    expect(lines()).toEqual(["✅ اتصال برقرار شد"]);
+    expect(snacks).toEqual([]);
+    // The MTU goes to the debug console only.
+    expect(debugLines).toEqual(["MTU: 23", "MTU: 512"]);
+  });
+
+  it("takes the first writable characteristic in service order, write-without-response too", async () => {
+    const { state } = await ready("Multi Sim");
+    expect(state._writeChar?.uuid).toBe("0000fff1-0000-1000-8000-00805f9b34fb");
+    expect(state._writeChar?.properties.write).toBe(false);
+  });
+
+  it("stays connected but not ready when nothing takes writes, and refuses commands", async () => {
+    const { state } = openScreen("Sensor Sim");
+    await settle(1_000);
+    expect(state._connectionState).toBe("connected");
+    expect(state._writeChar).toBeNull();
+    const warning = "⚠️ characteristic قابل write یافت نشد!";
+    expect(lines()).toEqual([warning]);
+    expect(snacks).toEqual([red(warning)]);
+
+    state._openAdvancedMenu();
+    expect(menus.map((m) => m.enabled)).toEqual([false]);
+    state._toggleLight();
+    expect(state._lightOn).toBe(false);
+
+    await expect(state.sendCommand("U")).resolves.toBe(false);
+    expect(state._currentDirection).toBe("");
+    expect(lines().at(-1)).toBe("❌ characteristic write موجود نیست");
+    expect(snacks.at(-1)).toEqual(red("❌ characteristic write موجود نیست"));
+  });
+
+  it("reports a connect that times out after 15 s", async () => {
+    world.car("RoboCar Sim").connectable = false;
+    const { state } = openScreen("RoboCar Sim");
+    await settle(14_900);
+    expect(state._isConnecting).toBe(true);
+    await settle(100);
+    expect(state._isConnecting).toBe(false);
+    expect(state._connectionState).toBe("disconnected");
+    const [line] = lines();
+    expect(line).toMatch(/^❌ خطا در اتصال: .+/);
+    expect(snacks).toEqual([red(line)]);
+  });
+
+  it("redraws Connecting then Disconnected when the attempt fails at once", async () => {
+    const { state } = openScreen("RoboCar Sim");
+    world.setAdapterOn(false);
+    await settle(1_000);
+    const seen: boolean[] = [];
+    state.subscribeView(() => seen.push(state._isConnecting));
+    await state._connect();
+    expect(seen.at(0)).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+    expect(lines().at(-1)).toMatch(/^❌ خطا در اتصال: .+/);
+  });
+
+  it("discovers on the first event when the device is already connected", async () => {
+    const car = world.car("RoboCar Sim");
+    const connecting = ble.getDevice(car.id, car.name).connect();
+    await settle(1_000);
+    await connecting;
+    const { state } = openScreen("RoboCar Sim");
+    await settle(200);
+    expect(state._connectionState).toBe("connected");
+    expect(state._writeChar?.uuid).toBe(HM10_CHARACTERISTIC);
+  });
+
+  it("logs a failed discovery and keeps the characteristic it had", async () => {
+    const { car, state } = openScreen("RoboCar Sim");
+    // Up to the link coming up, then the car vanishes while the services are being read.
+    for (let t = 0; t < 1_000 && !car.connected; t += 5) await settle(5);
+    car.dropLink();
+    await settle(1_000);
+    expect(state._writeChar).toBeNull();
+    expect(lines().some((l) => /^❌ خطا: .+/.test(l))).toBe(true);
+    expect(state._connectionState).toBe("disconnected");
+  });
+});
+
+describe("chooseWriteCharacteristic", () => {
+  const none: CharacteristicProperties = {
+    broadcast: false,
+    read: false,
+    writeWithoutResponse: false,
+    write: false,
+    notify: false,
+    indicate: false,
+    authenticatedSignedWrites: false,
+  };
+  const c = (uuid: string, flags: Partial<CharacteristicProperties> = {}) => ({
+    uuid,
+    serviceUuid: "",
+    remoteId: "",
+    properties: { ...none, ...flags },
+    write: () => Promise.resolve(),
+  });
+  const s = (...characteristics: ReturnType<typeof c>[]): BleService => ({
+    uuid: "",
+    isPrimary: true,
+    characteristics,
+  });
+
+  it.each<[string, BleService[], string | undefined]>([
+    ["nothing at all", [], undefined],
+    ["read and notify only", [s(c("a", { read: true, notify: true }))], undefined],
+    ["the first of several", [s(c("a", { write: true }), c("b", { write: true }))], "a"],
+    ["only in the second service", [s(c("a", { read: true })), s(c("b", { write: true }))], "b"],
+    [
+      "an earlier without-response over a later write",
+      [s(c("a", { writeWithoutResponse: true })), s(c("b", { write: true }))],
+      "a",
+    ],
+  ])("%s", (_name, services, expected) => {
+    expect(chooseWriteCharacteristic(services)?.uuid).toBe(expected);
+  });
+});
+
+describe("sendCommand", () => {
+  it("sets the direction only for acknowledged drive and stop commands", async () => {
+    const { car, state } = await ready();
+    const steps: [string, string][] = [
+      ["U", "up"],
+      ["H", "up"],
+      ["1", "up"],
+      ["P005", "up"],
+      ["TSTATUS", "up"],
+      ["D1", "up"],
+      ["L", "left"],
+      ["R", "right"],
+      ["D", "down"],
+      ["s", ""],
+    ];
+    for (const [command, direction] of steps) {
+      const sending = state.sendCommand(command);
+      await settle(100);
+      await expect(sending).resolves.toBe(true);
+      expect([command, state._currentDirection]).toEqual([command, direction]);
+    }
+    expect(received(car)).toEqual(steps.map(([command]) => command));
+    expect(lines().slice(1)).toEqual(steps.map(([command]) => `⬆️ ${command}`));
+    expect(snacks).toEqual([]);
+  });
+
+  it("writes the UTF-8 bytes alone as one acknowledged write, and changes nothing before it", async () => {
+    const { car, state } = await ready();
+    const sending = state.sendCommand("Tسلام");
+    expect(state._currentDirection).toBe("");
+    expect(lines()).toEqual(["✅ اتصال برقرار شد"]);
+    await settle(100);
+    await sending;
+    const [write] = car.model.writes;
+    expect(write.withResponse).toBe(true);
+    expect(Array.from(write.bytes)).toEqual(Array.from(new TextEncoder().encode("Tسلام")));
+
+    const up = state.sendCommand("U");
+    expect(state._currentDirection).toBe("");
+    await settle(100);
+    await up;
+    expect(state._currentDirection).toBe("up");
+  });
+
+  it("logs and shows a write the car rejects, and leaves the direction alone", async () => {
+    const { car, state } = await ready();
+    await settle(0);
+    const up = state.sendCommand("U");
+    await settle(100);
+    await up;
+    car.failNextWrite();
+    const left = state.sendCommand("L");
+    await settle(100);
+    await expect(left).resolves.toBe(false);
+    expect(state._currentDirection).toBe("up");
+    const line = lines().at(-1) ?? "";
+    expect(line).toMatch(/^❌ خطا در ارسال: .+/);
+    expect(snacks).toEqual([red(line)]);
+  });
+
+  it("fails, without rejecting, a write whose link drops before the car answers", async () => {
+    const { car, state } = await ready();
+    car.setSlow(true);
+    const sending = state.sendCommand("U");
+    await settle(50);
+    car.dropLink();
+    await settle(1_000);
+    await expect(sending).resolves.toBe(false);
+    expect(state._currentDirection).toBe("");
+    expect(lines().some((l) => /^❌ خطا در ارسال: .+/.test(l))).toBe(true);
+  });
+});
+
+describe("link loss, disconnect and reconnect", () => {
+  it("clears characteristic, light and direction on loss, and reconnects through the same subscription", async () => {
+    const { car, state } = await ready();
+    state._toggleLight();
+    expect(state._lightOn).toBe(true);
+    const up = state.sendCommand("U");
+    await settle(100);
+    await up;
+    expect(received(car)).toEqual(["1", "U"]);
+
+    car.dropLink();
+    await settle(100);
+    expect(state._connectionState).toBe("disconnected");
+    expect(state._writeChar).toBeNull();
+    expect(state._lightOn).toBe(false);
+    expect(state._currentDirection).toBe("");
+    expect(state._isConnecting).toBe(false);
+
+    const reconnecting = state._connect();
+    expect(state._isConnecting).toBe(true);
+    await settle(1_000);
+    await reconnecting;
+    expect(state._connectionState).toBe("connected");
+    expect(state._writeChar?.uuid).toBe(HM10_CHARACTERISTIC);
+    expect(lines().filter((l) => l === "✅ اتصال برقرار شد")).toHaveLength(2);
+    // The light card starts from off after a new link: the next tap asks for on.
+    state._toggleLight();
+    await settle(100);
+    expect(received(car).at(-1)).toBe("1");
+  });
+
+  it("goes Disconnected through the reported state after the disconnect button", async () => {
+    const { car, state } = await ready();
+    const disconnecting = state._disconnect();
+    expect(state._connectionState).toBe("connected");
+    await settle(1_000);
+    await disconnecting;
+    expect(car.connected).toBe(false);
+    expect(state._connectionState).toBe("disconnected");
+    expect(snacks).toEqual([]);
+  });
+});
+
+describe("light toggle and advanced menu", () => {
+  it("flips at once, sends one command per tap and keeps the asked state when a write fails", async () => {
+    const { car, state } = await ready();
+    car.failNextWrite();
+    state._toggleLight();
+    expect(state._lightOn).toBe(true);
+    await settle(100);
+    expect(received(car)).toEqual([]);
+    expect(state._lightOn).toBe(true);
+    expect(snacks).toHaveLength(1);
+    state._toggleLight();
+    state._toggleLight();
+    expect(state._lightOn).toBe(true);
+    await settle(200);
+    expect(received(car)).toEqual(["0", "1"]);
+  });
+
+  it("hands the menu the flag of the moment it opens and the screen's own sender", async () => {
+    const { car, state } = openScreen("RoboCar Sim");
+    state._openAdvancedMenu();
+    await settle(1_000);
+    state._openAdvancedMenu();
+    expect(menus.map((m) => m.enabled)).toEqual([false, true]);
+    const sending = menus[1]?.onSend("D3");
+    await settle(100);
+    await expect(sending).resolves.toBe(true);
+    expect(received(car)).toEqual(["D3"]);
+  });
+});
+
+describe("dispose", () => {
+  it("takes a link that is up down, without waiting, and touches nothing afterwards", async () => {
+    const { car, state } = await ready();
+    const sending = state.sendCommand("U");
+    state.dispose();
+    await settle(1_000);
+    expect(car.connected).toBe(false);
+    await sending;
+    expect(state._connectionState).toBe("connected");
+    expect(state._currentDirection).toBe("");
+    expect(snacks).toEqual([]);
+  });
+
+  it("leaves a pending connect alone and ignores everything it brings", async () => {
+    const { car, state } = openScreen("RoboCar Sim");
+    const redraws = vi.fn();
+    state.subscribeView(redraws);
+    state.dispose();
+    await settle(1_000);
+    // The attempt was not cancelled: the link is up, but the closed screen never hears of it.
+    expect(car.connected).toBe(true);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(state._connectionState).toBe("disconnected");
+    expect(state._isConnecting).toBe(true);
+    expect(lines()).toEqual([]);
+  });
+
+  it("still logs, without a snack bar, a failure that arrives after closing", async () => {
+    world.car("RoboCar Sim").connectable = false;
+    const { state } = openScreen("RoboCar Sim");
+    state.dispose();
+    await settle(15_000);
+    expect(lines()).toHaveLength(1);
+    expect(lines()[0]).toMatch(/^❌ خطا در اتصال: /);
+    expect(snacks).toEqual([]);
+  });
+});

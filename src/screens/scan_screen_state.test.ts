@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_SCAN_SETTINGS, type ScanResult } from "../ble/ble_client";
+import { BleCore } from "../ble/ble_core";
+import { VirtualWorld } from "../sim/sim_world";
+import { VirtualRadio } from "../sim/virtual_radio";
+import { SNACK_RED, type SnackBarOptions } from "../ui/snack_bar";
+import { _ScanScreenState, displayName, uniqueByRemoteId } from "./scan_screen_state";
+
+let world: VirtualWorld;
+let radio: VirtualRadio;
+let ble: BleCore;
+let snacks: [string, SnackBarOptions | undefined][];
+const opened: _ScanScreenState[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  world = new VirtualWorld({ random: () => 0.5 });
+  radio = new VirtualRadio(world);
+  ble = new BleCore(radio, { log: () => undefined });
+  snacks = [];
+});
+
+afterEach(() => {
+  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
+  ble.dispose();
+  world.dispose();
+  vi.useRealTimers();
+});
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+function openScreen() {
+  const state = new _ScanScreenState({
+    ble,
+    snackBars: { show: (text, options) => snacks.push([text, options]) },
+  });
+  opened.push(state);
+  state.initState();
+  return state;
+}
+
+const names = (state: _ScanScreenState) => state._results.map(displayName);
+const FLEET = ["RoboCar Sim", "RoboCar Slow Sim", "Sensor Sim", "Multi Sim", "دستگاه ناشناس"];
+
+describe("start-up and the 15-second scan", () => {
+  it("scans by itself with the adapter on, lists the fleet, and goes idle after 15 s", async () => {
+    const state = openScreen();
+    await settle(0);
+    expect(state._isScanning).toBe(true);
+    expect(state._results).toEqual([]);
+    await settle(5_000);
+    expect(names(state).sort()).toEqual([...FLEET].sort());
+    expect(state._isScanning).toBe(true);
+    await settle(10_000);
+    expect(state._isScanning).toBe(false);
+    expect(ble.isScanningNow).toBe(false);
+    expect(names(state)).toHaveLength(FLEET.length);
+  });
+
+  it("asks for the adapter when it is off and scans once the user agrees", async () => {
+    world.setAdapterOn(false);
+    const state = openScreen();
+    await settle(0);
+    expect(world.pendingTurnOn).not.toBeNull();
+    expect(state._isScanning).toBe(false);
+    world.pendingTurnOn?.allow();
+    await settle(0);
+    expect(state._isScanning).toBe(true);
+    expect(snacks).toEqual([]);
+  });
+
+  it("stays silent and idle when the user declines, and scans when the adapter comes on later", async () => {
+    world.setAdapterOn(false);
+    const state = openScreen();
+    await settle(0);
+    world.pendingTurnOn?.deny();
+    await settle(1_000);
+    expect(state._isScanning).toBe(false);
+    expect(snacks).toEqual([]);
+    world.setAdapterOn(true);
+    await settle(0);
+    expect(state._isScanning).toBe(true);
+  });
+
+  it("says so and does nothing else when the phone has no Bluetooth LE", async () => {
+    radio.isSupported = () => Promise.resolve(false);
+    world.setAdapterOn(false);
+    const state = openScreen();
+    await settle(1_000);
+    expect(snacks).toEqual([["بلوتوث پشتیبانی نمی\u200cشود", { background: SNACK_RED }]]);
+    expect(state._adapterSub).toBeUndefined();
+    expect(world.pendingTurnOn).toBeNull();
+  });
+
+  it("ends the scan with the adapter and starts a new one when it comes back", async () => {
+    const state = openScreen();
+    await settle(3_000);
+    world.setAdapterOn(false);
+    await settle(0);
+    expect(state._isScanning).toBe(false);
+    world.setAdapterOn(true);
+    await settle(0);
+    expect(state._isScanning).toBe(true);
+    expect(state._results).toEqual([]);
+  });
+});
+
+describe("refresh and stop", () => {
+  it("does nothing while the client scans, also for a scan started elsewhere", async () => {
+    const state = openScreen();
+    await settle(15_000);
+    expect(state._isScanning).toBe(false);
+    const found = state._results;
+
+    await ble.startScan(DEFAULT_SCAN_SETTINGS);
+    await state._startScan();
+    expect(state._isScanning).toBe(false);
+    expect(state._results).toBe(found);
+  });
+
+  it("empties the list at once, then scans anew; stop keeps what was found", async () => {
+    const state = openScreen();
+    await settle(15_000);
+    void state._startScan();
+    expect(state._results).toEqual([]);
+    expect(state._isScanning).toBe(true);
+    await settle(3_000);
+    expect(state._results.length).toBeGreaterThan(0);
+    state._stopScan();
+    await settle(0);
+    expect(state._isScanning).toBe(false);
+    expect(state._results.length).toBeGreaterThan(0);
+  });
+
+  it("shows a scan that cannot start, and returns to idle", async () => {
+    const state = openScreen();
+    await settle(15_000);
+    world.setAdapterOn(false);
+    world.pendingTurnOn?.deny();
+    await state._startScan();
+    expect(state._isScanning).toBe(false);
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]?.[0]).toMatch(/^خطا: .+/);
+    expect(snacks[0]?.[1]).toEqual({ background: SNACK_RED });
+  });
+
+  it("keeps its list from a scan that runs on after the screen was closed", async () => {
+    const state = openScreen();
+    await settle(1_000);
+    state.dispose();
+    await settle(5_000);
+    expect(state._results).toEqual([]);
+    expect(ble.isScanningNow).toBe(true);
+    await settle(10_000);
+    expect(state._isScanning).toBe(true);
+  });
+});
+
+describe("uniqueByRemoteId", () => {
+  const result = (id: string, rssi: number, advertisementName = ""): ScanResult => ({
+    device: ble.getDevice(id),
+    advertisementName,
+    rssi,
+    timeStamp: 0,
+  });
+
+  it("keeps the first-seen position and the latest report of each device", () => {
+    const list = [result("A", -70), result("B", -60), result("A", -40, "Car A"), result("C", -50)];
+    expect(
+      uniqueByRemoteId(list).map((r) => [r.device.remoteId, r.rssi, r.advertisementName]),
+    ).toEqual([
+      ["A", -40, "Car A"],
+      ["B", -60, ""],
+      ["C", -50, ""],
+    ]);
+  });
+
+  it.each([
+    ["the advertised name first", "Adv", "Platform", "Adv"],
+    ["the platform's name without one", "", "Platform", "Platform"],
+    ["a stand-in without either", "", "", "دستگاه ناشناس"],
+  ])("lists %s", (_case, advertised, platform, shown) => {
+    const r: ScanResult = {
+      device: ble.getDevice(`X-${platform}`, platform),
+      advertisementName: advertised,
+      rssi: -67,
+      timeStamp: 0,
+    };
+    expect(displayName(r)).toBe(shown);
+  });
+});
