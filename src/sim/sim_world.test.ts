@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HM10_CHARACTERISTIC, HM10_SERVICE } from "./fleet";
+import type { SimLink } from "./sim_peripheral";
+import { VirtualWorld, type Advertisement } from "./sim_world";
+
+const encode = (text: string) => new TextEncoder().encode(text);
+
+describe("virtual world", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function linkTo(world: VirtualWorld, name: string): Promise<SimLink> {
+    const pending = world.car(name).connect(() => undefined);
+    await vi.advanceTimersByTimeAsync(200);
+    return pending.ready;
+  }
+
+  it("has the fleet with stable identifiers; only writable peripherals are cars", () => {
+    const world = new VirtualWorld();
+    expect(
+      world.peripherals.map((p) => [p.id, p.spec.advertisedName, p.spec.platformName]),
+    ).toEqual([
+      ["SI:M0:00:00:00:01", "RoboCar Sim", "RoboCar Sim"],
+      ["SI:M0:00:00:00:02", "RoboCar Slow Sim", "RoboCar Slow Sim"],
+      ["SI:M0:00:00:00:03", "Sensor Sim", "Sensor Sim"],
+      ["SI:M0:00:00:00:04", "Multi Sim", "Multi Sim"],
+      ["SI:M0:00:00:00:05", undefined, undefined],
+    ]);
+    expect(world.cars.map((c) => c.name)).toEqual([
+      "RoboCar Sim",
+      "RoboCar Slow Sim",
+      "Multi Sim",
+      "",
+    ]);
+    expect(world.car("RoboCar Slow Sim").slow).toBe(true);
+    world.dispose();
+  });
+
+  it.each([
+    ["earliest", 0, 200],
+    ["latest", 1, 2_000],
+  ])(
+    "reports each peripheral at the %s 0.2–2 s after a scan starts, RSSI near its value",
+    async (_, r, firstMs) => {
+      const world = new VirtualWorld({ random: () => r });
+      const heard: (Advertisement & { at: number })[] = [];
+      const stop = world.startScan(
+        (a) => heard.push({ ...a, at: Date.now() }),
+        () => undefined,
+      );
+      const start = Date.now();
+      await vi.advanceTimersByTimeAsync(firstMs - 1);
+      expect(heard).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(heard).toHaveLength(5);
+      expect(heard.every((a) => a.at - start === firstMs)).toBe(true);
+      await vi.advanceTimersByTimeAsync(30_000);
+      for (const peripheral of world.peripherals) {
+        const rssi = heard.filter((a) => a.id === peripheral.id).map((a) => a.rssi);
+        expect(rssi.length).toBeGreaterThan(10);
+        expect(rssi.every((v) => Math.abs(v - peripheral.spec.rssi) <= 6)).toBe(true);
+      }
+      stop();
+      const count = heard.length;
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(heard).toHaveLength(count);
+      world.dispose();
+    },
+  );
+
+  it("switching the adapter off ends scans and links and fails pending connections", async () => {
+    const world = new VirtualWorld();
+    const changes = vi.fn();
+    world.subscribe(changes);
+    const link = await linkTo(world, "RoboCar Sim");
+    const ended = vi.fn();
+    world.startScan(() => undefined, ended);
+    const drops: string[] = [];
+    const pending = world.car("Multi Sim").connect((reason) => drops.push(reason));
+    const pendingOutcome = pending.ready.catch((e: unknown) => String(e));
+    const writing = link
+      .write(HM10_SERVICE, HM10_CHARACTERISTIC, encode("U"), true)
+      .catch((e: unknown) => String(e));
+    await vi.advanceTimersByTimeAsync(5);
+
+    world.setAdapterOn(false);
+    expect(ended).toHaveBeenCalledOnce();
+    expect(link.up).toBe(false);
+    expect(world.car("RoboCar Sim").connected).toBe(false);
+    expect(world.car("RoboCar Sim").everConnected).toBe(true);
+    expect(await pendingOutcome).toMatch(/switched off/);
+    expect(await writing).toMatch(/switched off/);
+    expect(() =>
+      world.startScan(
+        () => undefined,
+        () => undefined,
+      ),
+    ).toThrow(/Bluetooth is off/);
+    expect(changes).toHaveBeenCalled();
+    world.dispose();
+  });
+
+  describe("turn-on question", () => {
+    it.each([
+      ["Allow", true],
+      ["Deny", false],
+    ])("answers %s once; a late click does nothing", async (button, allowed) => {
+      const world = new VirtualWorld();
+      world.setAdapterOn(false);
+      const answer = world.requestTurnOn();
+      const request = world.pendingTurnOn;
+      if (button === "Allow") request?.allow();
+      else request?.deny();
+      expect(await answer).toBe(allowed);
+      expect(world.pendingTurnOn).toBeNull();
+      expect(world.adapterOn).toBe(allowed);
+      request?.allow();
+      expect(world.adapterOn).toBe(allowed);
+      world.dispose();
+    });
+
+    it("goes away with a yes when the adapter is switched on elsewhere", async () => {
+      const world = new VirtualWorld();
+      world.setAdapterOn(false);
+      const answer = world.requestTurnOn();
+      world.setAdapterOn(true);
+      expect(await answer).toBe(true);
+      expect(world.pendingTurnOn).toBeNull();
+      world.dispose();
+    });
+  });
+
+  describe("fault controls", () => {
+    it("slows the link to 250 ms a write and back", async () => {
+      const world = new VirtualWorld();
+      const car = world.car("RoboCar Sim");
+      const link = await linkTo(world, "RoboCar Sim");
+      const timeOf = async (text: string) => {
+        const start = Date.now();
+        const writing = link.write(HM10_SERVICE, HM10_CHARACTERISTIC, encode(text), true);
+        await vi.advanceTimersByTimeAsync(300);
+        await writing;
+        return car.model.writes[0].atMs - start;
+      };
+      expect(await timeOf("U")).toBe(20);
+      car.setSlow(true);
+      expect(await timeOf("D")).toBe(250);
+      car.setSlow(false);
+      expect(await timeOf("s")).toBe(20);
+      world.dispose();
+    });
+
+    it("drops the link now, failing the write under way", async () => {
+      const world = new VirtualWorld();
+      const car = world.car("RoboCar Sim");
+      const drops: string[] = [];
+      const pending = car.connect((reason) => drops.push(reason));
+      await vi.advanceTimersByTimeAsync(200);
+      const link = await pending.ready;
+      const writing = link
+        .write(HM10_SERVICE, HM10_CHARACTERISTIC, encode("U"), true)
+        .catch((e: unknown) => String(e));
+      await vi.advanceTimersByTimeAsync(5);
+      car.dropLink();
+      expect(await writing).toMatch(/link ended/);
+      expect(drops).toEqual(["the link was lost"]);
+      expect(car.connected).toBe(false);
+      expect(car.model.writes).toHaveLength(0);
+      world.dispose();
+    });
+  });
+
+  describe("benchmark options", () => {
+    it("acknowledges at 0 ms without a timer and records each write's times", async () => {
+      const world = new VirtualWorld({ writeLatencyMs: 0, recordWriteTimes: true });
+      const link = await linkTo(world, "RoboCar Slow Sim");
+      await link.write(HM10_SERVICE, HM10_CHARACTERISTIC, encode("P128"), true);
+      expect(world.car("RoboCar Slow Sim").model.writes[0]?.command.text).toBe("P128");
+      expect(world.writeTimings).toEqual([
+        expect.objectContaining({ carId: "SI:M0:00:00:00:02", length: 4 }),
+      ]);
+      world.dispose();
+    });
+
+    it("adds a crowd advertising ten times a second, not shown as cars", async () => {
+      const world = new VirtualWorld({ crowdSize: 20, random: () => 0.5 });
+      expect(world.peripherals).toHaveLength(25);
+      expect(world.cars).toHaveLength(4);
+      const heard: string[] = [];
+      const stop = world.startScan(
+        (a) => heard.push(a.id),
+        () => undefined,
+      );
+      // First heard at 1.1 s, then every 100 ms.
+      await vi.advanceTimersByTimeAsync(2_050);
+      const crowd = world.peripherals[5]?.id ?? "";
+      expect(heard.filter((id) => id === crowd).length).toBe(10);
+      stop();
+      world.dispose();
+    });
+  });
+});
