@@ -33,3 +33,17 @@ export function _lighten(color: number): number {
 export function _darken(color: number): number {
   return shiftLightness(color, -LIGHTNESS_STEP);
 }
+
+/**
+ * Registers a CSS custom property as a colour so that transitions interpolate it; gradients
+ * built from such properties then animate like any other colour. Once per name; a browser
+ * without the API just shows the end state at once.
+ */
+export function registerAnimatableColor(name: string, initialValue = "transparent"): void {
+  if (typeof CSS === "undefined" || !("registerProperty" in CSS)) return;
+  try {
+    CSS.registerProperty({ name, syntax: "<color>", inherits: false, initialValue });
+  } catch {
+    // Already registered (a second copy of the module after a hot reload).
+  }
+}

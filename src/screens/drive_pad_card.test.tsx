@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { instantSender } from "../tabs/test_command_sender";
+import { _CarIndicator, DPadCard, guideLines } from "./drive_pad_card";
+
+afterEach(cleanup);
+
+describe("guideLines", () => {
+  it("reaches 107 px either way from the centre of the 310 px square", () => {
+    expect(guideLines(310, 310)).toEqual([
+      { x1: 155, y1: 48, x2: 155, y2: 262 },
+      { x1: 48, y1: 155, x2: 262, y2: 155 },
+    ]);
+  });
+
+  it("takes its half-length from the width alone in a non-square area", () => {
+    // Half-length 200 / 2 − 48 = 52 both ways, about the centre (100, 150).
+    expect(guideLines(200, 300)).toEqual([
+      { x1: 100, y1: 98, x2: 100, y2: 202 },
+      { x1: 48, y1: 150, x2: 152, y2: 150 },
+    ]);
+  });
+});
+
+describe("DPadCard", () => {
+  it.each([
+    ["حرکت به جلو", "U"],
+    ["حرکت به عقب", "D"],
+    ["چرخش به چپ", "L"],
+    ["چرخش به راست", "R"],
+  ])("%s sends %s and the stop on release", (name, command) => {
+    const sender = instantSender();
+    render(<DPadCard enabled currentDirection="" onSend={sender.send} />);
+    const button = screen.getByRole("button", { name });
+    fireEvent.pointerDown(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    expect(sender.sent).toEqual([command, "s"]);
+  });
+
+  it("without a write characteristic every button is disabled and sends nothing", () => {
+    const sender = instantSender();
+    render(<DPadCard enabled={false} currentDirection="" onSend={sender.send} />);
+    const buttons = screen.getAllByRole("button");
+    expect(buttons).toHaveLength(4);
+    for (const button of buttons) {
+      expect(button.getAttribute("aria-disabled")).toBe("true");
+      fireEvent.pointerDown(button, { pointerId: 1 });
+      fireEvent.pointerUp(button, { pointerId: 1 });
+    }
+    expect(sender.sent).toEqual([]);
+  });
+
+  it("draws the guide lines in grey 300 with butt caps, 1.5 wide", () => {
+    const { container } = render(
+      <DPadCard enabled currentDirection="" onSend={instantSender().send} />,
+    );
+    const lines = container.querySelectorAll("[data-guide-lines] line");
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(line.getAttribute("stroke")).toBe("rgb(224, 224, 224)");
+      expect(line.getAttribute("stroke-width")).toBe("1.5");
+      expect(line.getAttribute("stroke-linecap")).toBe("butt");
+    }
+  });
+});
+
+describe("_CarIndicator", () => {
+  it.each([
+    ["up", "NorthRoundedIcon", true],
+    ["down", "SouthRoundedIcon", true],
+    ["left", "WestRoundedIcon", true],
+    ["right", "EastRoundedIcon", true],
+    ["", "DirectionsCarRoundedIcon", false],
+    ["sideways", "DirectionsCarRoundedIcon", false],
+  ])("direction %j shows %s", (direction, iconId, active) => {
+    const { container } = render(<_CarIndicator direction={direction} />);
+    const indicator = container.querySelector<HTMLElement>("[data-car-indicator]");
+    if (!indicator) throw new Error("no indicator");
+    expect(within(indicator).getByTestId(iconId)).toBeTruthy();
+    const rim = getComputedStyle(indicator).getPropertyValue("--car-indicator-rim");
+    expect(rim).toBe(active ? "rgb(59, 130, 246)" : "rgb(224, 224, 224)");
+  });
+});

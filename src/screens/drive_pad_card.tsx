@@ -1,0 +1,223 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import DirectionsCarRounded from "@mui/icons-material/DirectionsCarRounded";
+import EastRounded from "@mui/icons-material/EastRounded";
+import NorthRounded from "@mui/icons-material/NorthRounded";
+import SouthRounded from "@mui/icons-material/SouthRounded";
+import WestRounded from "@mui/icons-material/WestRounded";
+import Box from "@mui/material/Box";
+import { grey } from "@mui/material/colors";
+import type { ReactNode } from "react";
+import { argb, type CommandSender } from "../ui/command_sender";
+import { registerAnimatableColor } from "../widgets/colors";
+import { ContinuousButton } from "../widgets/continuous_button";
+
+const SQUARE = 310;
+const BUTTON = 72;
+const BUTTON_INSET = 6;
+const PAD_BLUE = 0xff3b82f6;
+const LINE_GREY = 0xffe0e0e0;
+const INDICATOR = 110;
+const IDLE_GLOW = 0xff9e9e9e;
+
+const CENTRE_VAR = "--car-indicator-centre";
+const RIM_VAR = "--car-indicator-rim";
+registerAnimatableColor(CENTRE_VAR);
+registerAnimatableColor(RIM_VAR);
+
+export interface GuideLine {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+/**
+ * The cross of guide lines for an area of `width` × `height`: a vertical and a horizontal line
+ * through the centre, each reaching `width / 2 − 48` either way (the width alone sets the
+ * length, so the cross stays square in a stretched area).
+ */
+export function guideLines(width: number, height: number): [GuideLine, GuideLine] {
+  const cx = width / 2;
+  const cy = height / 2;
+  const half = width / 2 - 48;
+  return [
+    { x1: cx, y1: cy - half, x2: cx, y2: cy + half },
+    { x1: cx - half, y1: cy, x2: cx + half, y2: cy },
+  ];
+}
+
+/** The two static guide lines over an area; nothing in them depends on the direction. */
+export function _DirectionLinesPainter({
+  color,
+  width,
+  height,
+}: {
+  color: number;
+  width: number;
+  height: number;
+}) {
+  return (
+    <svg
+      data-guide-lines=""
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    >
+      {guideLines(width, height).map((line, i) => (
+        <line key={i} {...line} stroke={argb(color)} strokeWidth={1.5} strokeLinecap="butt" />
+      ))}
+    </svg>
+  );
+}
+
+const DIRECTION_ICONS: Record<string, ReactNode> = {
+  up: <NorthRounded />,
+  down: <SouthRounded />,
+  left: <WestRounded />,
+  right: <EastRounded />,
+};
+
+/** The round indicator of where the car is driving; fades between looks, swaps icons at once. */
+export function _CarIndicator({ direction }: { direction: string }) {
+  const icon = DIRECTION_ICONS[direction];
+  const active = icon !== undefined;
+  const centre = active ? argb(PAD_BLUE, 200) : grey[200];
+  const rim = active ? argb(PAD_BLUE) : grey[300];
+  const glow = active
+    ? `0 0 20px 2px ${argb(PAD_BLUE, 120)}`
+    : `0 0 10px 0 ${argb(IDLE_GLOW, 120)}`;
+  return (
+    <Box
+      data-car-indicator=""
+      data-direction={active ? direction : ""}
+      sx={{
+        position: "absolute",
+        left: (SQUARE - INDICATOR) / 2,
+        top: (SQUARE - INDICATOR) / 2,
+        width: INDICATOR,
+        height: INDICATOR,
+        boxSizing: "border-box",
+        borderRadius: "50%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        [CENTRE_VAR]: centre,
+        [RIM_VAR]: rim,
+        background: `radial-gradient(circle closest-side, var(${CENTRE_VAR}), var(${RIM_VAR}))`,
+        border: `2px solid ${argb(0xffffffff, 200)}`,
+        boxShadow: [
+          glow,
+          `-4px -4px 10px 0 rgba(255, 255, 255, 0.9)`,
+          `4px 4px 12px 0 rgba(0, 0, 0, 0.12)`,
+        ].join(", "),
+        transition: [CENTRE_VAR, RIM_VAR, "box-shadow"].map((p) => `${p} 200ms linear`).join(", "),
+        "& .MuiSvgIcon-root": {
+          fontSize: 54,
+          color: "#ffffff",
+          filter: "drop-shadow(0 2px 3px rgba(0, 0, 0, 0.3))",
+        },
+      }}
+    >
+      {icon ?? <DirectionsCarRounded />}
+    </Box>
+  );
+}
+
+interface PadButton {
+  command: string;
+  icon: ReactNode;
+  tooltip: string;
+  place: { top?: number; bottom?: number; left?: number; right?: number };
+}
+
+const ALONG_EDGE = (SQUARE - BUTTON) / 2;
+
+const PAD_BUTTONS: readonly PadButton[] = [
+  {
+    command: "U",
+    icon: <ArrowUpwardRounded />,
+    tooltip: "حرکت به جلو",
+    place: { top: BUTTON_INSET, left: ALONG_EDGE },
+  },
+  {
+    command: "D",
+    icon: <ArrowDownwardRounded />,
+    tooltip: "حرکت به عقب",
+    place: { bottom: BUTTON_INSET, left: ALONG_EDGE },
+  },
+  {
+    command: "L",
+    icon: <ArrowBackRounded />,
+    tooltip: "چرخش به چپ",
+    place: { left: BUTTON_INSET, top: ALONG_EDGE },
+  },
+  {
+    command: "R",
+    icon: <ArrowForwardRounded />,
+    tooltip: "چرخش به راست",
+    place: { right: BUTTON_INSET, top: ALONG_EDGE },
+  },
+];
+
+/** The drive pad: four hold-to-drive buttons in a cross around the direction indicator. */
+export function DPadCard({
+  enabled,
+  currentDirection,
+  onSend,
+}: {
+  enabled: boolean;
+  currentDirection: string;
+  onSend: CommandSender;
+}) {
+  return (
+    <Box
+      data-card="drive-pad"
+      sx={{
+        display: "flex",
+        justifyContent: "center",
+        py: 2.5,
+        px: 1,
+        backgroundColor: "#ffffff",
+        borderRadius: "28px",
+        boxShadow: "0 10px 30px rgba(15, 23, 42, 0.08)",
+      }}
+    >
+      <Box sx={{ position: "relative", width: SQUARE, height: SQUARE, flex: "0 0 auto" }}>
+        <Box
+          data-plate=""
+          sx={{
+            position: "absolute",
+            inset: 0,
+            boxSizing: "border-box",
+            borderRadius: "50%",
+            background: `radial-gradient(circle closest-side, ${grey[50]}, ${grey[100]})`,
+            border: `2px solid ${grey[200]}`,
+            boxShadow: "-8px -8px 20px rgba(255, 255, 255, 0.9), 8px 8px 20px rgba(0, 0, 0, 0.08)",
+          }}
+        />
+        <_DirectionLinesPainter color={LINE_GREY} width={SQUARE} height={SQUARE} />
+        <_CarIndicator direction={currentDirection} />
+        {PAD_BUTTONS.map(({ command, icon, tooltip, place }) => (
+          <Box key={command} sx={{ position: "absolute", ...place }}>
+            <ContinuousButton
+              icon={icon}
+              command={command}
+              onSend={onSend}
+              enabled={enabled}
+              color={PAD_BLUE}
+              size={BUTTON}
+              circular
+              tooltip={tooltip}
+              sendStopOnRelease
+            />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,165 @@
+import LightbulbOutlineRounded from "@mui/icons-material/LightbulbOutlineRounded";
+import LightbulbRounded from "@mui/icons-material/LightbulbRounded";
+import VolumeUpRounded from "@mui/icons-material/VolumeUpRounded";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useId, type KeyboardEvent, type ReactNode } from "react";
+import { argb, type CommandSender } from "../ui/command_sender";
+import { registerAnimatableColor } from "../widgets/colors";
+import { ContinuousButton } from "../widgets/continuous_button";
+
+const LAMP = 92;
+const AMBER_LIGHT = 0xfffcd34d;
+const AMBER = 0xfff59e0b;
+const GREY_300 = 0xffe0e0e0;
+const GREY_400 = 0xffbdbdbd;
+const GREY_600 = 0xff757575;
+const GREY_700 = 0xff616161;
+const WHITE = 0xffffffff;
+const HORN_RED = 0xffef4444;
+
+const CENTRE_VAR = "--lamp-centre";
+const RIM_VAR = "--lamp-rim";
+registerAnimatableColor(CENTRE_VAR);
+registerAnimatableColor(RIM_VAR);
+
+/** A white card of the row below the pad: title, control, one line of text. */
+function SmallCard({
+  title,
+  titleId,
+  children,
+  card,
+}: {
+  title: string;
+  titleId: string;
+  children: ReactNode;
+  card: string;
+}) {
+  return (
+    <Box
+      data-card={card}
+      sx={{
+        flex: "1 1 0",
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1.5,
+        py: 2.5,
+        px: 1,
+        backgroundColor: "#ffffff",
+        borderRadius: "24px",
+        boxShadow: "0 10px 30px rgba(15, 23, 42, 0.08)",
+      }}
+    >
+      <Typography id={titleId} sx={{ fontSize: 14, fontWeight: 700, color: argb(GREY_700) }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function statusText(text: string, color: number): ReactNode {
+  return (
+    <Typography sx={{ fontSize: 13, fontWeight: 700, color: argb(color) }} noWrap>
+      {text}
+    </Typography>
+  );
+}
+
+// The off look carries invisible amber halos so that the change fades shadow by shadow.
+const LAMP_ON_SHADOW = [
+  `0 0 32px 6px ${argb(AMBER, 200)}`,
+  `0 0 16px 2px ${argb(AMBER, 120)}`,
+  `0 8px 20px 0 ${argb(AMBER, 120)}`,
+].join(", ");
+const LAMP_OFF_SHADOW = [
+  `0 0 0 0 ${argb(AMBER, 0)}`,
+  `0 0 0 0 ${argb(AMBER, 0)}`,
+  `0 8px 12px 0 ${argb(GREY_400, 80)}`,
+].join(", ");
+
+/**
+ * The headlight card. Only the lamp takes taps, and only while the car can be written to; it
+ * looks the same either way.
+ */
+export function LightCard({
+  enabled,
+  lightOn,
+  onToggle,
+}: {
+  enabled: boolean;
+  lightOn: boolean;
+  onToggle: () => void;
+}) {
+  const titleId = useId();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    onToggle();
+  };
+  return (
+    <SmallCard title="چراغ" titleId={titleId} card="light">
+      <Box
+        role="button"
+        aria-labelledby={titleId}
+        aria-pressed={lightOn}
+        aria-disabled={!enabled}
+        data-light-on={lightOn}
+        tabIndex={enabled ? 0 : -1}
+        onClick={enabled ? onToggle : undefined}
+        onKeyDown={enabled ? onKeyDown : undefined}
+        sx={{
+          width: LAMP,
+          height: LAMP,
+          flex: "0 0 auto",
+          boxSizing: "border-box",
+          borderRadius: "50%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          [CENTRE_VAR]: argb(lightOn ? AMBER_LIGHT : GREY_300),
+          [RIM_VAR]: argb(lightOn ? AMBER : GREY_300),
+          background: `radial-gradient(circle closest-side, var(${CENTRE_VAR}), var(${RIM_VAR}))`,
+          border: `2px solid ${lightOn ? argb(WHITE, 200) : argb(GREY_400)}`,
+          boxShadow: lightOn ? LAMP_ON_SHADOW : LAMP_OFF_SHADOW,
+          transition: [CENTRE_VAR, RIM_VAR, "box-shadow", "border-color"]
+            .map((property) => `${property} 300ms linear`)
+            .join(", "),
+          userSelect: "none",
+          WebkitTapHighlightColor: "transparent",
+          "& .MuiSvgIcon-root": {
+            fontSize: 44,
+            color: "#ffffff",
+            filter: "drop-shadow(0 2px 3px rgba(0, 0, 0, 0.3))",
+          },
+        }}
+      >
+        {lightOn ? <LightbulbRounded /> : <LightbulbOutlineRounded />}
+      </Box>
+      {lightOn ? statusText("روشن", AMBER) : statusText("خاموش", GREY_600)}
+    </SmallCard>
+  );
+}
+
+/** The horn card: "H" for as long as it is held, nothing when let go. */
+export function HornCard({ enabled, onSend }: { enabled: boolean; onSend: CommandSender }) {
+  const titleId = useId();
+  return (
+    <SmallCard title="بوق" titleId={titleId} card="horn">
+      <ContinuousButton
+        icon={<VolumeUpRounded />}
+        command="H"
+        onSend={onSend}
+        enabled={enabled}
+        color={HORN_RED}
+        size={92}
+        circular
+        tooltip="نگه دارید برای بوق زدن"
+        sendStopOnRelease={false}
+      />
+      {statusText("نگه دارید", HORN_RED)}
+    </SmallCard>
+  );
+}
