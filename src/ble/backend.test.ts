@@ -13,8 +13,8 @@ describe("backend choice", () => {
 
   it.each([
     [
-      "?simLatencyMs=0&simCrowd=200&simRecordWrites=1",
-      { writeLatencyMs: 0, crowdSize: 200, recordWriteTimes: true },
+      "?simLatencyMs=0&simCrowd=200&simRecordWrites=1&simAdapter=off",
+      { writeLatencyMs: 0, crowdSize: 200, recordWriteTimes: true, adapterOn: false },
     ],
     ["?simLatencyMs=-5&simCrowd=abc&simRecordWrites=yes", {}],
     ["?simLatencyMs=&simCrowd=2.5", {}],

@@ -24,7 +24,8 @@ declare global {
 
 /**
  * Benchmark switches of the virtual world, read from the page address:
- * `simLatencyMs` (every write's time), `simCrowd` (extra advertisers), `simRecordWrites=1`.
+ * `simLatencyMs` (every write's time), `simCrowd` (extra advertisers), `simRecordWrites=1`,
+ * and `simAdapter=off` to start with the adapter off.
  */
 export function simOptionsFrom(search: string): SimWorldOptions {
   const params = new URLSearchParams(search);
@@ -34,6 +35,7 @@ export function simOptionsFrom(search: string): SimWorldOptions {
   const crowd = Number(params.get("simCrowd"));
   if (Number.isInteger(crowd) && crowd > 0) options.crowdSize = crowd;
   if (params.get("simRecordWrites") === "1") options.recordWriteTimes = true;
+  if (params.get("simAdapter") === "off") options.adapterOn = false;
   return options;
 }
 

@@ -51,6 +51,8 @@ export interface SimWorldOptions {
   crowdSize?: number;
   /** Benchmarks: keep a `WriteTiming` for every write. */
   recordWriteTimes?: boolean;
+  /** The adapter at start; on unless told (journeys that begin with the turn-on question). */
+  adapterOn?: boolean;
   /** Discovery delays and RSSI wander draw from this (tests pass a fixed one). */
   random?: () => number;
 }
@@ -90,7 +92,7 @@ export class VirtualWorld implements SimWorld {
   readonly peripherals: readonly SimPeripheral[];
   readonly cars: readonly SimPeripheral[];
   readonly timers = new TimerSet();
-  private _adapterOn = true;
+  private _adapterOn: boolean;
   private readonly _listeners = new Set<() => void>();
   private readonly _adapterListeners = new Set<(on: boolean) => void>();
   private readonly _scans = new Set<() => void>();
@@ -102,6 +104,7 @@ export class VirtualWorld implements SimWorld {
 
   constructor(options: SimWorldOptions = {}) {
     this._random = options.random ?? Math.random;
+    this._adapterOn = options.adapterOn ?? true;
     this._recordWrites = options.recordWriteTimes ?? false;
     const host: PeripheralHost = {
       timers: this.timers,
