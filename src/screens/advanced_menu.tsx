@@ -1,0 +1,211 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
+import SportsEsportsRounded from "@mui/icons-material/SportsEsportsRounded";
+import TextFieldsRounded from "@mui/icons-material/TextFieldsRounded";
+import ToggleOnRounded from "@mui/icons-material/ToggleOnRounded";
+import TuneRounded from "@mui/icons-material/TuneRounded";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import { useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ComponentType, ReactNode } from "react";
+import { useAppServices } from "../app_services";
+import { DigitalTab } from "../tabs/digital_tab";
+import { GamepadTab } from "../tabs/gamepad_tab";
+import { PwmTab } from "../tabs/pwm_tab";
+import type { TabProps } from "../tabs/tab_props";
+import { TextTab } from "../tabs/text_tab";
+import { argb, type CommandSender } from "../ui/command_sender";
+import type { PageNavigator } from "../ui/navigator_types";
+import { LogPanel } from "../widgets/log_panel";
+
+type IconComponent = ComponentType<{ sx?: object }>;
+
+interface MenuEntry {
+  title: string;
+  subtitle: string;
+  icon: IconComponent;
+  /** Material 500 shade, ARGB */
+  color: number;
+  tab: ComponentType<TabProps>;
+}
+
+const ENTRIES: readonly MenuEntry[] = [
+  {
+    title: "Gamepad",
+    subtitle: "کنترل کامل دسته بازی",
+    icon: SportsEsportsRounded,
+    color: 0xff9c27b0,
+    tab: GamepadTab,
+  },
+  {
+    title: "PWM",
+    subtitle: "کنترل شدت سیگنال",
+    icon: TuneRounded,
+    color: 0xff2196f3,
+    tab: PwmTab,
+  },
+  {
+    title: "Digital",
+    subtitle: "کنترل خروجی‌های دیجیتال",
+    icon: ToggleOnRounded,
+    color: 0xff4caf50,
+    tab: DigitalTab,
+  },
+  {
+    title: "Text",
+    subtitle: "ارسال متن دلخواه",
+    icon: TextFieldsRounded,
+    color: 0xffff9800,
+    tab: TextTab,
+  },
+];
+
+export interface AdvancedMenuOptions {
+  /** Whether a write characteristic is present now; fixed for this sheet and its pages. */
+  enabled: boolean;
+  onSend: CommandSender;
+}
+
+/** Shows the menu of advanced pages in a bottom sheet and returns at once. */
+export function openAdvancedMenu(navigator: PageNavigator, options: AdvancedMenuOptions): void {
+  const { enabled, onSend } = options;
+  navigator.showBottomSheet(() => (
+    <_AdvancedMenu navigator={navigator} onSend={onSend} enabled={enabled} />
+  ));
+}
+
+export function _AdvancedMenu({
+  navigator,
+  onSend,
+  enabled,
+}: AdvancedMenuOptions & { navigator: PageNavigator }) {
+  const open = (entry: MenuEntry) => {
+    const Tab = entry.tab;
+    // Pushing from the sheet closes it first and hands its history entry to the page, so
+    // the back button then leads to the control screen, not to the sheet.
+    navigator.push(() => (
+      <_TabScaffold title={entry.title}>
+        <Tab onSend={onSend} enabled={enabled} />
+      </_TabScaffold>
+    ));
+  };
+  return (
+    <Box
+      role="menu"
+      aria-label="کنترل‌های پیشرفته"
+      sx={{ display: "flex", flexDirection: "column", px: 2.5, pt: 1.5, pb: 3 }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          alignSelf: "center",
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: "#e0e0e0",
+        }}
+      />
+      <Typography sx={{ mt: 2.5, mb: 2, fontSize: 20, fontWeight: 700 }}>
+        کنترل‌های پیشرفته
+      </Typography>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+        {ENTRIES.map((entry) => (
+          <_MenuItem
+            key={entry.title}
+            icon={entry.icon}
+            title={entry.title}
+            subtitle={entry.subtitle}
+            color={entry.color}
+            onTap={() => open(entry)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function _MenuItem({
+  icon: Icon,
+  title,
+  subtitle,
+  color,
+  onTap,
+}: {
+  icon: IconComponent;
+  title: string;
+  subtitle: string;
+  color: number;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      role="menuitem"
+      onClick={onTap}
+      sx={{
+        width: "100%",
+        justifyContent: "flex-start",
+        textAlign: "start",
+        gap: 2,
+        px: 2,
+        py: 1.25,
+        borderRadius: "14px",
+        bgcolor: argb(color, 20),
+      }}
+    >
+      <Box
+        sx={{
+          display: "grid",
+          placeItems: "center",
+          p: 1,
+          borderRadius: "10px",
+          bgcolor: argb(color, 30),
+        }}
+      >
+        <Icon sx={{ fontSize: 28, color: argb(color) }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12 }}>{subtitle}</Typography>
+      </Box>
+      <ArrowForwardIosRounded sx={{ fontSize: 16 }} />
+    </ButtonBase>
+  );
+}
+
+/** One advanced page: app bar with the title and back arrow, the tab, the communication log. */
+export const _TabScaffold = TabScaffoldView;
+
+function TabScaffoldView({ title, children }: { title: string; children: ReactNode }) {
+  const { navigator } = useAppServices();
+  const { scheme } = useTheme();
+  return (
+    <Box data-page={title} sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}
+      >
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 22 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>{children}</Box>
+      <LogPanel />
+    </Box>
+  );
+}

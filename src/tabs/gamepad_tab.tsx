@@ -1,0 +1,155 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import Box from "@mui/material/Box";
+import { grey } from "@mui/material/colors";
+import Typography from "@mui/material/Typography";
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useAppServices } from "../app_services";
+import { ContinuousButton } from "../widgets/continuous_button";
+import { _ActionButton } from "./action_button";
+import type { TabProps } from "./tab_props";
+
+const BUTTON = 70;
+const GAP = 8;
+/** A pad: two buttons side by side, three rows high. */
+const PAD_WIDTH = 2 * BUTTON + GAP;
+const PAD_HEIGHT = 3 * BUTTON + 2 * GAP;
+const PAD_COLOR = 0xff1976d2;
+
+const DIRECTIONS = {
+  U: { icon: ArrowUpwardRounded, name: "حرکت به جلو" },
+  D: { icon: ArrowDownwardRounded, name: "حرکت به عقب" },
+  L: { icon: ArrowBackRounded, name: "چرخش به چپ" },
+  R: { icon: ArrowForwardRounded, name: "چرخش به راست" },
+} as const;
+
+const ACTIONS = {
+  Y: 0xfffbc02d,
+  X: 0xff1976d2,
+  B: 0xffd32f2f,
+  A: 0xff388e3c,
+} as const;
+
+/** The car's controls laid out like a game controller. */
+export function GamepadTab({ onSend, enabled }: TabProps) {
+  const { haptics } = useAppServices();
+  const direction = (command: keyof typeof DIRECTIONS) => {
+    const Icon = DIRECTIONS[command].icon;
+    return (
+      <ContinuousButton
+        icon={<Icon />}
+        command={command}
+        onSend={onSend}
+        enabled={enabled}
+        color={PAD_COLOR}
+        size={BUTTON}
+        circular={false}
+        // No visible tooltip here, but a screen reader still needs the button's name.
+        ariaLabel={DIRECTIONS[command].name}
+        sendStopOnRelease
+        haptics={haptics}
+      />
+    );
+  };
+  const action = (label: keyof typeof ACTIONS) => (
+    <_ActionButton
+      label={label}
+      color={ACTIONS[label]}
+      command={label}
+      onSend={onSend}
+      enabled={enabled}
+    />
+  );
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", p: 2 }}>
+      <Typography
+        component="h2"
+        sx={{ textAlign: "center", fontSize: 24, fontWeight: 700, color: grey[600] }}
+      >
+        🎮 Gamepad
+      </Typography>
+      <Box sx={{ mt: 4, flex: 1, minHeight: 0, display: "flex", gap: 4 }}>
+        <PadShare share={2} label="D-pad">
+          {cross(direction("U"), direction("L"), direction("R"), direction("D"))}
+        </PadShare>
+        <PadShare share={3} label="Actions">
+          {cross(action("Y"), action("X"), action("B"), action("A"))}
+        </PadShare>
+      </Box>
+    </Box>
+  );
+}
+
+function cross(top: ReactNode, left: ReactNode, right: ReactNode, bottom: ReactNode) {
+  return (
+    <Box
+      sx={{
+        width: PAD_WIDTH,
+        height: PAD_HEIGHT,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: `${GAP}px`,
+      }}
+    >
+      {top}
+      <Box sx={{ display: "flex", gap: `${GAP}px` }}>
+        {left}
+        {right}
+      </Box>
+      {bottom}
+    </Box>
+  );
+}
+
+/** One share of the row; a pad that does not fit is scaled down rather than overflowing. */
+function PadShare({
+  share,
+  label,
+  children,
+}: {
+  share: number;
+  label: string;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const scale = useFitScale(ref);
+  return (
+    <Box
+      ref={ref}
+      role="group"
+      aria-label={label}
+      sx={{
+        flex: `${share} 1 0`,
+        minWidth: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Box sx={{ flex: "0 0 auto", transform: scale < 1 ? `scale(${scale})` : "none" }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function useFitScale(ref: RefObject<HTMLDivElement | null>): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      if (width === 0 || height === 0) return;
+      setScale(Math.min(1, width / PAD_WIDTH, height / PAD_HEIGHT));
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    measure();
+    return () => observer.disconnect();
+  }, [ref]);
+  return scale;
+}
