@@ -1,0 +1,97 @@
+#include "car_controller.h"
+
+#include <string.h>
+
+namespace solvarin {
+
+namespace {
+
+bool textIs(const uint8_t* text, uint16_t length, const char* phrase) {
+  return strlen(phrase) == length && memcmp(text, phrase, length) == 0;
+}
+
+}  // namespace
+
+void CarController::reset() {
+  stopMotors();
+  hornOn_ = false;
+  hw_.setHorn(false);
+  hw_.setHeadlights(false);
+  for (uint8_t output = 1; output <= 8; ++output) hw_.setOutput(output, false);
+  hw_.setPwm(0);
+}
+
+void CarController::onCommand(const Command& command, uint32_t nowUs) {
+  switch (command.kind) {
+    case CommandKind::kDrive:
+      switch (command.letter) {
+        case 'U': drive(1, 1, nowUs); break;
+        case 'D': drive(-1, -1, nowUs); break;
+        case 'L': drive(-1, 1, nowUs); break;  // turns on the spot
+        default: drive(1, -1, nowUs); break;
+      }
+      break;
+    case CommandKind::kStop:
+      stopMotors();
+      break;
+    case CommandKind::kHorn:
+      lastHornUs_ = nowUs;
+      if (!hornOn_) hw_.setHorn(true);
+      hornOn_ = true;
+      break;
+    case CommandKind::kLight:
+      hw_.setHeadlights(command.on);
+      break;
+    case CommandKind::kDigital:
+      hw_.setOutput(command.number, command.on);
+      break;
+    case CommandKind::kPwm:
+      hw_.setPwm(command.number);
+      break;
+    case CommandKind::kText:
+      applyText(command.text, command.textLength);
+      break;
+    case CommandKind::kAction: {
+      const uint8_t letter = static_cast<uint8_t>(command.letter);
+      hw_.report("action", &letter, 1);
+      break;
+    }
+  }
+}
+
+void CarController::onDropped(uint32_t bytes, uint32_t /*nowUs*/) {
+  stopMotors();
+  hw_.report("dropped", nullptr, bytes);
+}
+
+void CarController::tick(uint32_t nowUs) {
+  if (moving_ && nowUs - lastDriveUs_ >= kDriveTimeoutUs) stopMotors();
+  if (hornOn_ && nowUs - lastHornUs_ >= kHornTimeoutUs) {
+    hornOn_ = false;
+    hw_.setHorn(false);
+  }
+}
+
+void CarController::drive(int8_t left, int8_t right, uint32_t nowUs) {
+  hw_.setMotors(left, right);
+  moving_ = true;
+  lastDriveUs_ = nowUs;
+}
+
+void CarController::stopMotors() {
+  hw_.setMotors(0, 0);
+  moving_ = false;
+}
+
+void CarController::applyText(const uint8_t* text, uint16_t length) {
+  hw_.report("text", text, length);
+  if (textIs(text, length, "LED_ON")) {
+    hw_.setHeadlights(true);
+  } else if (textIs(text, length, "LED_OFF")) {
+    hw_.setHeadlights(false);
+  } else if (textIs(text, length, "RESET")) {
+    reset();
+  }
+}
+
+}  // namespace solvarin

@@ -1,0 +1,122 @@
+// Solvarin car: an Arduino Uno behind an HM-10 BLE serial module, driven by the Solvarin app.
+
+#include <SoftwareSerial.h>
+
+#include "car_controller.h"
+#include "stream_decoder.h"
+
+// ---- Pins -------------------------------------------------------------------------------------
+// HM-10 on a software serial port, so the hardware port stays free for USB uploads and the console.
+const uint8_t PIN_BLE_RX = 2;  // from HM-10 TXD
+const uint8_t PIN_BLE_TX = 3;  // to HM-10 RXD, through a 5 V to 3.3 V divider
+
+// Dual H-bridge (L298N-style; its enable pins are jumpered high, so the motors run at full speed).
+const uint8_t PIN_LEFT_FORWARD = 4;    // IN1
+const uint8_t PIN_LEFT_BACKWARD = 5;   // IN2
+const uint8_t PIN_RIGHT_FORWARD = 6;   // IN3
+const uint8_t PIN_RIGHT_BACKWARD = 7;  // IN4
+
+// Passive buzzer. tone() takes timer 2, which only costs PWM on pins 3 and 11 (neither needs it).
+const uint8_t PIN_HORN = 8;
+const unsigned int HORN_HZ = 440;
+
+// Timer 1 PWM, untouched by tone().
+const uint8_t PIN_PWM_OUT = 9;
+
+// Also lights the board's own LED.
+const uint8_t PIN_HEADLIGHTS = 13;
+
+// Digital outputs 1 to 8 (the analog pins serve as plain digital pins).
+const uint8_t PIN_OUTPUTS[8] = {10, 11, 12, A0, A1, A2, A3, A4};
+
+const unsigned long CONSOLE_BAUD = 115200;
+
+// ---- Board ------------------------------------------------------------------------------------
+
+namespace {
+
+void driveMotor(uint8_t forwardPin, uint8_t backwardPin, int8_t direction) {
+  // Both inputs low lets the motor coast; never both high.
+  digitalWrite(forwardPin, direction > 0 ? HIGH : LOW);
+  digitalWrite(backwardPin, direction < 0 ? HIGH : LOW);
+}
+
+class UnoBoard : public solvarin::CarHardware {
+ public:
+  void begin() {
+    const uint8_t pins[] = {PIN_LEFT_FORWARD, PIN_LEFT_BACKWARD, PIN_RIGHT_FORWARD,
+                            PIN_RIGHT_BACKWARD, PIN_HORN,          PIN_PWM_OUT,
+                            PIN_HEADLIGHTS};
+    for (uint8_t pin : pins) {
+      digitalWrite(pin, LOW);
+      pinMode(pin, OUTPUT);
+    }
+    for (uint8_t pin : PIN_OUTPUTS) {
+      digitalWrite(pin, LOW);
+      pinMode(pin, OUTPUT);
+    }
+  }
+
+  void setMotors(int8_t left, int8_t right) override {
+    driveMotor(PIN_LEFT_FORWARD, PIN_LEFT_BACKWARD, left);
+    driveMotor(PIN_RIGHT_FORWARD, PIN_RIGHT_BACKWARD, right);
+  }
+
+  void setHorn(bool on) override {
+    if (on) {
+      tone(PIN_HORN, HORN_HZ);
+    } else {
+      noTone(PIN_HORN);
+    }
+  }
+
+  void setHeadlights(bool on) override { digitalWrite(PIN_HEADLIGHTS, on ? HIGH : LOW); }
+
+  void setOutput(uint8_t output, bool on) override {
+    digitalWrite(PIN_OUTPUTS[output - 1], on ? HIGH : LOW);
+  }
+
+  void setPwm(uint8_t duty) override { analogWrite(PIN_PWM_OUT, duty); }
+
+  // The console must never stall the loop (a stall longer than the idle gap glues writes
+  // together), so a line is shortened to what the transmit buffer holds, or skipped.
+  void report(const char* what, const uint8_t* bytes, uint32_t length) override {
+    const int room = Serial.availableForWrite() - static_cast<int>(strlen(what)) - 7;
+    if (room < 5) return;
+    Serial.print(what);
+    Serial.print(": ");
+    if (bytes == nullptr) {
+      Serial.println(length);
+      return;
+    }
+    const uint32_t shown = length > static_cast<uint32_t>(room) ? room : length;
+    Serial.write(bytes, shown);
+    Serial.println(shown < length ? "..." : "");
+  }
+};
+
+SoftwareSerial ble(PIN_BLE_RX, PIN_BLE_TX);
+UnoBoard board;
+solvarin::CarController car(board);
+solvarin::StreamDecoder decoder(car);
+
+}  // namespace
+
+void setup() {
+  board.begin();
+  car.reset();
+  Serial.begin(CONSOLE_BAUD);
+  ble.begin(solvarin::kSerialBaud);
+  Serial.println(F("solvarin car ready"));
+}
+
+void loop() {
+  // Every byte is stamped when it is read; the loop never blocks, so that is within a fraction
+  // of a millisecond of its arrival.
+  while (ble.available() > 0) {
+    decoder.push(static_cast<uint8_t>(ble.read()), micros());
+  }
+  const uint32_t now = micros();
+  decoder.poll(now);
+  car.tick(now);
+}

@@ -1,0 +1,104 @@
+// Turns the serial byte stream of a BLE serial module back into the app's commands.
+//
+// The app writes one command per acknowledged BLE write, with no terminator. The module replays
+// each write on its serial line as one burst of back-to-back bytes, and the write boundaries are
+// lost. This decoder restores them from timing: bytes closer together than the idle gap belong to
+// one frame. A frame that is exactly one command is that command; a frame holding several glued
+// writes is split by the grammar; a frame that does not split cleanly is dropped whole and counted,
+// because any command picked out of damaged bytes would be a guess.
+//
+// Plain C++11 without Arduino headers, so the same code runs on the car and in host tests.
+#pragma once
+
+#include <stddef.h>
+#include <stdint.h>
+
+namespace solvarin {
+
+// The HM-10's factory setting.
+const uint32_t kSerialBaud = 9600;
+
+// One byte on the wire is 10 bits (start, 8 data, stop).
+constexpr uint32_t byteTimeUs(uint32_t baud) { return (10UL * 1000000UL + baud / 2) / baud; }
+
+// Four byte times. Inside one write the bytes follow each other one byte time apart, so four byte
+// times leave room for three byte times of stall in the module or in our read loop before a write
+// is torn in two. Two writes are at least one BLE connection interval apart (7.5 ms at the very
+// least), so at 9600 baud every command up to four bytes long (all but text) still ends more than
+// the gap before the next write begins, even at the fastest interval.
+constexpr uint32_t idleGapUs(uint32_t baud) { return (40UL * 1000000UL + baud / 2) / baud; }
+
+const uint32_t kIdleGapUs = idleGapUs(kSerialBaud);
+const uint32_t kMinConnectionIntervalUs = 7500;
+static_assert(kIdleGapUs + 3 * byteTimeUs(kSerialBaud) < kMinConnectionIntervalUs,
+              "at this baud rate back-to-back four-byte commands would merge into one frame");
+
+// A long text may reach the module as several packets, each a connection interval or two apart.
+// A text is held this long after its last byte, so that a following burst which cannot begin a
+// command can still be appended to it.
+const uint32_t kTextJoinUs = 200000;
+
+// Longest frame (and longest text, "T" included) the car keeps; longer ones are dropped whole,
+// since a cut text would be a different text.
+const uint16_t kFrameCapacity = 128;
+
+enum class CommandKind : uint8_t { kDrive, kStop, kHorn, kLight, kDigital, kPwm, kText, kAction };
+
+struct Command {
+  CommandKind kind;
+  // kDrive: 'U', 'D', 'L' or 'R'. kAction: 'Y', 'X', 'B' or 'A'. Otherwise the first byte.
+  char letter;
+  // kDigital: output 1 to 8. kPwm: duty 0 to 255.
+  uint8_t number;
+  // kLight, kDigital: switched on.
+  bool on;
+  // kText: the message after "T", well-formed UTF-8, only valid during the callback.
+  const uint8_t* text;
+  uint16_t textLength;
+};
+
+class CommandSink {
+ public:
+  virtual void onCommand(const Command& command, uint32_t nowUs) = 0;
+  virtual void onDropped(uint32_t bytes, uint32_t nowUs) = 0;
+
+ protected:
+  ~CommandSink() {}
+};
+
+class StreamDecoder {
+ public:
+  explicit StreamDecoder(CommandSink& sink) : sink_(sink) {}
+
+  // One received byte and the time it was read (micros(); wrap-around is fine).
+  void push(uint8_t byte, uint32_t atUs);
+  // Call often: closes a frame once the line has been idle for the gap, and releases a held text.
+  void poll(uint32_t nowUs);
+
+  uint32_t droppedBytes() const { return dropped_; }
+
+ private:
+  void startFrame(uint8_t first, uint32_t atUs);
+  void closeFrame(uint32_t nowUs);
+  void decodeFrame(uint32_t nowUs);
+  void deliverHeld(uint32_t nowUs);
+  void drop(uint32_t bytes, uint32_t nowUs);
+  void emitSingle(uint8_t letter, uint32_t nowUs);
+  void emitDigital(uint8_t letter, uint8_t digit, uint32_t nowUs);
+
+  CommandSink& sink_;
+  // A held text occupies buf_[0, heldLength_); the open frame follows it when it is a candidate
+  // continuation of that text, and starts at 0 otherwise.
+  uint8_t buf_[kFrameCapacity];
+  uint16_t length_ = 0;
+  uint16_t heldLength_ = 0;
+  uint16_t frameStart_ = 0;
+  uint32_t frameBytes_ = 0;  // bytes received in the open frame, those beyond the buffer included
+  bool frameOpen_ = false;
+  bool frameMayJoin_ = false;
+  uint32_t lastByteUs_ = 0;
+  uint32_t heldLastUs_ = 0;
+  uint32_t dropped_ = 0;
+};
+
+}  // namespace solvarin

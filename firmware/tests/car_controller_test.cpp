@@ -1,0 +1,152 @@
+// The car's reaction to commands and to silence, against a fake board.
+#include <cstring>
+#include <string>
+#include <vector>
+
+#include "../solvarin_car/car_controller.h"
+#include "check.h"
+
+using checks::expect;
+using checks::expectEq;
+using solvarin::CarController;
+using solvarin::Command;
+using solvarin::CommandKind;
+
+namespace {
+
+struct FakeBoard : solvarin::CarHardware {
+  int left = 99;
+  int right = 99;
+  bool horn = false;
+  int hornSwitches = 0;
+  bool headlights = false;
+  bool outputs[9] = {};
+  int pwm = -1;
+  std::vector<std::string> reports;
+
+  void setMotors(int8_t l, int8_t r) override { left = l; right = r; }
+  void setHorn(bool on) override { horn = on; ++hornSwitches; }
+  void setHeadlights(bool on) override { headlights = on; }
+  void setOutput(uint8_t output, bool on) override { outputs[output] = on; }
+  void setPwm(uint8_t duty) override { pwm = duty; }
+  void report(const char* what, const uint8_t* bytes, uint32_t length) override {
+    reports.push_back(std::string(what) + ":" +
+                      (bytes ? std::string(reinterpret_cast<const char*>(bytes), length)
+                             : std::to_string(length)));
+  }
+  std::string motors() const { return std::to_string(left) + "," + std::to_string(right); }
+};
+
+Command single(CommandKind kind, char letter) { return {kind, letter, 0, false, nullptr, 0}; }
+Command drive(char letter) { return single(CommandKind::kDrive, letter); }
+Command text(const char* message) {
+  return {CommandKind::kText, 'T', 0, false, reinterpret_cast<const uint8_t*>(message),
+          static_cast<uint16_t>(std::strlen(message))};
+}
+
+const uint32_t kMs = 1000;
+// Both clocks: a plain one and one that wraps around during the test.
+const uint32_t kStarts[] = {0u, 0xFFFFFFFFu - 200 * kMs};
+
+void checkDirections() {
+  const struct { char letter; const char* motors; } cases[] = {
+      {'U', "1,1"}, {'D', "-1,-1"}, {'L', "-1,1"}, {'R', "1,-1"}};
+  for (const auto& c : cases) {
+    FakeBoard board;
+    CarController car(board);
+    car.onCommand(drive(c.letter), 0);
+    expectEq(board.motors(), std::string(c.motors), std::string("motors for ") + c.letter);
+    car.onCommand(single(CommandKind::kStop, 's'), 10 * kMs);
+    expectEq(board.motors(), std::string("0,0"), std::string("stop after ") + c.letter);
+  }
+}
+
+void checkDriveWatchdog() {
+  for (uint32_t start : kStarts) {
+    const std::string clock = start ? " (wrapping clock)" : "";
+    FakeBoard board;
+    CarController car(board);
+    car.onCommand(drive('U'), start);
+    car.tick(start + 449 * kMs);
+    expectEq(board.motors(), std::string("1,1"), "still driving just before the timeout" + clock);
+    car.tick(start + 450 * kMs);
+    expectEq(board.motors(), std::string("0,0"), "stopped by the timeout" + clock);
+
+    // Every repeat restarts the timeout, whichever direction it carries.
+    car.onCommand(drive('U'), start + 1000 * kMs);
+    car.onCommand(drive('L'), start + 1150 * kMs);
+    car.onCommand(drive('L'), start + 1300 * kMs);
+    car.tick(start + 1749 * kMs);
+    expectEq(board.motors(), std::string("-1,1"), "repeats keep the car moving" + clock);
+    car.tick(start + 1750 * kMs);
+    expectEq(board.motors(), std::string("0,0"), "timeout counts from the last repeat" + clock);
+
+    // Commands other than driving do not keep the motors alive.
+    car.onCommand(drive('R'), start + 2000 * kMs);
+    car.onCommand(single(CommandKind::kHorn, 'H'), start + 2300 * kMs);
+    car.onCommand(single(CommandKind::kAction, 'Y'), start + 2400 * kMs);
+    car.tick(start + 2450 * kMs);
+    expectEq(board.motors(), std::string("0,0"), "only driving commands feed the watchdog" + clock);
+  }
+}
+
+void checkHornTimeout() {
+  for (uint32_t start : kStarts) {
+    const std::string clock = start ? " (wrapping clock)" : "";
+    FakeBoard board;
+    CarController car(board);
+    const Command horn = single(CommandKind::kHorn, 'H');
+    car.onCommand(horn, start);
+    car.onCommand(horn, start + 150 * kMs);
+    car.tick(start + 449 * kMs);
+    expect(board.horn, "horn sounds until 300 ms after the last H" + clock);
+    expectEq(board.hornSwitches, 1, "repeats do not restart the tone" + clock);
+    car.tick(start + 450 * kMs);
+    expect(!board.horn, "horn stops 300 ms after the last H" + clock);
+  }
+}
+
+void checkOutputsAndTexts() {
+  FakeBoard board;
+  CarController car(board);
+  car.reset();
+  car.onCommand({CommandKind::kDigital, 'D', 3, true, nullptr, 0}, 0);
+  car.onCommand({CommandKind::kDigital, 'D', 8, true, nullptr, 0}, 0);
+  car.onCommand({CommandKind::kDigital, 'd', 3, false, nullptr, 0}, 0);
+  expect(!board.outputs[3] && board.outputs[8], "digital outputs follow D and d");
+  car.onCommand({CommandKind::kPwm, 'P', 128, false, nullptr, 0}, 0);
+  expectEq(board.pwm, 128, "PWM duty");
+  car.onCommand({CommandKind::kLight, '1', 0, true, nullptr, 0}, 0);
+  expect(board.headlights, "headlights on");
+  car.onCommand(text("LED_OFF"), 0);
+  expect(!board.headlights, "LED_OFF switches the headlights off");
+  car.onCommand(text("LED_ON"), 0);
+  expect(board.headlights, "LED_ON switches them on");
+  car.onCommand(text("LED_OFF "), 0);
+  expect(board.headlights, "only the exact phrase counts");
+  car.onCommand(drive('U'), 0);
+  car.onCommand(text("RESET"), 0);
+  expect(!board.headlights && !board.outputs[8] && board.pwm == 0 && board.motors() == "0,0",
+         "RESET returns every output to its power-on state");
+  expectEq(board.reports.back(), std::string("text:RESET"), "texts are reported");
+}
+
+void checkDroppedInputStops() {
+  FakeBoard board;
+  CarController car(board);
+  car.onCommand(drive('U'), 0);
+  car.onDropped(3, 10 * kMs);
+  expectEq(board.motors(), std::string("0,0"), "damaged input stops the motors at once");
+  expectEq(board.reports.back(), std::string("dropped:3"), "dropped bytes are reported");
+}
+
+}  // namespace
+
+int main() {
+  checkDirections();
+  checkDriveWatchdog();
+  checkHornTimeout();
+  checkOutputsAndTexts();
+  checkDroppedInputStops();
+  return checks::finish("car controller", 5);
+}
