@@ -4,13 +4,29 @@ import "@fontsource/roboto/latin-700.css";
 import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/700.css";
 import { createRoot } from "react-dom/client";
+import { createBleBackend } from "./ble/backend";
+import type { BleClient } from "./ble/ble_client";
+import { ScanScreen } from "./screens/scan_screen";
+import { SimShell } from "./sim/sim_shell";
 import { SolvarinApp } from "./solvarin_app";
+
+/** Informational client logging, not awaited: nothing depends on it and a failure shows nothing. */
+function quietClientLog(client: BleClient): void {
+  try {
+    client.setLogLevel(3, { color: true }).catch(() => undefined);
+  } catch {
+    // A client that cannot even take the request still gets the interface below.
+  }
+}
 
 /** The entry: informational client logging (not awaited), then the interface. */
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) return;
-  createRoot(root).render(<SolvarinApp home={<div />} />);
+  const { client, world } = createBleBackend();
+  quietClientLog(client);
+  const app = <SolvarinApp ble={client} home={<ScanScreen />} />;
+  createRoot(root).render(world ? <SimShell world={world}>{app}</SimShell> : app);
 }
 
 main();

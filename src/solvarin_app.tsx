@@ -1,21 +1,55 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { AppServicesContext, type AppServices } from "./app_services";
+import type { BleClient } from "./ble/ble_client";
+import { LogService } from "./services/log_service";
+import { debugPrint, deviceHaptics } from "./ui/haptics";
+import { NavigatorHost } from "./ui/navigator";
+import { PageStack, windowHistory } from "./ui/page_stack";
+import { SnackBarQueue } from "./ui/snack_bar";
+import { SnackBarView } from "./ui/snack_bar_view";
 import { buildTheme } from "./ui/theme";
 
 const theme = buildTheme();
 
+export interface SolvarinAppProps {
+  /** The Bluetooth LE client every screen talks to, as the composition root chose it. */
+  ble: BleClient;
+  /** The home page at the bottom of the page stack. */
+  home: ReactNode;
+}
+
 /** The root view: title, the one light theme, en-US, left to right, and the home screen. */
-export function SolvarinApp({ home }: { home: ReactNode }) {
+export function SolvarinApp({ ble, home }: SolvarinAppProps) {
+  const [stack] = useState(() => new PageStack(windowHistory()));
+  const [snackBars] = useState(() => new SnackBarQueue());
+  useEffect(() => () => snackBars.dispose(), [snackBars]);
   useEffect(() => {
     document.title = "Solvarin";
     document.documentElement.lang = "en-US";
     document.documentElement.dir = "ltr";
   }, []);
+
+  const services = useMemo<AppServices>(
+    () => ({
+      ble,
+      logService: new LogService(),
+      snackBars,
+      haptics: deviceHaptics,
+      navigator: stack,
+      debugPrint,
+    }),
+    [ble, snackBars, stack],
+  );
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {home}
+      <AppServicesContext.Provider value={services}>
+        <NavigatorHost stack={stack} home={home} />
+        <SnackBarView queue={snackBars} />
+      </AppServicesContext.Provider>
     </ThemeProvider>
   );
 }
