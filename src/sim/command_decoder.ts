@@ -16,13 +16,19 @@ export type DecodedCommand =
   | { kind: "action"; text: "Y" | "X" | "B" | "A" }
   | { kind: "unknown"; text: string; hex: string };
 
-const DIRECTIONS: Partial<Record<string, Direction>> = { U: "up", D: "down", L: "left", R: "right" };
+const DIRECTIONS: Partial<Record<string, Direction>> = {
+  U: "up",
+  D: "down",
+  L: "left",
+  R: "right",
+};
 
 export function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" ");
 }
 
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+// ignoreBOM keeps a leading EF BB BF in the text, so that it cannot vanish in front of a command.
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** Decodes the value of one write. */
 export function decodeCommand(bytes: Uint8Array): DecodedCommand {
