@@ -19,7 +19,11 @@ import { useAppServices } from "../app_services";
 import type { BleDevice } from "../ble/ble_client";
 import { argb } from "../ui/command_sender";
 import { useStateObject } from "../ui/use_state_object";
+import { LogPanel } from "../widgets/log_panel";
+import { openAdvancedMenu } from "./advanced_menu";
 import { _ControlScreenState } from "./control_screen_state";
+import { DPadCard } from "./drive_pad_card";
+import { HornCard, LightCard } from "./light_horn_cards";
 
 const GREEN = 0xff4caf50;
 const RED = 0xfff44336;
@@ -42,7 +46,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
         logService,
         snackBars,
         debugPrint,
-        openAdvancedMenu: () => navigator.showBottomSheet(() => <Box sx={{ minHeight: 120 }} />),
+        openAdvancedMenu: (request) => openAdvancedMenu(navigator, request),
       }),
   );
 
@@ -121,6 +125,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
         <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
           {connected ? _buildMainControls(state, enabled) : _buildDisconnectedView(state)}
         </Box>
+        <LogPanel />
       </Box>
     </Box>
   );
@@ -241,13 +246,35 @@ function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
   );
 }
 
-function _buildMainControls(_state: _ControlScreenState, enabled: boolean): ReactNode {
+function _buildMainControls(state: _ControlScreenState, enabled: boolean): ReactNode {
   return (
     <Box
       data-controls-enabled={enabled}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "auto", p: 2 }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        // Lets the platform's own over-scroll (the bounce on phones that have one) through.
+        overscrollBehaviorY: "auto",
+        WebkitOverflowScrolling: "touch",
+        p: 2,
+      }}
     >
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }} />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <DPadCard
+          enabled={enabled}
+          currentDirection={state._currentDirection}
+          onSend={state.sendCommand}
+        />
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 }}>
+          <LightCard
+            enabled={enabled}
+            lightOn={state._lightOn}
+            onToggle={() => state._toggleLight()}
+          />
+          <HornCard enabled={enabled} onSend={state.sendCommand} />
+        </Box>
+      </Box>
     </Box>
   );
 }
