@@ -106,7 +106,9 @@ export class CoreDevice implements BleDevice {
   private _epoch = 0;
   private _connecting: Promise<void> | undefined;
   private _cancelAttempt: ((error: BleError) => void) | undefined;
-  private readonly _queue: QueuedOperation[] = [];
+  /** Waiting operations from `_queueHead` on; shift() would make a long burst quadratic. */
+  private _queue: QueuedOperation[] = [];
+  private _queueHead = 0;
   private _running: QueuedOperation | undefined;
   private _registrations: DisconnectRegistration[] = [];
   private readonly _downWaiters = new Set<() => void>();
@@ -328,9 +330,11 @@ export class CoreDevice implements BleDevice {
     if (epoch !== this._epoch || this._state !== "connected") return;
     this._epoch++;
     this._host.log(3, `${this.remoteId}: ${reason}`);
-    const failed = this._running ? [this._running, ...this._queue] : [...this._queue];
+    const waiting = this._queue.slice(this._queueHead);
+    const failed = this._running ? [this._running, ...waiting] : waiting;
     this._running = undefined;
-    this._queue.length = 0;
+    this._queue = [];
+    this._queueHead = 0;
     this._setState("disconnected");
     this._setMtu(DEFAULT_MTU);
     for (const op of failed) {
@@ -398,8 +402,16 @@ export class CoreDevice implements BleDevice {
 
   private _pump(): void {
     if (this._running) return;
-    const op = this._queue.shift();
-    if (!op) return;
+    if (this._queueHead >= this._queue.length) {
+      this._queue = [];
+      this._queueHead = 0;
+      return;
+    }
+    const op = this._queue[this._queueHead++];
+    if (this._queueHead > 1024 && this._queueHead * 2 > this._queue.length) {
+      this._queue = this._queue.slice(this._queueHead);
+      this._queueHead = 0;
+    }
     this._running = op;
     void op.start().then(() => {
       // An operation failed by a link loss has already been taken off.
