@@ -14,14 +14,14 @@ inline int& failures() {
 inline void expect(bool ok, const std::string& what) {
   if (ok) return;
   ++failures();
-  std::cerr << "FAIL: " << what << "\n";
+  std::cout << "FAIL: " << what << "\n";
 }
 
 template <typename A, typename B>
 void expectEq(const A& actual, const B& expected, const std::string& what) {
   if (actual == expected) return;
   ++failures();
-  std::cerr << "FAIL: " << what << "\n  expected: " << expected << "\n  actual:   " << actual
+  std::cout << "FAIL: " << what << "\n  expected: " << expected << "\n  actual:   " << actual
             << "\n";
 }
 
