@@ -27,7 +27,16 @@ const uint8_t PIN_PWM_OUT = 9;
 const uint8_t PIN_HEADLIGHTS = 13;
 
 // Digital outputs 1 to 8 (the analog pins serve as plain digital pins).
-const uint8_t PIN_OUTPUTS[8] = {10, 11, 12, A0, A1, A2, A3, A4};
+const uint8_t PIN_OUTPUT_1 = 10;
+const uint8_t PIN_OUTPUT_2 = 11;
+const uint8_t PIN_OUTPUT_3 = 12;
+const uint8_t PIN_OUTPUT_4 = A0;
+const uint8_t PIN_OUTPUT_5 = A1;
+const uint8_t PIN_OUTPUT_6 = A2;
+const uint8_t PIN_OUTPUT_7 = A3;
+const uint8_t PIN_OUTPUT_8 = A4;
+const uint8_t PIN_OUTPUTS[8] = {PIN_OUTPUT_1, PIN_OUTPUT_2, PIN_OUTPUT_3, PIN_OUTPUT_4,
+                                PIN_OUTPUT_5, PIN_OUTPUT_6, PIN_OUTPUT_7, PIN_OUTPUT_8};
 
 const unsigned long CONSOLE_BAUD = 115200;
 
