@@ -21,3 +21,23 @@ test("the production build opens with its title, background and bundled Persian 
   expect(await page.evaluate(() => document.documentElement.dir)).toBe("ltr");
   expect(errors).toEqual([]);
 });
+
+test("the app looks the same with the system in dark mode", async ({ page }) => {
+  const looks = async () => {
+    await page.goto("/");
+    await expect(page.locator(".MuiPaper-root").first()).toBeVisible();
+    return page.evaluate(() => ({
+      systemDark: matchMedia("(prefers-color-scheme: dark)").matches,
+      colors: [document.body, ...Array.from(document.querySelectorAll(".MuiPaper-root"))]
+        .slice(0, 4)
+        .map((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]),
+    }));
+  };
+  await page.emulateMedia({ colorScheme: "light" });
+  const light = await looks();
+  await page.emulateMedia({ colorScheme: "dark" });
+  const dark = await looks();
+  expect([light.systemDark, dark.systemDark]).toEqual([false, true]);
+  expect(dark.colors[0]?.[0]).toBe("rgb(243, 244, 246)");
+  expect(dark.colors).toEqual(light.colors);
+});
