@@ -44,12 +44,6 @@ const unsigned long CONSOLE_BAUD = 115200;
 
 namespace {
 
-void driveMotor(uint8_t forwardPin, uint8_t backwardPin, int8_t direction) {
-  // Both inputs low lets the motor coast; never both high.
-  digitalWrite(forwardPin, direction > 0 ? HIGH : LOW);
-  digitalWrite(backwardPin, direction < 0 ? HIGH : LOW);
-}
-
 class UnoBoard : public solvarin::CarHardware {
  public:
   void begin() {
@@ -101,6 +95,13 @@ class UnoBoard : public solvarin::CarHardware {
     const uint32_t shown = length > static_cast<uint32_t>(room) ? room : length;
     Serial.write(bytes, shown);
     Serial.println(shown < length ? "..." : "");
+  }
+
+ private:
+  static void driveMotor(uint8_t forwardPin, uint8_t backwardPin, int8_t direction) {
+    // Both inputs low lets the motor coast; never both high.
+    digitalWrite(forwardPin, direction > 0 ? HIGH : LOW);
+    digitalWrite(backwardPin, direction < 0 ? HIGH : LOW);
   }
 };
 
