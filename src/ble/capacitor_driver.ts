@@ -132,9 +132,11 @@ export class CapacitorDriver implements BleDriver {
   connect(remoteId: string, onDisconnect: () => void, timeoutMs: number): Promise<void> {
     // The plugin connects directly (no auto-connect), then discovers and asks for an MTU of 512
     // before it resolves; the exchange below only reads the outcome.
-    return this._call("Connecting", () =>
-      this._ble.connect(remoteId, () => onDisconnect(), { timeout: timeoutMs }),
-    );
+    // A device handle may be connected without any scan or adapter query before it.
+    return this._call("Connecting", async () => {
+      await this._initialize();
+      await this._ble.connect(remoteId, () => onDisconnect(), { timeout: timeoutMs });
+    });
   }
 
   exchangeMtu(remoteId: string): Promise<number> {

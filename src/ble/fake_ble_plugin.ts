@@ -3,7 +3,7 @@
  * shows them on Android: one global queue for every call, enabled notifications that repeat
  * values and give no current state, a scan without time-out reporting each device once, a
  * connect that includes discovery and the MTU request, its own time-outs (10 s connect, 5 s
- * write unless told), and DataView values. Behind it stand the virtual world's peripherals.
+ * write unless told), DataView values, and nothing working before `initialize`. Behind it stand the virtual world's peripherals.
  */
 import type {
   BleService,
@@ -33,6 +33,7 @@ export class FakeBlePlugin implements PluginBle {
   readonly writeCalls: { value: DataView; options: TimeoutOptions | undefined }[] = [];
   /** Makes `initialize` fail with this message. */
   initializeError: string | undefined;
+  private _initialized = false;
   private _queue: Promise<unknown> = Promise.resolve();
   private _stopScan: (() => void) | undefined;
   private _stopEnabled: (() => void) | undefined;
@@ -41,11 +42,13 @@ export class FakeBlePlugin implements PluginBle {
   constructor(private readonly _world: VirtualWorld) {}
 
   initialize(options?: InitializeOptions): Promise<void> {
-    return this._queued(() => {
+    const result = this._queue.then(() => {
       this.initializeCalls.push(options);
       if (this.initializeError) throw new Error(this.initializeError);
-      return Promise.resolve();
+      this._initialized = true;
     });
+    this._queue = result.catch(() => undefined);
+    return result;
   }
 
   isEnabled(): Promise<boolean> {
@@ -206,7 +209,10 @@ export class FakeBlePlugin implements PluginBle {
 
   /** Every call waits for the one before it, as in the plugin. */
   private _queued<T>(run: () => Promise<T>): Promise<T> {
-    const result = this._queue.then(run);
+    const result = this._queue.then(() => {
+      if (!this._initialized) throw new Error("Bluetooth LE not initialized.");
+      return run();
+    });
     this._queue = result.catch(() => undefined);
     return result;
   }
