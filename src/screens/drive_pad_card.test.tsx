@@ -67,17 +67,18 @@ describe("DPadCard", () => {
 
 describe("_CarIndicator", () => {
   it.each([
-    ["up", "NorthRoundedIcon", true],
-    ["down", "SouthRoundedIcon", true],
-    ["left", "WestRoundedIcon", true],
-    ["right", "EastRoundedIcon", true],
-    ["", "DirectionsCarRoundedIcon", false],
-    ["sideways", "DirectionsCarRoundedIcon", false],
-  ])("direction %j shows %s", (direction, iconId, active) => {
+    ["up", "NorthRoundedIcon", "north", true],
+    ["down", "SouthRoundedIcon", "south", true],
+    ["left", "WestRoundedIcon", "west", true],
+    ["right", "EastRoundedIcon", "east", true],
+    ["", "DirectionsCarRoundedIcon", "car", false],
+    ["sideways", "DirectionsCarRoundedIcon", "car", false],
+  ])("direction %j shows %s", (direction, iconId, iconName, active) => {
     const { container } = render(<_CarIndicator direction={direction} />);
     const indicator = container.querySelector<HTMLElement>("[data-car-indicator]");
     if (!indicator) throw new Error("no indicator");
     expect(within(indicator).getByTestId(iconId)).toBeTruthy();
+    expect(indicator.getAttribute("data-icon")).toBe(iconName);
     const rim = getComputedStyle(indicator).getPropertyValue("--car-indicator-rim");
     expect(rim).toBe(active ? "rgb(59, 130, 246)" : "rgb(224, 224, 224)");
   });

@@ -75,11 +75,11 @@ export function _DirectionLinesPainter({
   );
 }
 
-const DIRECTION_ICONS: Record<string, ReactNode> = {
-  up: <NorthRounded />,
-  down: <SouthRounded />,
-  left: <WestRounded />,
-  right: <EastRounded />,
+const DIRECTION_ICONS: Partial<Record<string, { name: string; node: ReactNode }>> = {
+  up: { name: "north", node: <NorthRounded /> },
+  down: { name: "south", node: <SouthRounded /> },
+  left: { name: "west", node: <WestRounded /> },
+  right: { name: "east", node: <EastRounded /> },
 };
 
 /** The round indicator of where the car is driving; fades between looks, swaps icons at once. */
@@ -95,6 +95,7 @@ export function _CarIndicator({ direction }: { direction: string }) {
     <Box
       data-car-indicator=""
       data-direction={active ? direction : ""}
+      data-icon={icon?.name ?? "car"}
       sx={{
         position: "absolute",
         left: (SQUARE - INDICATOR) / 2,
@@ -123,7 +124,7 @@ export function _CarIndicator({ direction }: { direction: string }) {
         },
       }}
     >
-      {icon ?? <DirectionsCarRounded />}
+      {icon?.node ?? <DirectionsCarRounded />}
     </Box>
   );
 }
