@@ -160,6 +160,7 @@ function _buildStatusBar(connected: boolean, title: string): ReactNode {
         }}
       />
       <Typography
+        data-status-text=""
         sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: argb(connected ? GREY_800 : GREY_600) }}
         noWrap
       >
