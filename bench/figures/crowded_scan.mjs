@@ -1,0 +1,74 @@
+// A scan among 1,000 extra virtual advertisers, each ten times a second, for the whole 15 s:
+// how long the frames are and whether any task blocks the page for more than 50 ms.
+import { newPage, openApp } from "../lib/app_page.mjs";
+import { round, rounded, summary } from "../lib/stats.mjs";
+
+export const CROWD = 1000;
+export const FRAME_P95_GOAL_MS = 16.7;
+export const LONG_TASK_GOAL_MS = 50;
+
+/** Runs before the page's scripts: every frame's time and every long task, from the start. */
+function watchFrames() {
+  const record = { frames: [], longTasks: [], scanStart: undefined, scanEnd: undefined };
+  window.__benchFrames = record;
+  const frame = (t) => {
+    record.frames.push(t);
+    if (record.scanEnd === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      record.longTasks.push({ start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+  new MutationObserver(() => {
+    const status = document.querySelector("[data-scanning]");
+    if (!status) return;
+    const scanning = status.getAttribute("data-scanning") === "true";
+    if (scanning && record.scanStart === undefined) record.scanStart = performance.now();
+    if (!scanning && record.scanStart !== undefined && record.scanEnd === undefined) {
+      record.scanEnd = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+export async function measureCrowdedScan(browser, appUrl) {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.addInitScript(watchFrames);
+    await openApp(page, appUrl, { simCrowd: String(CROWD) });
+    await page.waitForFunction(() => window.__benchFrames?.scanEnd !== undefined, null, {
+      timeout: 40_000,
+      polling: 500,
+    });
+    const listed = await page.locator("[data-remote-id]").count();
+    const record = await page.evaluate(() => window.__benchFrames);
+    const { scanStart, scanEnd } = record;
+    // The first frame after the scan began still carries the first render of the screen.
+    const frames = record.frames.filter((t) => t > scanStart && t <= scanEnd).slice(1);
+    const frameMs = frames.slice(1).map((t, i) => t - frames[i]);
+    const longTasks = record.longTasks.filter((e) => e.start >= scanStart && e.start <= scanEnd);
+    const longest = longTasks.reduce((max, e) => Math.max(max, e.duration), 0);
+    const s = summary(frameMs);
+    return {
+      rows: [
+        {
+          figure: "crowded scan",
+          value: `frame p95 ${s.p95.toFixed(1)} ms (median ${s.median.toFixed(1)}, ${frameMs.length} frames in ${((scanEnd - scanStart) / 1000).toFixed(1)} s); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms`,
+          goal: `p95 ≤ ${FRAME_P95_GOAL_MS} ms, no long task > ${LONG_TASK_GOAL_MS} ms`,
+          met: s.p95 <= FRAME_P95_GOAL_MS && longest <= LONG_TASK_GOAL_MS,
+        },
+      ],
+      data: {
+        crowd: CROWD,
+        scanMs: round(scanEnd - scanStart, 0),
+        frameMs: rounded(s),
+        longTasks: longTasks.length,
+        longestTaskMs: round(longest, 1),
+        rowsInDocument: listed,
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,50 @@
+// A 10 s hold with the log panel expanded: how evenly the repeats reach the radio driver.
+import {
+  FORWARD,
+  expandLog,
+  newPage,
+  openApp,
+  openCar,
+  pointAt,
+  writeTimings,
+} from "../lib/app_page.mjs";
+import { rounded, summary } from "../lib/stats.mjs";
+
+export const REPEAT_MS = 150;
+export const REPEAT_P99_GOAL_MS = 4;
+const HOLD_MS = 10_000;
+const CAR = "RoboCar Sim";
+
+export async function measureRepeatAccuracy(browser, appUrl) {
+  const { context, page } = await newPage(browser);
+  try {
+    await openApp(page, appUrl, { simRecordWrites: "1" });
+    await openCar(page, CAR);
+    await expandLog(page);
+    await pointAt(page, FORWARD);
+    await page.waitForTimeout(300);
+    const before = (await writeTimings(page, CAR)).length;
+    await page.mouse.down();
+    await page.waitForTimeout(HOLD_MS);
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    // The last write is the stop of the release, not a repeat.
+    const starts = (await writeTimings(page, CAR)).slice(before, -1).map((w) => w.startMs);
+    const intervals = starts.slice(1).map((t, i) => t - starts[i]);
+    const deviations = intervals.map((d) => Math.abs(d - REPEAT_MS));
+    const s = summary(deviations);
+    return {
+      rows: [
+        {
+          figure: "repeat accuracy",
+          value: `p99 deviation ${s.p99.toFixed(2)} ms (median ${s.median.toFixed(2)}, max ${s.max.toFixed(2)}, ${intervals.length} intervals)`,
+          goal: `p99 ≤ ${REPEAT_P99_GOAL_MS} ms`,
+          met: s.p99 <= REPEAT_P99_GOAL_MS,
+        },
+      ],
+      data: { deviationMs: rounded(s), intervalMs: rounded(summary(intervals)) },
+    };
+  } finally {
+    await context.close();
+  }
+}

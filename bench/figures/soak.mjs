@@ -1,0 +1,57 @@
+// A minute-long hold with the log panel expanded: the heap after a full collection and the
+// document's node count must stay where they were once the log had filled up.
+import {
+  FORWARD,
+  expandLog,
+  memorySnapshot,
+  newPage,
+  openApp,
+  openCar,
+  pointAt,
+} from "../lib/app_page.mjs";
+
+export const HEAP_GROWTH_GOAL_MB = 2;
+const WARM_UP_MS = 10_000;
+const SOAK_MS = 60_000;
+const CAR = "RoboCar Sim";
+
+const elementCount = (page) => page.evaluate(() => document.getElementsByTagName("*").length);
+
+export async function measureSoak(browser, appUrl) {
+  const { context, page } = await newPage(browser);
+  const cdp = await context.newCDPSession(page);
+  try {
+    await openApp(page, appUrl);
+    await openCar(page, CAR);
+    await expandLog(page);
+    await pointAt(page, FORWARD);
+    await page.mouse.down();
+    // Long enough for the log to reach its 50 lines, so the start is its steady state.
+    await page.waitForTimeout(WARM_UP_MS);
+    const start = { ...(await memorySnapshot(cdp)), elements: await elementCount(page) };
+    await page.waitForTimeout(SOAK_MS);
+    const end = { ...(await memorySnapshot(cdp)), elements: await elementCount(page) };
+    await page.mouse.up();
+    const growthMb = (end.heapUsed - start.heapUsed) / 1_000_000;
+    const nodeGrowth = end.nodes - start.nodes;
+    const elementGrowth = end.elements - start.elements;
+    const writes = await page.evaluate(
+      (name) => window.solvarinSim?.car(name).model.writes[0]?.seq ?? 0,
+      CAR,
+    );
+    return {
+      rows: [
+        {
+          figure: "soak",
+          value: `heap ${growthMb >= 0 ? "+" : ""}${growthMb.toFixed(2)} MB over ${SOAK_MS / 1000} s; DOM nodes ${start.nodes} → ${end.nodes}, elements ${start.elements} → ${end.elements}`,
+          goal: `≤ ${HEAP_GROWTH_GOAL_MB} MB, nodes flat`,
+          met: growthMb <= HEAP_GROWTH_GOAL_MB && nodeGrowth <= 0 && elementGrowth <= 0,
+        },
+      ],
+      data: { start, end, heapGrowthMb: growthMb, nodeGrowth, elementGrowth, carWrites: writes },
+    };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+    await context.close();
+  }
+}

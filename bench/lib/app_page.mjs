@@ -1,0 +1,113 @@
+// The moves every figure makes on the app: open it with the virtual world's benchmark options,
+// open a car's control screen, expand the log, and hold or tap a pad button.
+
+export const PHONE_VIEWPORT = { width: 420, height: 860 };
+export const FORWARD = "حرکت به جلو";
+const LOG_HEADER = "مشاهده لاگ\u200cها";
+
+/** A fresh context each time: an empty cache, and no service worker to fill it meanwhile. */
+export async function newPage(browser) {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: "en-US",
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`  page error: ${error.message}`));
+  return { context, page };
+}
+
+export async function openApp(page, baseUrl, options = {}) {
+  const query = new URLSearchParams(options).toString();
+  await page.goto(`${baseUrl}/${query ? `?${query}` : ""}`);
+  await page.locator('[data-screen="scan"]').waitFor();
+}
+
+/** Taps the car in the scan list and waits until its controls are enabled. */
+export async function openCar(page, name) {
+  await page.getByText(name, { exact: true }).first().click();
+  await page.locator('[data-controls-enabled="true"]').waitFor({ timeout: 20_000 });
+}
+
+export async function expandLog(page) {
+  await page.getByRole("button", { name: LOG_HEADER }).click();
+  await page.locator('[data-testid="log-panel"] [aria-expanded="true"]').waitFor();
+}
+
+/** Puts the mouse over the button's centre, where presses then start. */
+export async function pointAt(page, label) {
+  const box = await page.getByRole("button", { name: label, exact: true }).boundingBox();
+  if (!box) throw new Error(`the button "${label}" is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+export async function hold(page, label, ms) {
+  await pointAt(page, label);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** Records the time stamp of every pointer event of `types` the page receives. */
+export async function recordPointerEvents(page, types) {
+  await page.evaluate((kinds) => {
+    const log = [];
+    for (const kind of kinds) {
+      window.addEventListener(kind, (event) => log.push({ type: kind, t: event.timeStamp }), {
+        capture: true,
+      });
+    }
+    window.__benchPointer = log;
+  }, types);
+}
+
+export function pointerEvents(page) {
+  return page.evaluate(() => window.__benchPointer ?? []);
+}
+
+/** Every write the virtual car's radio completed: start at the driver, end at the car. */
+export function writeTimings(page, carName) {
+  return page.evaluate((name) => {
+    const world = window.solvarinSim;
+    if (!world) throw new Error("the page is not running the virtual world");
+    const car = world.car(name);
+    return world.writeTimings
+      .filter((w) => w.carId === car.id)
+      .map((w) => ({ startMs: w.startMs, endMs: w.endMs }));
+  }, carName);
+}
+
+/** Starts recording what the car receives, with the page's clock, from now on. */
+export async function recordCarReceipts(page, carName) {
+  await page.evaluate((name) => {
+    const world = window.solvarinSim;
+    if (!world) throw new Error("the page is not running the virtual world");
+    const model = world.car(name).model;
+    const received = [];
+    const decoder = new TextDecoder();
+    model.subscribe(() => {
+      const newest = model.writes[0];
+      if (newest && newest.seq !== received.at(-1)?.seq) {
+        received.push({
+          seq: newest.seq,
+          t: performance.now(),
+          text: decoder.decode(newest.bytes),
+        });
+      }
+    });
+    window.__benchReceipts = received;
+  }, carName);
+}
+
+export function carReceipts(page) {
+  return page.evaluate(() => window.__benchReceipts ?? []);
+}
+
+/** Heap after a full collection, and the document's node counts, through the DevTools protocol. */
+export async function memorySnapshot(cdp) {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await cdp.send("Runtime.getHeapUsage");
+  const counters = await cdp.send("Memory.getDOMCounters");
+  return { heapUsed: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
