@@ -53,6 +53,19 @@ test("the home screen scans by itself, lists the fleet once each, and goes idle 
   await expect(scan.refresh).toBeVisible();
 });
 
+test("with the adapter off the system asks first; a scan starts once it is allowed", async ({
+  page,
+}) => {
+  await page.goto("/?simAdapter=off");
+  const scan = new ScanPage(page);
+  const question = page.getByRole("dialog");
+  await expect(question).toBeVisible();
+  await scan.expectIdle();
+  await question.getByRole("button", { name: "Allow" }).click();
+  await scan.expectScanning();
+  await expect(scan.entries).toHaveCount(FLEET.length);
+});
+
 test("connect, disconnect, reconnect, and back to the scan screen as it was", async ({ page }) => {
   await page.goto("/");
   const scan = new ScanPage(page);
@@ -112,6 +125,20 @@ test("a peripheral without a writable characteristic connects with every control
   await screen.lamp.click({ force: true });
   await expect(screen.screen.getByText("خاموش", { exact: true })).toBeVisible();
   expect(await screen.log.messages()).toEqual([warning]);
+});
+
+test("a nameless car is a Robot Car, and Multi Sim takes commands", async ({ page }) => {
+  await page.goto("/");
+  const scan = new ScanPage(page);
+  const nameless = await scan.open("دستگاه ناشناس");
+  await expect(nameless.title).toHaveText("Robot Car");
+  await nameless.expectConnected("Robot Car");
+  await nameless.back.click();
+
+  const multi = await scan.open("Multi Sim");
+  await multi.expectConnected("Multi Sim");
+  await multi.lamp.click();
+  await expect.poll(() => new CarPanel(page, "Multi Sim").received()).toEqual(["1"]);
 });
 
 test("a link the car drops shows the disconnected view and clears light and direction", async ({

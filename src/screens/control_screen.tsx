@@ -61,6 +61,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
         height: "100%",
         display: "flex",
         flexDirection: "column",
+        pt: "env(safe-area-inset-top)",
         background: "linear-gradient(180deg, #eef2ff 0%, #f3f4f6 45%, #f8fafc 100%)",
       }}
     >

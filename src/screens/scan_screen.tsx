@@ -40,7 +40,11 @@ export function ScanScreen() {
       <AppBar
         position="static"
         elevation={0}
-        sx={{ backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}
+        sx={{
+          backgroundColor: scheme.primaryContainer,
+          color: scheme.onPrimaryContainer,
+          pt: "env(safe-area-inset-top)",
+        }}
       >
         <Toolbar sx={{ display: "grid", gridTemplateColumns: "48px 1fr 48px", px: 0.5 }}>
           <span />
