@@ -156,10 +156,13 @@ export class BleCore implements BleClient {
     this._results.clear();
     this._resultsList.next([]);
     this._scanning.next(true);
-    scan.timer = setTimeout(() => {
-      this._log(3, `scan ended after ${seconds(settings.timeoutMs)}`);
-      this._endScan(scan, true);
-    }, settings.timeoutMs);
+    // A time-out could not close a browser's chooser: it would only drop the device picked later.
+    if (!this._driver.scanIsChooser) {
+      scan.timer = setTimeout(() => {
+        this._log(3, `scan ended after ${seconds(settings.timeoutMs)}`);
+        this._endScan(scan, true);
+      }, settings.timeoutMs);
+    }
     this._log(3, "scan started");
     try {
       await this._driver.startScan(

@@ -104,16 +104,127 @@ describe("plugin driver", () => {
   });
 
   describe("in a browser (the plugin's Web Bluetooth side)", () => {
+    let userActivation: boolean;
+
+    function webClient(): BleCore {
+      const driver = new CapacitorDriver(plugin, "web", { userActivation: () => userActivation });
+      return new BleCore(driver, { log: () => undefined });
+    }
+
+    beforeEach(() => {
+      userActivation = true;
+    });
+
+    function listed(client: BleCore): { id: string; name: string; rssi: number }[] {
+      let list: { id: string; name: string; rssi: number }[] = [];
+      client.scanResults
+        .subscribe((results) => {
+          list = results.map((r) => ({
+            id: r.device.remoteId,
+            name: r.advertisementName || r.device.platformName,
+            rssi: r.rssi,
+          }));
+        })
+        .unsubscribe();
+      return list;
+    }
+
+    it("scans through the chooser: open while the user looks, no time-out, the pick is listed", async () => {
+      const client = webClient();
+      const scanning = client.startScan(DEFAULT_SCAN_SETTINGS);
+      let started = false;
+      void scanning.then(() => (started = true));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(plugin.chooserOpen).toBe(true);
+      expect(client.isScanningNow).toBe(true);
+      expect(started).toBe(false);
+      expect(plugin.chooserOptions[0]?.optionalServices).toEqual(
+        expect.arrayContaining([
+          "0000ffe0-0000-1000-8000-00805f9b34fb",
+          "6e400001-b5a3-f393-e0a9-e50e24dcca9e",
+          "49535343-fe7d-4ae5-8fa9-9fafd205e455",
+        ]),
+      );
+      // No filters: the chooser offers every device around.
+      expect(plugin.chooserOptions[0]).toEqual({ optionalServices: expect.any(Array) as unknown });
+
+      plugin.pickInChooser("RoboCar Sim");
+      await scanning;
+      const car = world.car("RoboCar Sim");
+      expect(client.isScanningNow).toBe(false);
+      // The chooser says nothing of the signal: the weakest value stands in.
+      expect(listed(client)).toEqual([{ id: car.id, name: "RoboCar Sim", rssi: -127 }]);
+
+      // The next scan lists the earlier pick at once; a closed chooser is no failure.
+      const again = client.startScan(DEFAULT_SCAN_SETTINGS);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(client.isScanningNow).toBe(true);
+      expect(listed(client).map((r) => r.name)).toEqual(["RoboCar Sim"]);
+      plugin.closeChooser();
+      await again;
+      expect(client.isScanningNow).toBe(false);
+      expect(listed(client).map((r) => r.name)).toEqual(["RoboCar Sim"]);
+
+      // The picked device connects and takes commands like one found by a scan.
+      const device = client.getDevice(car.id);
+      const connecting = device.connect();
+      await vi.advanceTimersByTimeAsync(500);
+      await connecting;
+      const writing = device.discoverServices().then(async ([service]) => {
+        await service.characteristics[0].write(new TextEncoder().encode("U"));
+      });
+      await vi.advanceTimersByTimeAsync(500);
+      await writing;
+      expect(car.model.writes.map((w) => w.command.kind)).toEqual(["drive"]);
+      client.dispose();
+    });
+
+    it("ends the scan that starts without a tap at once, opening nothing", async () => {
+      userActivation = false;
+      const client = webClient();
+      await client.startScan(DEFAULT_SCAN_SETTINGS);
+      expect(client.isScanningNow).toBe(false);
+      expect(plugin.chooserOptions).toEqual([]);
+      expect(listed(client)).toEqual([]);
+      client.dispose();
+    });
+
+    it("fails the scan with the browser's text when the chooser is refused", async () => {
+      const client = webClient();
+      const scanning = client.startScan(DEFAULT_SCAN_SETTINGS);
+      const failed = expect(scanning).rejects.toThrow(
+        "Scan failed: Bluetooth adapter not available.",
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      plugin.closeChooser(new DOMException("Bluetooth adapter not available.", "NotFoundError"));
+      await failed;
+      expect(client.isScanningNow).toBe(false);
+      client.dispose();
+    });
+
+    it("stops at once while the chooser stays open; its late pick waits for the next scan", async () => {
+      const client = webClient();
+      const scanning = client.startScan(DEFAULT_SCAN_SETTINGS);
+      await vi.advanceTimersByTimeAsync(0);
+      await client.stopScan();
+      expect(client.isScanningNow).toBe(false);
+      plugin.pickInChooser("Multi Sim");
+      await scanning;
+      expect(listed(client)).toEqual([]);
+
+      userActivation = false;
+      await client.startScan(DEFAULT_SCAN_SETTINGS);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(listed(client).map((r) => r.name)).toEqual(["Multi Sim"]);
+      client.dispose();
+    });
+
     it("says what the platform cannot do", async () => {
       plugin.requestEnable = () =>
         Promise.reject(unavailable("requestEnable is not available on web."));
       plugin.getMtu = () => Promise.reject(unavailable("getMtu is not available on web."));
       world.setAdapterOn(false);
       const client = clientOn("web");
-      await expect(client.startScan(DEFAULT_SCAN_SETTINGS)).rejects.toThrow(
-        /not available in the browser/,
-      );
-      expect(client.isScanningNow).toBe(false);
       await expect(client.turnOn()).rejects.toThrow(
         "Switching Bluetooth on from the app is not available on this platform (web)",
       );

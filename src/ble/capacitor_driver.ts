@@ -6,6 +6,7 @@ import {
   BleClient as PluginBleClient,
   ScanMode,
   type BleClientInterface,
+  type BleDevice as PluginBleDevice,
   type ScanResult as PluginScanResult,
 } from "@capacitor-community/bluetooth-le";
 import { Capacitor } from "@capacitor/core";
@@ -20,6 +21,7 @@ export type PluginBle = Pick<
   | "requestEnable"
   | "startEnabledNotifications"
   | "stopEnabledNotifications"
+  | "requestDevice"
   | "requestLEScan"
   | "stopLEScan"
   | "connect"
@@ -28,6 +30,47 @@ export type PluginBle = Pick<
   | "write"
   | "disconnect"
 >;
+
+/**
+ * The serial services a page may use on a device picked in the browser's chooser: a browser
+ * hides every service not named when the device is requested. A car whose module offers another
+ * service needs its UUID added here.
+ */
+export const WEB_SERIAL_SERVICES: readonly string[] = [
+  // HM-10 and its clones (JDY-08, AT-09, CC41-A, MLT-BT05)
+  "0000ffe0-0000-1000-8000-00805f9b34fb",
+  // Nordic UART service
+  "6e400001-b5a3-f393-e0a9-e50e24dcca9e",
+  // Microchip / ISSC transparent UART (RN4870/71, BM70/71)
+  "49535343-fe7d-4ae5-8fa9-9fafd205e455",
+];
+
+/** True while the page may open a chooser: the user has just tapped or typed. */
+function pageHasUserActivation(): boolean {
+  // Where the browser cannot tell, the chooser itself decides (it refuses without a gesture).
+  if (typeof navigator === "undefined" || !("userActivation" in navigator)) return true;
+  return navigator.userActivation.isActive;
+}
+
+function isChooserCancelled(error: unknown): boolean {
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    "name" in error &&
+    error.name === "NotFoundError" &&
+    /cancel/i.test(errorText(error))
+  );
+}
+
+function chosenResult(device: PluginBleDevice): DriverScanResult {
+  // The chooser tells the page neither the advertisement nor the signal strength.
+  return {
+    remoteId: device.deviceId,
+    platformName: device.name,
+    advertisedName: undefined,
+    rssi: undefined,
+  };
+}
 
 /** The plugin's way of saying a method does not exist on this platform. */
 function isUnavailable(error: unknown): boolean {
@@ -53,15 +96,29 @@ function mapScanResult(result: PluginScanResult): DriverScanResult {
   };
 }
 
+export interface CapacitorDriverOptions {
+  /** Whether a chooser may open now; the page's user activation unless a test says otherwise. */
+  userActivation?: () => boolean;
+}
+
 export class CapacitorDriver implements BleDriver {
   readonly name: string;
+  readonly scanIsChooser: boolean;
   private _initialized: Promise<void> | undefined;
+  private readonly _userActivation: () => boolean;
+  /** Devices picked in a chooser on this page, in the order first picked. */
+  private readonly _chosen = new Map<string, DriverScanResult>();
+  /** Bumped by every chooser scan and every stop, so a chooser closing late reports nothing. */
+  private _chooser = 0;
 
   constructor(
     private readonly _ble: PluginBle = PluginBleClient,
     private readonly _platform: string = Capacitor.getPlatform(),
+    options: CapacitorDriverOptions = {},
   ) {
     this.name = `bluetooth-le plugin (${_platform})`;
+    this.scanIsChooser = _platform === "web";
+    this._userActivation = options.userActivation ?? pageHasUserActivation;
   }
 
   async isSupported(): Promise<boolean> {
@@ -109,12 +166,13 @@ export class CapacitorDriver implements BleDriver {
     });
   }
 
-  async startScan(onResult: (result: DriverScanResult) => void): Promise<void> {
-    if (this._platform === "web") {
-      // Web Bluetooth scanning sits behind a browser flag; the browser's chooser is the way there.
-      throw new BleError(
-        "Scanning for all devices is not available in the browser (Web Bluetooth)",
-      );
+  async startScan(
+    onResult: (result: DriverScanResult) => void,
+    onEnded: () => void,
+  ): Promise<void> {
+    if (this.scanIsChooser) {
+      await this._choose(onResult, onEnded);
+      return;
     }
     await this._call("Scanning", async () => {
       await this._initialize();
@@ -126,6 +184,11 @@ export class CapacitorDriver implements BleDriver {
   }
 
   stopScan(): Promise<void> {
+    if (this.scanIsChooser) {
+      // An open chooser cannot be closed from the page; what it returns is kept for the next scan.
+      this._chooser++;
+      return Promise.resolve();
+    }
     return this._call("Stopping a scan", () => this._ble.stopLEScan());
   }
 
@@ -171,6 +234,41 @@ export class CapacitorDriver implements BleDriver {
 
   disconnect(remoteId: string): Promise<void> {
     return this._call("Disconnecting", () => this._ble.disconnect(remoteId));
+  }
+
+  /**
+   * A browser cannot scan freely (that needs a flag and a prompt of its own): its scan is the
+   * device chooser, which the user ends by picking a device or closing it. Devices picked before
+   * are listed again first, as the page may still use them.
+   */
+  private async _choose(
+    onResult: (result: DriverScanResult) => void,
+    onEnded: () => void,
+  ): Promise<void> {
+    const chooser = ++this._chooser;
+    for (const result of this._chosen.values()) onResult(result);
+    if (!this._userActivation()) {
+      // The scan that starts by itself when the screen opens: only a tap may open the chooser.
+      onEnded();
+      return;
+    }
+    let device: PluginBleDevice;
+    try {
+      // Nothing slow may come first: the browser opens the chooser only shortly after the tap.
+      device = await this._call("Choosing a device", async () => {
+        await this._initialize();
+        return this._ble.requestDevice({ optionalServices: [...WEB_SERIAL_SERVICES] });
+      });
+    } catch (error) {
+      if (!isChooserCancelled(error)) throw error;
+      if (chooser === this._chooser) onEnded();
+      return;
+    }
+    const result = chosenResult(device);
+    this._chosen.set(result.remoteId, result);
+    if (chooser !== this._chooser) return;
+    onResult(result);
+    onEnded();
   }
 
   private _initialize(): Promise<void> {

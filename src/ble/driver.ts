@@ -29,6 +29,12 @@ export interface DriverService {
 export interface BleDriver {
   /** Shown in diagnostics. */
   readonly name: string;
+  /**
+   * True where a scan is the browser's device chooser: it lasts until the user closes the chooser,
+   * which the page itself cannot do, so the client puts no time-out on it. `startScan` then
+   * resolves once the chooser has closed, after the chosen device has been reported.
+   */
+  readonly scanIsChooser?: boolean;
   isSupported(): Promise<boolean>;
   /**
    * Starts following the adapter and reports each state it learns, repeats allowed. The first

@@ -6,6 +6,7 @@
  * write unless told), DataView values, and nothing working before `initialize`. Behind it stand the virtual world's peripherals.
  */
 import type {
+  BleDevice,
   BleService,
   InitializeOptions,
   RequestBleDeviceOptions,
@@ -29,6 +30,8 @@ export class FakeBlePlugin implements PluginBle {
   /** What reached the plugin, for the mapping tests. */
   readonly initializeCalls: (InitializeOptions | undefined)[] = [];
   readonly scanOptions: RequestBleDeviceOptions[] = [];
+  /** What each device chooser (the browser's way to scan) was asked for. */
+  readonly chooserOptions: (RequestBleDeviceOptions | undefined)[] = [];
   readonly connectOptions: (TimeoutOptions | undefined)[] = [];
   readonly writeCalls: { value: DataView; options: TimeoutOptions | undefined }[] = [];
   /** Makes `initialize` fail with this message. */
@@ -36,6 +39,8 @@ export class FakeBlePlugin implements PluginBle {
   private _initialized = false;
   private _queue: Promise<unknown> = Promise.resolve();
   private _stopScan: (() => void) | undefined;
+  private _chooser:
+    { resolve: (device: BleDevice) => void; reject: (error: Error) => void } | undefined;
   private _stopEnabled: (() => void) | undefined;
   private readonly _connections = new Map<string, Connection>();
 
@@ -103,6 +108,44 @@ export class FakeBlePlugin implements PluginBle {
       );
       return Promise.resolve();
     });
+  }
+
+  /** Opens the chooser; it stays open, holding the queue, until the test answers for the user. */
+  requestDevice(options?: RequestBleDeviceOptions): Promise<BleDevice> {
+    return this._queued(
+      () =>
+        new Promise<BleDevice>((resolve, reject) => {
+          this.chooserOptions.push(options);
+          this._chooser = { resolve, reject };
+        }),
+    );
+  }
+
+  get chooserOpen(): boolean {
+    return this._chooser !== undefined;
+  }
+
+  /** The user picks the named car in the open chooser. */
+  pickInChooser(name: string): void {
+    const { id, platformName } = this._world.car(name).spec;
+    this._closeChooser().resolve({ deviceId: id, name: platformName });
+  }
+
+  /** The user closes the chooser without a pick, or the browser refuses it with `error`. */
+  closeChooser(
+    error: Error = new DOMException("User cancelled the requestDevice() chooser.", "NotFoundError"),
+  ): void {
+    this._closeChooser().reject(error);
+  }
+
+  private _closeChooser(): {
+    resolve: (device: BleDevice) => void;
+    reject: (error: Error) => void;
+  } {
+    const chooser = this._chooser;
+    if (!chooser) throw new Error("no chooser is open");
+    this._chooser = undefined;
+    return chooser;
   }
 
   stopLEScan(): Promise<void> {
