@@ -42,7 +42,12 @@ function ActionButtonView({ label, color, command, onSend, enabled }: ActionButt
       aria-pressed={pressed}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
-        event.currentTarget.setPointerCapture(event.pointerId);
+        try {
+          // Keeps the moves of a mouse coming here once it leaves the button (touch does so anyway).
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // A pointer the browser does not track (a synthetic one) cannot be captured.
+        }
         state.pointerDown(event.pointerId, event.clientX, event.clientY);
       }}
       onPointerMove={(event) => state.pointerMove(event.pointerId, event.clientX, event.clientY)}

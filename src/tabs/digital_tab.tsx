@@ -86,7 +86,7 @@ function OutputTile({
         minWidth: 0,
         display: "flex",
         alignItems: "center",
-        px: 1.25,
+        px: 1,
         borderRadius: "12px",
         border: `2px solid ${on ? ACCENT : grey[500]}`,
         bgcolor: on ? green[900] : grey[900],
@@ -119,6 +119,7 @@ function OutputTile({
         </Typography>
       </Box>
       <Switch
+        size="small"
         checked={on}
         disabled={!enabled}
         onChange={(_event, checked) => onToggle(checked)}
