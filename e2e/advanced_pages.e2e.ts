@@ -515,3 +515,43 @@ test.describe("the Gamepad page", () => {
     });
   });
 });
+
+test("the four pages as the user sees them", async ({ page }) => {
+  test.slow();
+  await openCar(page, FAST);
+
+  const gamepad = await openPage(page, "Gamepad");
+  const y = await centre(gamepad.getByRole("button", { name: "Y", exact: true }));
+  await page.mouse.move(y.x, y.y);
+  await page.mouse.down();
+  await expect(gamepad.getByRole("button", { name: "Y", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await page.screenshot({ path: "docs/screenshots/gamepad.png" });
+  await page.mouse.up();
+  await goBack(gamepad);
+
+  const pwm = await openPage(page, "PWM");
+  await pwm.getByRole("button", { name: "192" }).click();
+  await expect(pwm.getByText("75.3% Duty Cycle")).toBeVisible();
+  await page.screenshot({ path: "docs/screenshots/pwm.png" });
+  await goBack(pwm);
+
+  const digital = await openPage(page, "Digital");
+  for (const n of [1, 4, 6]) await digital.getByRole("switch", { name: `D${n}` }).click();
+  await expect(digital.locator('[data-on="true"]')).toHaveCount(3);
+  await page.screenshot({ path: "docs/screenshots/digital.png" });
+  await goBack(digital);
+
+  const text = await openPage(page, "Text");
+  const field = text.getByRole("textbox");
+  for (const typed of ["hello", "سلام ماشین"]) {
+    await field.fill(typed);
+    await field.press("Enter");
+    await expect(field).toHaveValue("");
+  }
+  await field.fill("LED_ON");
+  await expect(page.getByRole("alert")).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: "docs/screenshots/text.png" });
+});

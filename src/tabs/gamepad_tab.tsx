@@ -66,7 +66,7 @@ export function GamepadTab({ onSend, enabled }: TabProps) {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", p: 2 }}>
       <Typography
         component="h2"
-        sx={{ textAlign: "center", fontSize: 24, fontWeight: 700, color: grey[600] }}
+        sx={{ textAlign: "center", fontSize: 24, fontWeight: 700, color: grey[500] }}
       >
         🎮 Gamepad
       </Typography>
