@@ -389,6 +389,26 @@ test.describe("the Text page", () => {
       expect(await received(page)).toEqual([]);
     });
   });
+
+  test("a text longer than the car takes is reported, and the page stays usable", async ({
+    page,
+  }) => {
+    await openCar(page, FAST);
+    const text = await openPage(page, "Text");
+    const field = text.getByRole("textbox");
+    const long = "ب".repeat(300); // 601 bytes with the T
+    await field.fill(long);
+    await field.press("Enter");
+    await expect(page.getByRole("alert")).toContainText("❌ خطا در ارسال: ");
+    await expect(field).toHaveValue(long);
+    await expect(text.getByText("هنوز متنی ارسال نشده")).toBeVisible();
+    await field.fill("ok");
+    await field.press("Enter");
+    await expect(text.getByRole("list", { name: "تاریخچه" }).getByRole("listitem")).toHaveText([
+      "ok",
+    ]);
+    expect(await received(page)).toEqual(["Tok"]);
+  });
 });
 
 test.describe("the Gamepad page", () => {

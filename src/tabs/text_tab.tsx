@@ -114,19 +114,12 @@ export function TextTab({ onSend, enabled }: TabProps) {
       </Heading>
       <Box sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: 1 }}>
         {PHRASE_ICONS.map(([label, icon]) => (
-          <Chip
+          <_QuickTextChip
             key={label}
             label={label}
             icon={icon}
-            disabled={!state.enabled}
-            onClick={() => state.sendPhrase(label)}
-            variant="outlined"
-            sx={{
-              fontSize: 12,
-              bgcolor: blue[50],
-              borderColor: blue[200],
-              "& .MuiChip-icon": { fontSize: 16 },
-            }}
+            enabled={state.enabled}
+            onTap={() => state.sendPhrase(label)}
           />
         ))}
       </Box>
@@ -135,6 +128,34 @@ export function TextTab({ onSend, enabled }: TabProps) {
       </Heading>
       <History state={state} />
     </Box>
+  );
+}
+
+function _QuickTextChip({
+  label,
+  icon,
+  enabled,
+  onTap,
+}: {
+  label: string;
+  icon: ReactElement;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Chip
+      label={label}
+      icon={icon}
+      disabled={!enabled}
+      onClick={onTap}
+      variant="outlined"
+      sx={{
+        fontSize: 12,
+        bgcolor: blue[50],
+        borderColor: blue[200],
+        "& .MuiChip-icon": { fontSize: 16 },
+      }}
+    />
   );
 }
 
