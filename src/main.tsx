@@ -9,6 +9,7 @@ import type { BleClient } from "./ble/ble_client";
 import { ScanScreen } from "./screens/scan_screen";
 import { SimShell } from "./sim/sim_shell";
 import { SolvarinApp } from "./solvarin_app";
+import { BackendSwitch } from "./ui/backend_switch";
 
 /** Informational client logging, not awaited: nothing depends on it and a failure shows nothing. */
 function quietClientLog(client: BleClient): void {
@@ -23,10 +24,17 @@ function quietClientLog(client: BleClient): void {
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) return;
-  const { client, world } = createBleBackend();
+  const { client, world, kind, switchTo } = createBleBackend();
   quietClientLog(client);
   const app = <SolvarinApp ble={client} home={<ScanScreen />} />;
-  createRoot(root).render(world ? <SimShell world={world}>{app}</SimShell> : app);
+  createRoot(root).render(
+    <>
+      {world ? <SimShell world={world}>{app}</SimShell> : app}
+      {switchTo && kind !== "native" ? (
+        <BackendSwitch current={kind} otherSearch={switchTo.search} />
+      ) : null}
+    </>,
+  );
 }
 
 main();

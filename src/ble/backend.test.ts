@@ -1,14 +1,37 @@
 import { describe, expect, it } from "vitest";
-import { createBleBackend, simOptionsFrom } from "./backend";
+import { chooseBackend, createBleBackend, simOptionsFrom } from "./backend";
 
 describe("backend choice", () => {
-  it("uses the virtual world in a browser, also when Web Bluetooth is asked for, and the plugin on a phone", () => {
-    for (const search of ["", "?ble=web"]) {
-      const backend = createBleBackend(search, false);
-      expect(backend.world?.cars.map((c) => c.name)).toContain("RoboCar Sim");
-      backend.world?.dispose();
-    }
-    expect(createBleBackend("", true).world).toBeUndefined();
+  const browser = { native: false, dev: false, webBluetooth: true };
+
+  it.each([
+    ["the published build with Web Bluetooth", "", browser, "web"],
+    ["the published build without Web Bluetooth", "", { ...browser, webBluetooth: false }, "sim"],
+    ["the dev server", "", { ...browser, dev: true }, "sim"],
+    ["?ble=web on the dev server", "?ble=web", { ...browser, dev: true }, "web"],
+    ["?ble=web without Web Bluetooth", "?x=1&ble=web", { ...browser, webBluetooth: false }, "web"],
+    ["?ble=sim with Web Bluetooth", "?ble=sim", browser, "sim"],
+    ["an unknown ?ble value", "?ble=usb", browser, "web"],
+    ["a phone, whatever the address", "?ble=sim", { ...browser, native: true }, "native"],
+  ] as const)("%s: %s", (_, search, env, kind) => {
+    expect(chooseBackend(search, env)).toBe(kind);
+  });
+
+  it("builds the chosen client and offers the other browser backend only where both can run", () => {
+    const web = createBleBackend("?simCrowd=3", browser);
+    expect(web).toMatchObject({ kind: "web", switchTo: { kind: "sim" } });
+    expect(web.world).toBeUndefined();
+    expect(new URLSearchParams(web.switchTo?.search).get("simCrowd")).toBe("3");
+
+    const sim = createBleBackend("?ble=sim", browser);
+    expect(sim).toMatchObject({ kind: "sim", switchTo: { kind: "web", search: "?ble=web" } });
+    expect(sim.world?.cars.map((c) => c.name)).toContain("RoboCar Sim");
+    sim.world?.dispose();
+
+    const plain = createBleBackend("", { ...browser, webBluetooth: false });
+    expect(plain.switchTo).toBeUndefined();
+    plain.world?.dispose();
+    expect(createBleBackend("", { ...browser, native: true }).world).toBeUndefined();
   });
 
   it.each([

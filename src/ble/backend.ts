@@ -1,6 +1,7 @@
 /**
- * The one place that picks what the client talks to: the plugin on a phone, the virtual world in
- * a browser. `?ble=web` is kept for Web Bluetooth through the plugin's web side.
+ * The one place that picks what the client talks to: the plugin on a phone; in a browser the
+ * plugin's Web Bluetooth side (the real radio) or the virtual world. `?ble=sim` and `?ble=web`
+ * force either; otherwise the dev server and browsers without Web Bluetooth get the virtual car.
  */
 import { Capacitor } from "@capacitor/core";
 import type { BleClient } from "./ble_client";
@@ -9,10 +10,47 @@ import { CapacitorDriver } from "./capacitor_driver";
 import { createSimWorld, type SimWorldOptions, type VirtualWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";
 
+export type BackendKind = "native" | "web" | "sim";
+
 export interface BleBackend {
   client: BleClient;
+  kind: BackendKind;
   /** Present when the client talks to the virtual world. */
   world?: VirtualWorld;
+  /** The page address of the other browser backend, where this browser can run both. */
+  switchTo?: { kind: "web" | "sim"; search: string };
+}
+
+export interface BackendEnvironment {
+  native: boolean;
+  /** Served by the dev server (`npm start`), not the published build. */
+  dev: boolean;
+  /** The browser offers Web Bluetooth. */
+  webBluetooth: boolean;
+}
+
+function currentEnvironment(): BackendEnvironment {
+  return {
+    native: Capacitor.isNativePlatform(),
+    dev: import.meta.env.DEV,
+    webBluetooth: typeof navigator !== "undefined" && "bluetooth" in navigator,
+  };
+}
+
+/** Which backend a page address gets in this environment. */
+export function chooseBackend(search: string, env: BackendEnvironment): BackendKind {
+  if (env.native) return "native";
+  const forced = new URLSearchParams(search).get("ble");
+  if (forced === "sim" || forced === "web") return forced;
+  // A newcomer's `npm start` and browsers that cannot reach a car show the virtual car.
+  return env.dev || !env.webBluetooth ? "sim" : "web";
+}
+
+/** The same page address with the backend forced to `kind`. */
+export function searchWith(search: string, kind: "web" | "sim"): string {
+  const params = new URLSearchParams(search);
+  params.set("ble", kind);
+  return `?${params.toString()}`;
 }
 
 declare global {
@@ -41,13 +79,18 @@ export function simOptionsFrom(search: string): SimWorldOptions {
 
 export function createBleBackend(
   search: string = typeof location === "undefined" ? "" : location.search,
-  native: boolean = Capacitor.isNativePlatform(),
+  env: BackendEnvironment = currentEnvironment(),
 ): BleBackend {
-  if (native) return { client: new BleCore(new CapacitorDriver()) };
-  if (new URLSearchParams(search).get("ble") === "web") {
-    console.info("[ble] Web Bluetooth is not wired in yet; using the virtual car");
+  const kind = chooseBackend(search, env);
+  if (kind === "native") return { client: new BleCore(new CapacitorDriver()), kind };
+  const other: "web" | "sim" = kind === "web" ? "sim" : "web";
+  const switchTo: BleBackend["switchTo"] = env.webBluetooth
+    ? { kind: other, search: searchWith(search, other) }
+    : undefined;
+  if (kind === "web") {
+    return { client: new BleCore(new CapacitorDriver(undefined, "web")), kind, switchTo };
   }
   const world = createSimWorld(simOptionsFrom(search));
   if (typeof window !== "undefined") window.solvarinSim = world;
-  return { client: new BleCore(new VirtualRadio(world)), world };
+  return { client: new BleCore(new VirtualRadio(world)), kind, world, switchTo };
 }
