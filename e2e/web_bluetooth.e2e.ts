@@ -1,0 +1,170 @@
+/**
+ * The published app in a browser with Web Bluetooth, against a car that Chromium emulates: the
+ * browser's own Bluetooth stack and device chooser, and the plugin's web side, run for real.
+ */
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { ControlPage, ScanPage } from "./app_pages";
+import { BluetoothEmulation, DeviceChooser, type EmulatedCar } from "./support/bluetooth_emulation";
+import config from "../playwright.config";
+
+// One emulated adapter per browser: these journeys get a browser of their own, one at a time.
+test.describe.configure({ mode: "serial" });
+test.use({
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: [...(config.use?.launchOptions?.args ?? []), "--enable-features=WebBluetooth"],
+  },
+});
+
+const CAR = {
+  address: "09:09:09:09:09:01",
+  name: "HM10 Car",
+  service: "0000ffe0-0000-1000-8000-00805f9b34fb",
+  characteristic: "0000ffe1-0000-1000-8000-00805f9b34fb",
+};
+const ADVANCED = "کنترل\u200cهای پیشرفته";
+const RED = "rgb(244, 67, 54)";
+
+let emulation: BluetoothEmulation;
+let car: EmulatedCar;
+
+test.beforeEach(async ({ browser }) => {
+  emulation = await BluetoothEmulation.start(browser);
+  car = await emulation.addSerialCar(CAR);
+});
+
+test.afterEach(async () => {
+  await emulation.stop();
+});
+
+/** Holds a button for `ms`, timed inside the page like a finger on the screen. */
+async function holdInPage(button: Locator, ms: number): Promise<void> {
+  await button.evaluate(async (element, holdMs) => {
+    const rect = element.getBoundingClientRect();
+    const init: PointerEventInit = {
+      pointerId: 9,
+      pointerType: "touch",
+      isPrimary: true,
+      bubbles: true,
+      cancelable: true,
+      clientX: rect.x + rect.width / 2,
+      clientY: rect.y + rect.height / 2,
+      button: 0,
+      buttons: 1,
+    };
+    element.dispatchEvent(new PointerEvent("pointerdown", init));
+    await new Promise((resolve) => setTimeout(resolve, holdMs));
+    element.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0 }));
+  }, ms);
+}
+
+/** Opens the app with the real radio; the scan that starts by itself opens no chooser. */
+async function openApp(page: Page): Promise<{ scan: ScanPage; chooser: DeviceChooser }> {
+  const chooser = await DeviceChooser.watch(page);
+  // Playwright's own page queries count as user gestures, so none may run before that scan.
+  const scanStarted = page.waitForEvent("console", (m) => m.text().includes("scan started"));
+  await page.goto("/");
+  await scanStarted;
+  const scan = new ScanPage(page);
+  await scan.expectIdle();
+  await expect(scan.emptyState).toBeVisible();
+  // The dashboard belongs to the virtual car alone.
+  await expect(page.locator("[data-car-name]")).toHaveCount(0);
+  return { scan, chooser };
+}
+
+test("a car picked in the browser's chooser: connect, drive, text, a failed write, link loss", async ({
+  page,
+}) => {
+  const { scan, chooser } = await openApp(page);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  expect(chooser.open).toBe(false);
+
+  // The refresh tap opens the chooser; while it is open the screen is scanning.
+  await scan.refresh.click();
+  await expect.poll(() => chooser.open).toBe(true);
+  await scan.expectScanning();
+  await chooser.pick(CAR.address);
+  await scan.expectIdle();
+  await expect(scan.entries).toHaveCount(1);
+  const entry = scan.entry(CAR.name);
+  // A page sees an opaque identifier of its own in place of the car's address.
+  await expect(entry).toContainText(/ID: [\w+/=-]{8,}/);
+  await expect(entry).not.toContainText(CAR.address);
+  await expect(entry).toContainText("RSSI: -127 dBm");
+
+  await entry.click();
+  const screen = new ControlPage(page);
+  await screen.expectConnected(CAR.name);
+  await expect(scan.screen).toBeHidden();
+  await page.screenshot({ path: "docs/screenshots/web_bluetooth.png" });
+  await screen.log.expand();
+  await expect(screen.log.lines.first()).toContainText("✅ اتصال برقرار شد");
+
+  // Every command is an acknowledged write of its text alone.
+  await holdInPage(screen.up, 420);
+  await expect.poll(() => car.texts()).toEqual(["U", "U", "U", "s"]);
+  expect(car.writes.map((w) => w.writeType)).toEqual(Array(4).fill("write-with-response"));
+
+  await screen.advanced.click();
+  await page.getByRole("menu", { name: ADVANCED }).getByRole("menuitem", { name: /^Text/ }).click();
+  const textPage = page.locator('[data-page="Text"]');
+  const message = "سلام ماشین 🚗";
+  await textPage.getByRole("textbox").fill(message);
+  await textPage.getByRole("button", { name: "ارسال", exact: true }).click();
+  await expect.poll(() => car.writes.length).toBe(5);
+  expect(Array.from(car.writes[4].bytes)).toEqual(
+    Array.from(new TextEncoder().encode(`T${message}`)),
+  );
+  await textPage.getByRole("button", { name: "Back" }).click();
+  await expect(textPage).toHaveCount(0);
+
+  // The car answers a write with an error code.
+  car.failNextWrite();
+  await screen.lamp.click();
+  await expect.poll(() => car.writes.length).toBe(6);
+  await expect
+    .poll(async () => (await screen.log.messages())[0])
+    .toMatch(/^❌ خطا در ارسال: Write failed: \S/);
+  const snack = page.getByRole("alert").filter({ hasText: /^❌ خطا در ارسال: / });
+  await expect(snack).toBeVisible();
+  await expect(snack).toHaveCSS("background-color", RED);
+
+  await car.dropLink();
+  await screen.expectDisconnected();
+});
+
+test("a chooser closed without a pick leaves the scan screen idle, with nothing to report", async ({
+  page,
+}) => {
+  const { scan, chooser } = await openApp(page);
+  await scan.refresh.click();
+  await scan.expectScanning();
+  await chooser.cancel();
+  await scan.expectIdle();
+  await expect(scan.emptyState).toBeVisible();
+  await expect(scan.refresh).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  // A second tap opens the chooser again; the pick joins the list.
+  await scan.refresh.click();
+  await chooser.pick(CAR.address);
+  await expect(scan.entries).toHaveCount(1);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});
+
+test("the switch between the real radio and the virtual car", async ({ page }) => {
+  await openApp(page);
+  const tab = page.getByRole("button", { name: "Real car or virtual car" });
+  await tab.click();
+  await page.getByRole("link", { name: "Try the virtual car" }).click();
+  await expect(page).toHaveURL(/\?ble=sim$/);
+  const scan = new ScanPage(page);
+  await expect(scan.entry("RoboCar Sim")).toBeVisible();
+
+  await tab.click();
+  await page.getByRole("link", { name: "Use a real car (Web Bluetooth)" }).click();
+  await expect(page).toHaveURL(/\?ble=web$/);
+  await scan.expectIdle();
+  await expect(page.locator("[data-car-name]")).toHaveCount(0);
+});
