@@ -227,6 +227,18 @@ describe("sendCommand", () => {
     expect(snacks).toEqual([]);
   });
 
+  it("redraws for a new direction, not for each repeat of the same one", async () => {
+    const { state } = await ready();
+    const redraws = vi.fn();
+    state.subscribeView(redraws);
+    for (const command of ["U", "U", "U", "s", "s"]) {
+      const sending = state.sendCommand(command);
+      await settle(100);
+      await sending;
+    }
+    expect(redraws).toHaveBeenCalledTimes(2);
+  });
+
   it("writes the UTF-8 bytes alone as one acknowledged write, and changes nothing before it", async () => {
     const { car, state } = await ready();
     const sending = state.sendCommand("Tسلام");

@@ -178,7 +178,8 @@ export class _ControlScreenState extends ViewState {
       return false;
     }
     const direction = directionOf(command);
-    if (this.mounted && direction !== undefined) {
+    // A held button acknowledges the same direction every 150 ms: only a change redraws.
+    if (this.mounted && direction !== undefined && direction !== this._currentDirection) {
       this.setState(() => (this._currentDirection = direction));
     }
     return true;
