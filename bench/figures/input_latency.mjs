@@ -37,7 +37,7 @@ export async function measureInputLatency(browser, appUrl) {
     }
     await page.waitForTimeout(200);
     const downs = (await pointerEvents(page)).map((e) => e.t);
-    const writes = (await writeTimings(page, CAR)).slice(before).map((w) => w.startMs);
+    const writes = (await writeTimings(page, CAR)).slice(before).map((w) => w.issuedMs);
     const latencies = [];
     let w = 0;
     for (const down of downs) {

@@ -29,7 +29,7 @@ export async function measureRepeatAccuracy(browser, appUrl) {
     await page.mouse.up();
     await page.waitForTimeout(200);
     // The last write is the stop of the release, not a repeat.
-    const starts = (await writeTimings(page, CAR)).slice(before, -1).map((w) => w.startMs);
+    const starts = (await writeTimings(page, CAR)).slice(before, -1).map((w) => w.issuedMs);
     const intervals = starts.slice(1).map((t, i) => t - starts[i]);
     const deviations = intervals.map((d) => Math.abs(d - REPEAT_MS));
     const s = summary(deviations);

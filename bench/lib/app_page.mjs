@@ -65,7 +65,10 @@ export function pointerEvents(page) {
   return page.evaluate(() => window.__benchPointer ?? []);
 }
 
-/** Every write the virtual car's radio completed: start at the driver, end at the car. */
+/**
+ * Every write the virtual car's radio completed: when the driver handed it over, when the radio
+ * put it on the air, and when the car had it.
+ */
 export function writeTimings(page, carName) {
   return page.evaluate((name) => {
     const world = window.solvarinSim;
@@ -73,7 +76,7 @@ export function writeTimings(page, carName) {
     const car = world.car(name);
     return world.writeTimings
       .filter((w) => w.carId === car.id)
-      .map((w) => ({ startMs: w.startMs, endMs: w.endMs }));
+      .map((w) => ({ issuedMs: w.issuedMs, startMs: w.startMs, endMs: w.endMs }));
   }, carName);
 }
 

@@ -212,9 +212,11 @@ export class SimLink {
     value: Uint8Array,
     withResponse: boolean,
   ): Promise<void> {
+    // Taken here, not when the chained write starts: a benchmark measures the way to the driver.
+    const issuedMs = performance.now();
     const bytes = value.slice();
     const run = this._writes.then(() =>
-      this._write(serviceUuid, characteristicUuid, bytes, withResponse),
+      this._write(serviceUuid, characteristicUuid, bytes, withResponse, issuedMs),
     );
     this._writes = run.catch(() => undefined);
     return run;
@@ -242,6 +244,7 @@ export class SimLink {
     characteristicUuid: string,
     bytes: Uint8Array,
     withResponse: boolean,
+    issuedMs: number,
   ): Promise<void> {
     if (!this._up) throw new Error("the device is not connected");
     const service = this.peripheral.spec.services.find((s) => s.uuid === serviceUuid.toLowerCase());
@@ -269,6 +272,7 @@ export class SimLink {
     this.peripheral.model.receive(bytes, withResponse);
     this._host.recordWrite({
       carId: this.peripheral.id,
+      issuedMs,
       startMs,
       endMs: performance.now(),
       length: bytes.length,

@@ -37,6 +37,8 @@ export interface TurnOnRequest {
 /** One write as the radio saw it, recorded only when `recordWriteTimes` is on. */
 export interface WriteTiming {
   readonly carId: string;
+  /** performance.now() when the driver handed the write to the radio. */
+  readonly issuedMs: number;
   /** performance.now() when the radio took the write. */
   readonly startMs: number;
   /** performance.now() when the radio acknowledged it. */
