@@ -1,8 +1,8 @@
 import type { CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
 import { ViewState } from "../ui/state";
-import { browserPressInterrupts, type PressInterrupts } from "./press_interrupts";
-import { globalTimers, type TabTimers } from "./tab_timers";
+import { browserPressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
+import { globalTimers, type TabTimers } from "../ui/tab_timers";
 
 export const REPEAT_MS = 150;
 /** How far a finger may wander before the tap no longer counts (the usual touch slop). */

@@ -1,6 +1,6 @@
 import type { CommandSender } from "../ui/command_sender";
 import { ViewState } from "../ui/state";
-import { globalTimers, type TabTimers } from "./tab_timers";
+import { globalTimers, type TabTimers } from "../ui/tab_timers";
 
 export const THROTTLE_WINDOW_MS = 100;
 export const PWM_INITIAL = 128;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CommandSender } from "../ui/command_sender";
 import { SNACK_GREEN, SNACK_RED, type SnackBarOptions } from "../ui/snack_bar";
-import { manualSender } from "./test_command_sender";
+import { manualSender } from "../ui/test_command_sender";
 import { _TextTabState } from "./text_tab_state";
 
 function openTab({ enabled = true, send }: { enabled?: boolean; send?: CommandSender } = {}) {

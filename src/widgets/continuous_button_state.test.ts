@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PressInterrupts } from "../tabs/press_interrupts";
-import { instantSender, manualSender } from "../tabs/test_command_sender";
+import type { PressInterrupts } from "../ui/press_interrupts";
+import { instantSender, manualSender } from "../ui/test_command_sender";
 import type { CommandSender } from "../ui/command_sender";
 import { _ContinuousButtonState, type ContinuousButtonConfig } from "./continuous_button_state";
 import { setDriveSafetyMends } from "./drive_safety_mends";

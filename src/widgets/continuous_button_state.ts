@@ -1,5 +1,5 @@
-import { browserPressInterrupts, type PressInterrupts } from "../tabs/press_interrupts";
-import { globalTimers, type TabTimers } from "../tabs/tab_timers";
+import { browserPressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
+import { globalTimers, type TabTimers } from "../ui/tab_timers";
 import type { CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
 import { ViewState } from "../ui/state";

@@ -1,4 +1,4 @@
-/** The timer functions a tab's state uses; tests hand in fake ones or rely on faked globals. */
+/** The timer functions a state object uses; tests hand in fake ones or rely on faked globals. */
 export interface TabTimers {
   setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout>;
   clearTimeout(handle: ReturnType<typeof setTimeout>): void;
