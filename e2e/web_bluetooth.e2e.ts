@@ -132,6 +132,14 @@ test("a car picked in the browser's chooser: connect, drive, text, a failed writ
 
   await car.dropLink();
   await screen.expectDisconnected();
+
+  // The same handle connects again; leaving the screen keeps the list as it was.
+  await screen.reconnect.click();
+  await screen.expectConnected(CAR.name);
+  await screen.back.click();
+  await expect(screen.screen).toHaveCount(0);
+  await scan.expectIdle();
+  await expect(scan.entry(CAR.name)).toBeVisible();
 });
 
 test("a chooser closed without a pick leaves the scan screen idle, with nothing to report", async ({
