@@ -145,7 +145,11 @@ export interface BleClient {
   readonly isScanning: Observable<boolean>;
   /** Latest list first, then a complete list after each change; empty once a new scan starts. */
   readonly scanResults: Observable<ScanResult[]>;
-  /** Completes once the scan has started; the client itself stops it when the time-out runs out. */
+  /**
+   * Completes once the scan has started; the client itself stops it when the time-out runs out.
+   * In a browser the scan is the device chooser: it completes once the chooser has closed, and
+   * no time-out applies.
+   */
   startScan(settings: ScanSettings): Promise<void>;
   stopScan(): Promise<void>;
   /** Cancels `subscription` when the current (or next) scan ends. */
