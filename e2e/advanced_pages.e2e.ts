@@ -1,33 +1,22 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import {
+  FAST_CAR as FAST,
+  centre,
+  holdInPage,
+  openCar,
+  received,
+  receivedAfter,
+  touchScreen,
+  type SimWindow,
+} from "./app_pages";
 
-const FAST = "RoboCar Sim";
 const SLOW = "RoboCar Slow Sim";
 const ADVANCED = "کنترل\u200cهای پیشرفته";
 const PAGE_TITLES = ["Gamepad", "PWM", "Digital", "Text"] as const;
 type PageTitle = (typeof PAGE_TITLES)[number];
 
-/** The part of the virtual world these journeys reach into. */
-interface SimLinkView {
-  discover(): Promise<unknown>;
-}
-interface SimCarView {
-  name: string;
-  model: { writes: readonly { seq: number; bytes: Uint8Array; command: { text: string } }[] };
-  connect(onEnd: (reason: string) => void): { ready: Promise<SimLinkView> };
-  dropLink(): void;
-}
-type SimWindow = Window & {
-  solvarinSim?: { cars: readonly SimCarView[] };
-  openDiscovery?: () => void;
-};
-
-async function openCar(page: Page, name: string): Promise<void> {
-  await page.goto("/");
-  await page.locator('[data-screen="scan"]').getByText(name, { exact: true }).click();
-  await expect(page.locator('[data-screen="control"] [data-status-text]')).toHaveText(
-    `متصل به ${name}`,
-  );
-}
+/** Lets a test hold a car's service discovery until it opens the gate. */
+type GatedWindow = SimWindow & { openDiscovery?: () => void };
 
 async function openMenu(page: Page): Promise<Locator> {
   await page.locator('[data-screen="control"]').getByRole("button", { name: ADVANCED }).click();
@@ -49,50 +38,6 @@ async function openPage(page: Page, title: PageTitle): Promise<Locator> {
 async function goBack(shown: Locator): Promise<void> {
   await shown.getByRole("button", { name: "Back" }).click();
   await expect(shown).toHaveCount(0);
-}
-
-/** The commands the car received, oldest first, as its dashboard lists them. */
-async function received(page: Page, car = FAST): Promise<string[]> {
-  return page.locator(`[data-car-name="${car}"] [data-seq][data-command]`).evaluateAll((rows) =>
-    rows
-      .map((row) => ({
-        seq: Number(row.getAttribute("data-seq")),
-        text: row.getAttribute("data-command") ?? "",
-      }))
-      .sort((a, b) => a.seq - b.seq)
-      .map((row) => row.text),
-  );
-}
-
-async function receivedAfter(page: Page, count: number, car = FAST): Promise<string[]> {
-  return (await received(page, car)).slice(count);
-}
-
-/** Holds `element` for `ms` with pointer events timed inside the page, on the buttons' clock. */
-async function holdInPage(element: Locator, ms: number): Promise<void> {
-  await element.evaluate(async (target, holdMs) => {
-    const rect = target.getBoundingClientRect();
-    const init: PointerEventInit = {
-      pointerId: 31,
-      pointerType: "touch",
-      isPrimary: true,
-      bubbles: true,
-      cancelable: true,
-      clientX: rect.x + rect.width / 2,
-      clientY: rect.y + rect.height / 2,
-      button: 0,
-      buttons: 1,
-    };
-    target.dispatchEvent(new PointerEvent("pointerdown", init));
-    await new Promise((resolve) => setTimeout(resolve, holdMs));
-    target.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0 }));
-  }, ms);
-}
-
-async function centre(element: Locator): Promise<{ x: number; y: number }> {
-  const box = await element.boundingBox();
-  if (!box) throw new Error("element not laid out");
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 test.describe("the advanced menu", () => {
@@ -144,7 +89,7 @@ test.describe("the advanced menu", () => {
     await page.goto("/");
     // Holds the car's service discovery until the test lets it go.
     await page.evaluate((name) => {
-      const w = window as SimWindow;
+      const w = window as GatedWindow;
       const car = w.solvarinSim?.cars.find((c) => c.name === name);
       if (!car) throw new Error("no car");
       let open: () => void = () => undefined;
@@ -169,7 +114,7 @@ test.describe("the advanced menu", () => {
 
     let text = await openPage(page, "Text");
     await expect(text.getByRole("status")).toHaveText("اتصال برقرار نیست");
-    await page.evaluate(() => (window as SimWindow).openDiscovery?.());
+    await page.evaluate(() => (window as GatedWindow).openDiscovery?.());
     await expect(controls).toHaveAttribute("data-controls-enabled", "true");
     // Found underneath, but this page keeps what the menu had when it opened.
     await expect(text.getByRole("status")).toHaveText("اتصال برقرار نیست");
@@ -467,11 +412,9 @@ test.describe("the Gamepad page", () => {
     }) => {
       await openCar(page, FAST);
       const pad = await openPage(page, "Gamepad");
-      const cdp = await page.context().newCDPSession(page);
+      const touch = await touchScreen(page);
       const up = { ...(await centre(pad.getByRole("button", { name: "حرکت به جلو" }))), id: 1 };
       const a = { ...(await centre(pad.getByRole("button", { name: "A", exact: true }))), id: 2 };
-      const touch = (type: string, touchPoints: object[]) =>
-        cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
 
       await touch("touchStart", [up]);
       await expect.poll(() => received(page)).toContain("U");

@@ -141,11 +141,115 @@ export class CarPanel {
     this.rows = this.panel.locator("[data-seq]");
   }
 
-  /** What the car received, oldest first. */
+  /** What the car received, oldest first, by the numbers its dashboard gives the writes. */
   async received(): Promise<string[]> {
-    const commands = await this.rows.evaluateAll((rows) =>
-      rows.map((row) => row.getAttribute("data-command") ?? ""),
+    return this.rows.evaluateAll((rows) =>
+      rows
+        .map((row) => ({
+          seq: Number(row.getAttribute("data-seq")),
+          text: row.getAttribute("data-command") ?? "",
+        }))
+        .sort((a, b) => a.seq - b.seq)
+        .map((row) => row.text),
     );
-    return commands.reverse();
   }
 }
+
+/** The car most journeys drive. */
+export const FAST_CAR = "RoboCar Sim";
+
+/** The commands `car` received, oldest first, as its dashboard lists them. */
+export function received(page: Page, car = FAST_CAR): Promise<string[]> {
+  return new CarPanel(page, car).received();
+}
+
+/** What `car` received after its first `count` writes. */
+export async function receivedAfter(page: Page, count: number, car = FAST_CAR): Promise<string[]> {
+  return (await received(page, car)).slice(count);
+}
+
+/** Opens the app and connects to `name` as soon as it is listed, not waiting for the rest. */
+export async function openCar(page: Page, name: string): Promise<ControlPage> {
+  await page.goto("/");
+  await new ScanPage(page).screen.getByText(name, { exact: true }).click();
+  const control = new ControlPage(page);
+  await expect(control.statusText).toHaveText(`متصل به ${name}`);
+  return control;
+}
+
+/** What a held element and the car indicator showed shortly before the release. */
+export interface HoldSeen {
+  direction: string | null;
+  icon: string | null;
+  rim: string | null;
+  pressed: string | null;
+}
+
+/**
+ * Holds `element` for `ms` with pointer events timed inside the page, so that the hold's length
+ * is measured on the same clock as the button's repeats and does not depend on test latency.
+ * Returns what the indicator and the element showed 30 ms before the release.
+ */
+export async function holdInPage(element: Locator, ms: number): Promise<HoldSeen> {
+  return element.evaluate(async (target, holdMs) => {
+    const rect = target.getBoundingClientRect();
+    const init: PointerEventInit = {
+      pointerId: 77,
+      pointerType: "touch",
+      isPrimary: true,
+      bubbles: true,
+      cancelable: true,
+      clientX: rect.x + rect.width / 2,
+      clientY: rect.y + rect.height / 2,
+      button: 0,
+      buttons: 1,
+    };
+    const wait = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
+    target.dispatchEvent(new PointerEvent("pointerdown", init));
+    await wait(holdMs - 30);
+    const indicator = document.querySelector<HTMLElement>("[data-car-indicator]");
+    const seen = {
+      direction: indicator?.getAttribute("data-direction") ?? null,
+      icon: indicator?.getAttribute("data-icon") ?? null,
+      rim: indicator ? getComputedStyle(indicator).getPropertyValue("--car-indicator-rim") : null,
+      pressed: target.getAttribute("data-pressed"),
+    };
+    await wait(30);
+    target.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0 }));
+    return seen;
+  }, ms);
+}
+
+/** The middle of an element on screen, for mouse and touch input. */
+export async function centre(element: Locator): Promise<{ x: number; y: number }> {
+  const box = await element.boundingBox();
+  if (!box) throw new Error("element not laid out");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** One finger on a touch screen. */
+export interface Finger {
+  x: number;
+  y: number;
+  id: number;
+}
+
+/**
+ * Raw touch input, for more than one finger down at once. A touchStart lists every finger now
+ * down; a touchEnd lists the ones that lift (none: all of them).
+ */
+export async function touchScreen(
+  page: Page,
+): Promise<(type: "touchStart" | "touchEnd", fingers: Finger[]) => Promise<unknown>> {
+  const cdp = await page.context().newCDPSession(page);
+  return (type, fingers) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: fingers });
+}
+
+/** The part of the virtual world (`window.solvarinSim`) journeys reach into. */
+export interface SimCarView {
+  name: string;
+  model: { writes: readonly { seq: number; bytes: Uint8Array; command: { text: string } }[] };
+  connect(onEnd: (reason: string) => void): { ready: Promise<{ discover(): Promise<unknown> }> };
+  dropLink(): void;
+}
+export type SimWindow = Window & { solvarinSim?: { cars: readonly SimCarView[] } };

@@ -1,13 +1,16 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import {
+  centre,
+  holdInPage,
+  openCar,
+  received,
+  receivedAfter,
+  touchScreen,
+  type SimWindow,
+} from "./app_pages";
 
-/** The part of the virtual world these journeys read: what each car received, newest first. */
-interface SimView {
-  cars: readonly {
-    name: string;
-    model: { writes: readonly { seq: number; command: { text: string } }[] };
-  }[];
-}
-type SimWindow = Window & { solvarinSim?: SimView; releasedAtSeq?: number };
+/** Where a test notes how many writes the car had when the finger lifted. */
+type ReleaseWindow = SimWindow & { releasedAtSeq?: number };
 
 const UP = "حرکت به جلو";
 const RIGHT = "چرخش به راست";
@@ -15,69 +18,8 @@ const LEFT = "چرخش به چپ";
 const HORN = "نگه دارید برای بوق زدن";
 const PAD_NAMES = [UP, "حرکت به عقب", LEFT, RIGHT];
 
-async function openCar(page: Page, name: string): Promise<void> {
-  await page.goto("/");
-  await page.locator('[data-screen="scan"]').getByText(name, { exact: true }).click();
-  await expect(page.locator('[data-screen="control"] [role="status"]')).toContainText(
-    `متصل به ${name}`,
-  );
-}
-
-/** The commands the car received, oldest first, as its dashboard lists them. */
-async function received(page: Page, car = "RoboCar Sim"): Promise<string[]> {
-  return page.locator(`[data-car-name="${car}"] [data-seq][data-command]`).evaluateAll((rows) =>
-    rows
-      .map((row) => ({
-        seq: Number(row.getAttribute("data-seq")),
-        text: row.getAttribute("data-command") ?? "",
-      }))
-      .sort((a, b) => a.seq - b.seq)
-      .map((row) => row.text),
-  );
-}
-
-/** What arrived after the first `count` writes. */
-async function receivedAfter(page: Page, count: number, car = "RoboCar Sim"): Promise<string[]> {
-  return (await received(page, car)).slice(count);
-}
-
 function padButton(page: Page, name: string): Locator {
   return page.getByRole("button", { name, exact: true });
-}
-
-/**
- * Holds a button for `ms` with pointer events timed inside the page, so that the hold's length
- * is measured on the same clock as the button's repeats and does not depend on test latency.
- * Returns what the indicator showed 30 ms before the release.
- */
-async function holdInPage(button: Locator, ms: number) {
-  return button.evaluate(async (element, holdMs) => {
-    const rect = element.getBoundingClientRect();
-    const init: PointerEventInit = {
-      pointerId: 77,
-      pointerType: "touch",
-      isPrimary: true,
-      bubbles: true,
-      cancelable: true,
-      clientX: rect.x + rect.width / 2,
-      clientY: rect.y + rect.height / 2,
-      button: 0,
-      buttons: 1,
-    };
-    const wait = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
-    element.dispatchEvent(new PointerEvent("pointerdown", init));
-    await wait(holdMs - 30);
-    const indicator = document.querySelector<HTMLElement>("[data-car-indicator]");
-    const seen = {
-      direction: indicator?.getAttribute("data-direction") ?? null,
-      icon: indicator?.getAttribute("data-icon") ?? null,
-      rim: indicator ? getComputedStyle(indicator).getPropertyValue("--car-indicator-rim") : null,
-      pressed: element.getAttribute("data-pressed"),
-    };
-    await wait(30);
-    element.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0 }));
-    return seen;
-  }, ms);
 }
 
 function rimOf(page: Page): Promise<string> {
@@ -136,17 +78,9 @@ test.describe("with a touch screen", () => {
     page,
   }) => {
     await openCar(page, "RoboCar Sim");
-    const centre = async (name: string) => {
-      const box = await padButton(page, name).boundingBox();
-      if (!box) throw new Error(`${name} is not on screen`);
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    };
-    const up = { ...(await centre(UP)), id: 1 };
-    const left = { ...(await centre(LEFT)), id: 2 };
-    const cdp = await page.context().newCDPSession(page);
-    type Finger = { x: number; y: number; id: number };
-    const touch = (type: "touchStart" | "touchEnd", touchPoints: Finger[]) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+    const up = { ...(await centre(padButton(page, UP))), id: 1 };
+    const left = { ...(await centre(padButton(page, LEFT))), id: 2 };
+    const touch = await touchScreen(page);
 
     await touch("touchStart", [up]);
     await touch("touchStart", [up, left]);
@@ -170,15 +104,12 @@ test.describe("with a touch screen", () => {
   test("the control screen with a direction held and the lamp on", async ({ page }) => {
     await openCar(page, "RoboCar Sim");
     await page.getByRole("button", { name: "چراغ" }).click();
-    const box = await padButton(page, UP).boundingBox();
-    if (!box) throw new Error("no up button");
-    const cdp = await page.context().newCDPSession(page);
-    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [finger] });
+    const touch = await touchScreen(page);
+    await touch("touchStart", [{ ...(await centre(padButton(page, UP))), id: 1 }]);
     await expect(page.locator("[data-car-indicator]")).toHaveAttribute("data-direction", "up");
     await expect.poll(() => rimOf(page)).toBe("rgb(59, 130, 246)");
     await page.screenshot({ path: "docs/screenshots/control_screen.png" });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await touch("touchEnd", []);
     await expect.poll(async () => (await received(page)).at(-1)).toBe("s");
   });
 });
@@ -211,9 +142,8 @@ test("Sensor Sim has nothing to write to: every control is disabled and nothing 
 
 test("a hold ends with a stop when the page is hidden under the finger", async ({ page }) => {
   await openCar(page, "RoboCar Sim");
-  const box = await padButton(page, UP).boundingBox();
-  if (!box) throw new Error("no up button");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const up = await centre(padButton(page, UP));
+  await page.mouse.move(up.x, up.y);
   await page.mouse.down();
   await expect.poll(() => received(page)).toContain("U");
   await page.evaluate(() => {
@@ -239,20 +169,19 @@ test("on RoboCar Slow Sim the stop is among the first two writes after a 3 s hol
     window.addEventListener(
       "pointerup",
       () => {
-        const w = window as SimWindow;
+        const w = window as ReleaseWindow;
         const found = w.solvarinSim?.cars.find((c) => c.name === name);
         w.releasedAtSeq = found?.model.writes[0]?.seq ?? 0;
       },
       { capture: true, once: true },
     );
   }, car);
-  const box = await padButton(page, UP).boundingBox();
-  if (!box) throw new Error("no up button");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const up = await centre(padButton(page, UP));
+  await page.mouse.move(up.x, up.y);
   await page.mouse.down();
   await page.waitForTimeout(3000);
   await page.mouse.up();
-  const releasedAt = await page.evaluate(() => (window as SimWindow).releasedAtSeq ?? -1);
+  const releasedAt = await page.evaluate(() => (window as ReleaseWindow).releasedAtSeq ?? -1);
   expect(releasedAt).toBeGreaterThan(0);
   await expect.poll(() => receivedAfter(page, releasedAt, car), { timeout: 10_000 }).toContain("s");
   expect((await receivedAfter(page, releasedAt, car)).slice(0, 2)).toContain("s");
