@@ -17,6 +17,7 @@ import Typography from "@mui/material/Typography";
 import type { ComponentType, ReactNode } from "react";
 import { useAppServices } from "../app_services";
 import type { BleDevice } from "../ble/ble_client";
+import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import { useStateObject } from "../ui/use_state_object";
 import { LogPanel } from "../widgets/log_panel";
@@ -113,17 +114,14 @@ export function ControlScreen({ device }: { device: BleDevice }) {
       </AppBar>
       <Box
         sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
+          ...FILL_COLUMN,
           pb: "env(safe-area-inset-bottom)",
           pl: "env(safe-area-inset-left)",
           pr: "env(safe-area-inset-right)",
         }}
       >
         {_buildStatusBar(connected, title)}
-        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <Box sx={FILL_COLUMN}>
           {connected ? _buildMainControls(state, enabled) : _buildDisconnectedView(state)}
         </Box>
         <LogPanel />
@@ -194,17 +192,7 @@ function _buildStatusBar(connected: boolean, title: string): ReactNode {
 
 function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 3,
-        px: 3,
-      }}
-    >
+    <Box sx={{ ...CENTRED_FILL, gap: 3, px: 3 }}>
       <Box
         sx={{
           display: "grid",

@@ -24,6 +24,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useAppServices } from "../app_services";
+import { CENTRED_FILL } from "../ui/layout";
 import { useStateObject } from "../ui/use_state_object";
 import type { TabProps } from "./tab_props";
 import { _TextTabState } from "./text_tab_state";
@@ -198,16 +199,7 @@ function Heading({ icon, mt, children }: { icon: ReactElement; mt: number; child
 function History({ state }: { state: _TextTabState }) {
   if (state._history.length === 0) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <Box sx={{ ...CENTRED_FILL, minHeight: 0 }}>
         <HistoryToggleOffRounded sx={{ fontSize: 48, color: grey[400] }} />
         <Typography sx={{ mt: 1, color: grey[500] }}>هنوز متنی ارسال نشده</Typography>
       </Box>

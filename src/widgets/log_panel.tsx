@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useReducer, type KeyboardEvent } from "react";
 import type { LogService } from "../services/log_service";
+import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { useStateObject } from "../ui/use_state_object";
 import { _LogPanelState, logLineColor } from "./log_panel_state";
 
@@ -84,25 +85,13 @@ function LogContent({ service }: { service: LogService }) {
   return (
     <Box
       sx={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
+        ...FILL_COLUMN,
         backgroundColor: "#fafafa",
         borderTop: "1px solid #eeeeee",
       }}
     >
       {lines.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: "4px",
-          }}
-        >
+        <Box sx={{ ...CENTRED_FILL, gap: "4px" }}>
           <InboxRounded sx={{ fontSize: 32, color: "#bdbdbd" }} />
           <Box component="span" sx={{ fontSize: 12, color: GREY }}>
             لاگی وجود ندارد
