@@ -36,6 +36,17 @@ export interface CharacteristicProperties {
   authenticatedSignedWrites: boolean;
 }
 
+/** Every property off: what a characteristic reports nothing about is taken not to do. */
+export const NO_PROPERTIES: Readonly<CharacteristicProperties> = Object.freeze({
+  broadcast: false,
+  read: false,
+  writeWithoutResponse: false,
+  write: false,
+  notify: false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+});
+
 export interface WriteOptions {
   /** Always false here: commands are acknowledged writes. */
   withoutResponse: false;

@@ -6,6 +6,7 @@
 import { Subject, type Observable, type Subscription } from "rxjs";
 import {
   BleError,
+  NO_PROPERTIES,
   errorText,
   type BleCharacteristic,
   type BleDevice,
@@ -47,16 +48,6 @@ interface DisconnectRegistration {
   readonly subscription: Subscription;
   readonly delayed: boolean;
 }
-
-const NO_PROPERTIES: CharacteristicProperties = {
-  broadcast: false,
-  read: false,
-  writeWithoutResponse: false,
-  write: false,
-  notify: false,
-  indicate: false,
-  authenticatedSignedWrites: false,
-};
 
 function mapProperties(
   properties: Partial<CharacteristicProperties> | undefined,

@@ -13,6 +13,7 @@ import type {
   ScanResult,
   TimeoutOptions,
 } from "@capacitor-community/bluetooth-le";
+import { NO_PROPERTIES } from "./ble_client";
 import type { PluginBle } from "./capacitor_driver";
 import type { SimLink } from "../sim/sim_peripheral";
 import type { VirtualWorld } from "../sim/sim_world";
@@ -184,16 +185,7 @@ export class FakeBlePlugin implements PluginBle {
             uuid: s.uuid,
             characteristics: s.characteristics.map((c) => ({
               uuid: c.uuid,
-              properties: {
-                broadcast: false,
-                read: false,
-                writeWithoutResponse: false,
-                write: false,
-                notify: false,
-                indicate: false,
-                authenticatedSignedWrites: false,
-                ...c.properties,
-              },
+              properties: { ...NO_PROPERTIES, ...c.properties },
               descriptors: [],
             })),
           })),

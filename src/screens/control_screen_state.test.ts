@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BleService, CharacteristicProperties } from "../ble/ble_client";
+import { NO_PROPERTIES, type BleService, type CharacteristicProperties } from "../ble/ble_client";
 import { BleCore } from "../ble/ble_core";
 import { LogService } from "../services/log_service";
 import { HM10_CHARACTERISTIC } from "../sim/fleet";
@@ -164,20 +164,11 @@ describe("connecting", () => {
 });
 
 describe("chooseWriteCharacteristic", () => {
-  const none: CharacteristicProperties = {
-    broadcast: false,
-    read: false,
-    writeWithoutResponse: false,
-    write: false,
-    notify: false,
-    indicate: false,
-    authenticatedSignedWrites: false,
-  };
   const c = (uuid: string, flags: Partial<CharacteristicProperties> = {}) => ({
     uuid,
     serviceUuid: "",
     remoteId: "",
-    properties: { ...none, ...flags },
+    properties: { ...NO_PROPERTIES, ...flags },
     write: () => Promise.resolve(),
   });
   const s = (...characteristics: ReturnType<typeof c>[]): BleService => ({
