@@ -1,57 +1,39 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_PROPERTIES, type BleService, type CharacteristicProperties } from "../ble/ble_client";
-import { BleCore } from "../ble/ble_core";
 import { LogService } from "../services/log_service";
 import { HM10_CHARACTERISTIC } from "../sim/fleet";
-import { VirtualWorld } from "../sim/sim_world";
-import { VirtualRadio } from "../sim/virtual_radio";
-import { SNACK_RED, type SnackBarOptions } from "../ui/snack_bar";
+import { SNACK_RED } from "../ui/snack_bar";
 import {
   _ControlScreenState,
   chooseWriteCharacteristic,
   type AdvancedMenuRequest,
 } from "./control_screen_state";
+import { screenTestSetup } from "./screen_test_setup";
 
+const env = screenTestSetup();
+const { settle } = env;
 const logService = new LogService();
-let world: VirtualWorld;
-let ble: BleCore;
-let snacks: [string, SnackBarOptions | undefined][];
 let debugLines: string[];
 let menus: AdvancedMenuRequest[];
-const opened: _ControlScreenState[] = [];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = new VirtualWorld({ random: () => 0.5 });
-  ble = new BleCore(new VirtualRadio(world), { log: () => undefined });
   logService.clearLogs();
-  snacks = [];
   debugLines = [];
   menus = [];
 });
 
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  ble.dispose();
-  world.dispose();
-  vi.useRealTimers();
-});
-
-const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-
 /** The screen for one car of the fleet, opened as the scan screen opens it. */
 function openScreen(name: string) {
-  const car = world.car(name);
-  const device = ble.getDevice(car.id, car.name);
+  const car = env.world.car(name);
+  const device = env.ble.getDevice(car.id, car.name);
   const state = new _ControlScreenState({
     device,
     logService,
-    snackBars: { show: (text, options) => snacks.push([text, options]) },
+    snackBars: env.snackBars,
     debugPrint: (line) => debugLines.push(line),
     openAdvancedMenu: (request) => menus.push(request),
   });
-  opened.push(state);
-  state.initState();
+  env.open(state);
   return { car, device, state };
 }
 
@@ -84,7 +66,7 @@ describe("connecting", () => {
     expect(state._writeChar?.uuid).toBe(HM10_CHARACTERISTIC);
     expect(state._isConnecting).toBe(false);
     expect(lines()).toEqual(["✅ اتصال برقرار شد"]);
-    expect(snacks).toEqual([]);
+    expect(env.snacks).toEqual([]);
     // The MTU goes to the debug console only.
     expect(debugLines).toEqual(["MTU: 23", "MTU: 512"]);
   });
@@ -102,7 +84,7 @@ describe("connecting", () => {
     expect(state._writeChar).toBeNull();
     const warning = "⚠️ characteristic قابل write یافت نشد!";
     expect(lines()).toEqual([warning]);
-    expect(snacks).toEqual([red(warning)]);
+    expect(env.snacks).toEqual([red(warning)]);
 
     state._openAdvancedMenu();
     expect(menus.map((m) => m.enabled)).toEqual([false]);
@@ -112,11 +94,11 @@ describe("connecting", () => {
     await expect(state.sendCommand("U")).resolves.toBe(false);
     expect(state._currentDirection).toBe("");
     expect(lines().at(-1)).toBe("❌ characteristic write موجود نیست");
-    expect(snacks.at(-1)).toEqual(red("❌ characteristic write موجود نیست"));
+    expect(env.snacks.at(-1)).toEqual(red("❌ characteristic write موجود نیست"));
   });
 
   it("reports a connect that times out after 15 s", async () => {
-    world.car("RoboCar Sim").connectable = false;
+    env.world.car("RoboCar Sim").connectable = false;
     const { state } = openScreen("RoboCar Sim");
     await settle(14_900);
     expect(state._isConnecting).toBe(true);
@@ -125,12 +107,12 @@ describe("connecting", () => {
     expect(state._connectionState).toBe("disconnected");
     const [line] = lines();
     expect(line).toMatch(/^❌ خطا در اتصال: .+/);
-    expect(snacks).toEqual([red(line)]);
+    expect(env.snacks).toEqual([red(line)]);
   });
 
   it("redraws Connecting then Disconnected when the attempt fails at once", async () => {
     const { state } = openScreen("RoboCar Sim");
-    world.setAdapterOn(false);
+    env.world.setAdapterOn(false);
     await settle(1_000);
     const seen: boolean[] = [];
     state.subscribeView(() => seen.push(state._isConnecting));
@@ -141,8 +123,8 @@ describe("connecting", () => {
   });
 
   it("discovers on the first event when the device is already connected", async () => {
-    const car = world.car("RoboCar Sim");
-    const connecting = ble.getDevice(car.id, car.name).connect();
+    const car = env.world.car("RoboCar Sim");
+    const connecting = env.ble.getDevice(car.id, car.name).connect();
     await settle(1_000);
     await connecting;
     const { state } = openScreen("RoboCar Sim");
@@ -215,7 +197,7 @@ describe("sendCommand", () => {
     }
     expect(received(car)).toEqual(steps.map(([command]) => command));
     expect(lines().slice(1)).toEqual(steps.map(([command]) => `⬆️ ${command}`));
-    expect(snacks).toEqual([]);
+    expect(env.snacks).toEqual([]);
   });
 
   it("redraws for a new direction, not for each repeat of the same one", async () => {
@@ -261,7 +243,7 @@ describe("sendCommand", () => {
     expect(state._currentDirection).toBe("up");
     const line = lines().at(-1) ?? "";
     expect(line).toMatch(/^❌ خطا در ارسال: .+/);
-    expect(snacks).toEqual([red(line)]);
+    expect(env.snacks).toEqual([red(line)]);
   });
 
   it("fails, without rejecting, a write whose link drops before the car answers", async () => {
@@ -316,7 +298,7 @@ describe("link loss, disconnect and reconnect", () => {
     await disconnecting;
     expect(car.connected).toBe(false);
     expect(state._connectionState).toBe("disconnected");
-    expect(snacks).toEqual([]);
+    expect(env.snacks).toEqual([]);
   });
 });
 
@@ -329,7 +311,7 @@ describe("light toggle and advanced menu", () => {
     await settle(100);
     expect(received(car)).toEqual([]);
     expect(state._lightOn).toBe(true);
-    expect(snacks).toHaveLength(1);
+    expect(env.snacks).toHaveLength(1);
     state._toggleLight();
     state._toggleLight();
     expect(state._lightOn).toBe(true);
@@ -360,7 +342,7 @@ describe("dispose", () => {
     await sending;
     expect(state._connectionState).toBe("connected");
     expect(state._currentDirection).toBe("");
-    expect(snacks).toEqual([]);
+    expect(env.snacks).toEqual([]);
   });
 
   it("leaves a pending connect alone and ignores everything it brings", async () => {
@@ -378,12 +360,12 @@ describe("dispose", () => {
   });
 
   it("still logs, without a snack bar, a failure that arrives after closing", async () => {
-    world.car("RoboCar Sim").connectable = false;
+    env.world.car("RoboCar Sim").connectable = false;
     const { state } = openScreen("RoboCar Sim");
     state.dispose();
     await settle(15_000);
     expect(lines()).toHaveLength(1);
     expect(lines()[0]).toMatch(/^❌ خطا در اتصال: /);
-    expect(snacks).toEqual([]);
+    expect(env.snacks).toEqual([]);
   });
 });

@@ -1,42 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEFAULT_SCAN_SETTINGS, type ScanResult } from "../ble/ble_client";
-import { BleCore } from "../ble/ble_core";
-import { VirtualWorld } from "../sim/sim_world";
-import { VirtualRadio } from "../sim/virtual_radio";
-import { SNACK_RED, type SnackBarOptions } from "../ui/snack_bar";
+import { SNACK_RED } from "../ui/snack_bar";
 import { _ScanScreenState, displayName, uniqueByRemoteId } from "./scan_screen_state";
+import { screenTestSetup } from "./screen_test_setup";
 
-let world: VirtualWorld;
-let radio: VirtualRadio;
-let ble: BleCore;
-let snacks: [string, SnackBarOptions | undefined][];
-const opened: _ScanScreenState[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = new VirtualWorld({ random: () => 0.5 });
-  radio = new VirtualRadio(world);
-  ble = new BleCore(radio, { log: () => undefined });
-  snacks = [];
-});
-
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.dispose();
-  ble.dispose();
-  world.dispose();
-  vi.useRealTimers();
-});
-
-const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const env = screenTestSetup();
+const { settle } = env;
 
 function openScreen() {
-  const state = new _ScanScreenState({
-    ble,
-    snackBars: { show: (text, options) => snacks.push([text, options]) },
-  });
-  opened.push(state);
-  state.initState();
-  return state;
+  return env.open(new _ScanScreenState({ ble: env.ble, snackBars: env.snackBars }));
 }
 
 const names = (state: _ScanScreenState) => state._results.map(displayName);
@@ -53,52 +25,52 @@ describe("start-up and the 15-second scan", () => {
     expect(state._isScanning).toBe(true);
     await settle(10_000);
     expect(state._isScanning).toBe(false);
-    expect(ble.isScanningNow).toBe(false);
+    expect(env.ble.isScanningNow).toBe(false);
     expect(names(state)).toHaveLength(FLEET.length);
   });
 
   it("asks for the adapter when it is off and scans once the user agrees", async () => {
-    world.setAdapterOn(false);
+    env.world.setAdapterOn(false);
     const state = openScreen();
     await settle(0);
-    expect(world.pendingTurnOn).not.toBeNull();
+    expect(env.world.pendingTurnOn).not.toBeNull();
     expect(state._isScanning).toBe(false);
-    world.pendingTurnOn?.allow();
+    env.world.pendingTurnOn?.allow();
     await settle(0);
     expect(state._isScanning).toBe(true);
-    expect(snacks).toEqual([]);
+    expect(env.snacks).toEqual([]);
   });
 
   it("stays silent and idle when the user declines, and scans when the adapter comes on later", async () => {
-    world.setAdapterOn(false);
+    env.world.setAdapterOn(false);
     const state = openScreen();
     await settle(0);
-    world.pendingTurnOn?.deny();
+    env.world.pendingTurnOn?.deny();
     await settle(1_000);
     expect(state._isScanning).toBe(false);
-    expect(snacks).toEqual([]);
-    world.setAdapterOn(true);
+    expect(env.snacks).toEqual([]);
+    env.world.setAdapterOn(true);
     await settle(0);
     expect(state._isScanning).toBe(true);
   });
 
   it("says so and does nothing else when the phone has no Bluetooth LE", async () => {
-    radio.isSupported = () => Promise.resolve(false);
-    world.setAdapterOn(false);
+    env.radio.isSupported = () => Promise.resolve(false);
+    env.world.setAdapterOn(false);
     const state = openScreen();
     await settle(1_000);
-    expect(snacks).toEqual([["بلوتوث پشتیبانی نمی\u200cشود", { background: SNACK_RED }]]);
+    expect(env.snacks).toEqual([["بلوتوث پشتیبانی نمی\u200cشود", { background: SNACK_RED }]]);
     expect(state._adapterSub).toBeUndefined();
-    expect(world.pendingTurnOn).toBeNull();
+    expect(env.world.pendingTurnOn).toBeNull();
   });
 
   it("ends the scan with the adapter and starts a new one when it comes back", async () => {
     const state = openScreen();
     await settle(3_000);
-    world.setAdapterOn(false);
+    env.world.setAdapterOn(false);
     await settle(0);
     expect(state._isScanning).toBe(false);
-    world.setAdapterOn(true);
+    env.world.setAdapterOn(true);
     await settle(0);
     expect(state._isScanning).toBe(true);
     expect(state._results).toEqual([]);
@@ -112,7 +84,7 @@ describe("refresh and stop", () => {
     expect(state._isScanning).toBe(false);
     const found = state._results;
 
-    await ble.startScan(DEFAULT_SCAN_SETTINGS);
+    await env.ble.startScan(DEFAULT_SCAN_SETTINGS);
     await state._startScan();
     expect(state._isScanning).toBe(false);
     expect(state._results).toBe(found);
@@ -135,13 +107,13 @@ describe("refresh and stop", () => {
   it("shows a scan that cannot start, and returns to idle", async () => {
     const state = openScreen();
     await settle(15_000);
-    world.setAdapterOn(false);
-    world.pendingTurnOn?.deny();
+    env.world.setAdapterOn(false);
+    env.world.pendingTurnOn?.deny();
     await state._startScan();
     expect(state._isScanning).toBe(false);
-    expect(snacks).toHaveLength(1);
-    expect(snacks[0]?.[0]).toMatch(/^خطا: .+/);
-    expect(snacks[0]?.[1]).toEqual({ background: SNACK_RED });
+    expect(env.snacks).toHaveLength(1);
+    expect(env.snacks[0]?.[0]).toMatch(/^خطا: .+/);
+    expect(env.snacks[0]?.[1]).toEqual({ background: SNACK_RED });
   });
 
   it("keeps its list from a scan that runs on after the screen was closed", async () => {
@@ -150,7 +122,7 @@ describe("refresh and stop", () => {
     state.dispose();
     await settle(5_000);
     expect(state._results).toEqual([]);
-    expect(ble.isScanningNow).toBe(true);
+    expect(env.ble.isScanningNow).toBe(true);
     await settle(10_000);
     expect(state._isScanning).toBe(true);
   });
@@ -158,7 +130,7 @@ describe("refresh and stop", () => {
 
 describe("uniqueByRemoteId", () => {
   const result = (id: string, rssi: number, advertisementName = ""): ScanResult => ({
-    device: ble.getDevice(id),
+    device: env.ble.getDevice(id),
     advertisementName,
     rssi,
     timeStamp: 0,
@@ -181,7 +153,7 @@ describe("uniqueByRemoteId", () => {
     ["a stand-in without either", "", "", "دستگاه ناشناس"],
   ])("lists %s", (_case, advertised, platform, shown) => {
     const r: ScanResult = {
-      device: ble.getDevice(`X-${platform}`, platform),
+      device: env.ble.getDevice(`X-${platform}`, platform),
       advertisementName: advertised,
       rssi: -67,
       timeStamp: 0,
