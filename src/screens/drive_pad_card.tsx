@@ -1,7 +1,3 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
-import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
-import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import DirectionsCarRounded from "@mui/icons-material/DirectionsCarRounded";
 import EastRounded from "@mui/icons-material/EastRounded";
 import NorthRounded from "@mui/icons-material/NorthRounded";
@@ -13,6 +9,7 @@ import type { ReactNode } from "react";
 import { argb, type CommandSender } from "../ui/command_sender";
 import { registerAnimatableColor } from "../widgets/colors";
 import { ContinuousButton } from "../widgets/continuous_button";
+import { DRIVE_DIRECTIONS, type DriveCommand } from "../widgets/drive_directions";
 
 const SQUARE = 310;
 const BUTTON = 72;
@@ -130,39 +127,17 @@ export function _CarIndicator({ direction }: { direction: string }) {
 }
 
 interface PadButton {
-  command: string;
-  icon: ReactNode;
-  tooltip: string;
+  command: DriveCommand;
   place: { top?: number; bottom?: number; left?: number; right?: number };
 }
 
 const ALONG_EDGE = (SQUARE - BUTTON) / 2;
 
 const PAD_BUTTONS: readonly PadButton[] = [
-  {
-    command: "U",
-    icon: <ArrowUpwardRounded />,
-    tooltip: "حرکت به جلو",
-    place: { top: BUTTON_INSET, left: ALONG_EDGE },
-  },
-  {
-    command: "D",
-    icon: <ArrowDownwardRounded />,
-    tooltip: "حرکت به عقب",
-    place: { bottom: BUTTON_INSET, left: ALONG_EDGE },
-  },
-  {
-    command: "L",
-    icon: <ArrowBackRounded />,
-    tooltip: "چرخش به چپ",
-    place: { left: BUTTON_INSET, top: ALONG_EDGE },
-  },
-  {
-    command: "R",
-    icon: <ArrowForwardRounded />,
-    tooltip: "چرخش به راست",
-    place: { right: BUTTON_INSET, top: ALONG_EDGE },
-  },
+  { command: "U", place: { top: BUTTON_INSET, left: ALONG_EDGE } },
+  { command: "D", place: { bottom: BUTTON_INSET, left: ALONG_EDGE } },
+  { command: "L", place: { left: BUTTON_INSET, top: ALONG_EDGE } },
+  { command: "R", place: { right: BUTTON_INSET, top: ALONG_EDGE } },
 ];
 
 /** The drive pad: four hold-to-drive buttons in a cross around the direction indicator. */
@@ -203,21 +178,24 @@ export function DPadCard({
         />
         <_DirectionLinesPainter color={LINE_GREY} width={SQUARE} height={SQUARE} />
         <_CarIndicator direction={currentDirection} />
-        {PAD_BUTTONS.map(({ command, icon, tooltip, place }) => (
-          <Box key={command} sx={{ position: "absolute", ...place }}>
-            <ContinuousButton
-              icon={icon}
-              command={command}
-              onSend={onSend}
-              enabled={enabled}
-              color={PAD_BLUE}
-              size={BUTTON}
-              circular
-              tooltip={tooltip}
-              sendStopOnRelease
-            />
-          </Box>
-        ))}
+        {PAD_BUTTONS.map(({ command, place }) => {
+          const { icon: Icon, name } = DRIVE_DIRECTIONS[command];
+          return (
+            <Box key={command} sx={{ position: "absolute", ...place }}>
+              <ContinuousButton
+                icon={<Icon />}
+                command={command}
+                onSend={onSend}
+                enabled={enabled}
+                color={PAD_BLUE}
+                size={BUTTON}
+                circular
+                tooltip={name}
+                sendStopOnRelease
+              />
+            </Box>
+          );
+        })}
       </Box>
     </Box>
   );

@@ -1,13 +1,10 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
-import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
-import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import Box from "@mui/material/Box";
 import { grey } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { useAppServices } from "../app_services";
 import { ContinuousButton } from "../widgets/continuous_button";
+import { DRIVE_DIRECTIONS, type DriveCommand } from "../widgets/drive_directions";
 import { _ActionButton } from "./action_button";
 import type { TabProps } from "./tab_props";
 
@@ -17,13 +14,6 @@ const GAP = 8;
 const PAD_WIDTH = 2 * BUTTON + GAP;
 const PAD_HEIGHT = 3 * BUTTON + 2 * GAP;
 const PAD_COLOR = 0xff1976d2;
-
-const DIRECTIONS = {
-  U: { icon: ArrowUpwardRounded, name: "حرکت به جلو" },
-  D: { icon: ArrowDownwardRounded, name: "حرکت به عقب" },
-  L: { icon: ArrowBackRounded, name: "چرخش به چپ" },
-  R: { icon: ArrowForwardRounded, name: "چرخش به راست" },
-} as const;
 
 const ACTIONS = {
   Y: 0xfffbc02d,
@@ -35,8 +25,8 @@ const ACTIONS = {
 /** The car's controls laid out like a game controller. */
 export function GamepadTab({ onSend, enabled }: TabProps) {
   const { haptics } = useAppServices();
-  const direction = (command: keyof typeof DIRECTIONS) => {
-    const Icon = DIRECTIONS[command].icon;
+  const direction = (command: DriveCommand) => {
+    const Icon = DRIVE_DIRECTIONS[command].icon;
     return (
       <ContinuousButton
         icon={<Icon />}
@@ -47,7 +37,7 @@ export function GamepadTab({ onSend, enabled }: TabProps) {
         size={BUTTON}
         circular={false}
         // No visible tooltip here, but a screen reader still needs the button's name.
-        ariaLabel={DIRECTIONS[command].name}
+        ariaLabel={DRIVE_DIRECTIONS[command].name}
         sendStopOnRelease
         haptics={haptics}
       />
