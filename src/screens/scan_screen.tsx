@@ -8,18 +8,19 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import { grey } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import { useAppServices } from "../app_services";
 import type { ScanResult } from "../ble/ble_client";
 import { argb } from "../ui/command_sender";
 import type { PageNavigator } from "../ui/navigator_types";
 import { useStateObject } from "../ui/use_state_object";
+import { LazyList } from "../widgets/lazy_list";
 import { ControlScreen } from "./control_screen";
 import { _ScanScreenState, displayName } from "./scan_screen_state";
 
@@ -36,7 +37,7 @@ export function ScanScreen() {
   const tint = scanning ? ORANGE : BLUE;
 
   return (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }} data-screen="scan">
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }} data-screen="scan">
       <AppBar
         position="static"
         elevation={0}
@@ -109,6 +110,9 @@ function EmptyResults() {
   );
 }
 
+/** A first guess at an entry's height (card margins included) until the list has measured one. */
+const ENTRY_HEIGHT_ESTIMATE = 96;
+
 function ResultList({
   results,
   navigator,
@@ -117,33 +121,47 @@ function ResultList({
   navigator: PageNavigator;
 }) {
   return (
-    <List disablePadding sx={{ flex: 1, overflowY: "auto", py: "4px" }}>
-      {results.map((result) => (
-        <Card
-          key={result.device.remoteId}
-          elevation={0}
-          data-remote-id={result.device.remoteId}
-          sx={{ backgroundColor: "#ffffff", borderRadius: "12px", mx: "8px", my: "4px" }}
-        >
-          <ListItemButton
-            // Opening a car leaves any running scan alone: it keeps filling this list underneath.
-            onClick={() => navigator.push(() => <ControlScreen device={result.device} />)}
-          >
-            <ListItemIcon sx={{ minWidth: 48 }}>
-              <BluetoothRounded sx={{ fontSize: 32, color: BLUE_700 }} />
-            </ListItemIcon>
-            <ListItemText
-              primary={displayName(result)}
-              secondary={`ID: ${result.device.remoteId}\nRSSI: ${result.rssi} dBm`}
-              slotProps={{
-                primary: { sx: { fontWeight: 700 } },
-                secondary: { sx: { color: grey[600], whiteSpace: "pre-line" } },
-              }}
-            />
-            <ArrowForwardIosRounded fontSize="small" sx={{ color: grey[700] }} />
-          </ListItemButton>
-        </Card>
-      ))}
-    </List>
+    <LazyList
+      items={results}
+      itemKey={(result) => result.device.remoteId}
+      estimatedItemHeight={ENTRY_HEIGHT_ESTIMATE}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: "4px" }}
+      renderItem={(result) => <DeviceEntry result={result} navigator={navigator} />}
+    />
   );
 }
+
+// A scan replaces only the entries of the devices that advertised since the last frame.
+const DeviceEntry = memo(function DeviceEntry({
+  result,
+  navigator,
+}: {
+  result: ScanResult;
+  navigator: PageNavigator;
+}) {
+  return (
+    <Card
+      elevation={0}
+      data-remote-id={result.device.remoteId}
+      sx={{ backgroundColor: "#ffffff", borderRadius: "12px", mx: "8px", my: "4px" }}
+    >
+      <ListItemButton
+        // Opening a car leaves any running scan alone: it keeps filling this list underneath.
+        onClick={() => navigator.push(() => <ControlScreen device={result.device} />)}
+      >
+        <ListItemIcon sx={{ minWidth: 48 }}>
+          <BluetoothRounded sx={{ fontSize: 32, color: BLUE_700 }} />
+        </ListItemIcon>
+        <ListItemText
+          primary={displayName(result)}
+          secondary={`ID: ${result.device.remoteId}\nRSSI: ${result.rssi} dBm`}
+          slotProps={{
+            primary: { sx: { fontWeight: 700 } },
+            secondary: { sx: { color: grey[600], whiteSpace: "pre-line" } },
+          }}
+        />
+        <ArrowForwardIosRounded fontSize="small" sx={{ color: grey[700] }} />
+      </ListItemButton>
+    </Card>
+  );
+});
