@@ -72,6 +72,23 @@ describe("virtual world", () => {
     },
   );
 
+  it("a scan stopped by its own listener hears nothing more and leaves no timer behind", async () => {
+    const world = new VirtualWorld({ crowdSize: 3, random: () => 0.5 });
+    const heard: string[] = [];
+    const stop = world.startScan(
+      (a) => {
+        heard.push(a.id);
+        stop();
+      },
+      () => undefined,
+    );
+    await vi.advanceTimersByTimeAsync(5_000);
+    // All eight are due at the same instant: the first one's stop cancels the other seven.
+    expect(heard).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    world.dispose();
+  });
+
   it("switching the adapter off ends scans and links and fails pending connections", async () => {
     const world = new VirtualWorld();
     const changes = vi.fn();

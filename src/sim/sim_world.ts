@@ -191,8 +191,11 @@ export class VirtualWorld implements SimWorld {
    */
   startScan(onAdvert: (advert: Advertisement) => void, onEnded: () => void): () => void {
     if (!this._adapterOn) throw new Error("Bluetooth is off");
+    // One pending timer per peripheral: a long scan among a crowd must not pile up old cancels.
     const cancels: (() => void)[] = [];
+    let stopped = false;
     const stop = () => {
+      stopped = true;
       this._scans.delete(endedByWorld);
       for (const cancel of cancels) cancel();
       cancels.length = 0;
@@ -202,7 +205,7 @@ export class VirtualWorld implements SimWorld {
       onEnded();
     };
     this._scans.add(endedByWorld);
-    for (const peripheral of this.peripherals) {
+    this.peripherals.forEach((peripheral, index) => {
       const { spec } = peripheral;
       let rssi = spec.rssi;
       const advertise = () => {
@@ -214,13 +217,15 @@ export class VirtualWorld implements SimWorld {
           platformName: spec.platformName,
           rssi,
         });
+        // The listener may have ended the scan.
+        if (stopped) return;
         const next = spec.advertIntervalMs * (0.8 + 0.4 * this._random());
-        cancels.push(this.timers.after(next, advertise));
+        cancels[index] = this.timers.after(next, advertise);
       };
       const first =
         FIRST_ADVERT_MIN_MS + (FIRST_ADVERT_MAX_MS - FIRST_ADVERT_MIN_MS) * this._random();
-      cancels.push(this.timers.after(first, advertise));
-    }
+      cancels[index] = this.timers.after(first, advertise);
+    });
     return stop;
   }
 
