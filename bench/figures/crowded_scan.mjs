@@ -54,7 +54,7 @@ export async function measureCrowdedScan(browser, appUrl) {
       rows: [
         {
           figure: "crowded scan",
-          value: `frame p95 ${s.p95.toFixed(1)} ms (median ${s.median.toFixed(1)}, ${frameMs.length} frames in ${((scanEnd - scanStart) / 1000).toFixed(1)} s); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms`,
+          value: `frame p95 ${s.p95.toFixed(2)} ms (median ${s.median.toFixed(2)}, ${frameMs.length} frames in ${((scanEnd - scanStart) / 1000).toFixed(1)} s); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms`,
           goal: `p95 ≤ ${FRAME_P95_GOAL_MS} ms, no long task > ${LONG_TASK_GOAL_MS} ms`,
           met: s.p95 <= FRAME_P95_GOAL_MS && longest <= LONG_TASK_GOAL_MS,
         },
@@ -64,6 +64,10 @@ export async function measureCrowdedScan(browser, appUrl) {
         scanMs: round(scanEnd - scanStart, 0),
         frameMs: rounded(s),
         longTasks: longTasks.length,
+        longTaskList: longTasks.map((e) => ({
+          atMs: round(e.start - scanStart, 0),
+          durationMs: round(e.duration, 0),
+        })),
         longestTaskMs: round(longest, 1),
         rowsInDocument: listed,
       },

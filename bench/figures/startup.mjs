@@ -1,6 +1,6 @@
 // Cold loads of the app and of a bare React + MUI page, alternated, to the first paint of their
 // first screen. The ratio cancels out how fast this machine is.
-import { newPage } from "../lib/app_page.mjs";
+import { appAddress, newPage } from "../lib/app_page.mjs";
 import { median, round, summary } from "../lib/stats.mjs";
 
 export const STARTUP_RATIO_GOAL = 1.3;
@@ -46,13 +46,14 @@ export async function measureStartup(browser, appUrl, bareUrl) {
   const app = [];
   const bare = [];
   // One pair first to warm the browser process itself; it is not counted.
-  await coldLoad(browser, `${appUrl}/`, '[data-screen="scan"]');
+  await coldLoad(browser, appAddress(appUrl), '[data-screen="scan"]');
   await coldLoad(browser, `${bareUrl}/`, "[data-bench-screen]");
   for (let i = 0; i < PAIRS; i++) {
     // Alternating which goes first keeps a slow spell of the machine from favouring either.
     const order = i % 2 ? ["bare", "app"] : ["app", "bare"];
     for (const which of order) {
-      if (which === "app") app.push(await coldLoad(browser, `${appUrl}/`, '[data-screen="scan"]'));
+      if (which === "app")
+        app.push(await coldLoad(browser, appAddress(appUrl), '[data-screen="scan"]'));
       else bare.push(await coldLoad(browser, `${bareUrl}/`, "[data-bench-screen]"));
     }
   }

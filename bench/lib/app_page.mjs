@@ -17,9 +17,13 @@ export async function newPage(browser) {
   return { context, page };
 }
 
+/** The app's address on the virtual car, whatever radio this browser has, with `options`. */
+export function appAddress(baseUrl, options = {}) {
+  return `${baseUrl}/?${new URLSearchParams({ ble: "sim", ...options }).toString()}`;
+}
+
 export async function openApp(page, baseUrl, options = {}) {
-  const query = new URLSearchParams(options).toString();
-  await page.goto(`${baseUrl}/${query ? `?${query}` : ""}`);
+  await page.goto(appAddress(baseUrl, options));
   await page.locator('[data-screen="scan"]').waitFor();
 }
 

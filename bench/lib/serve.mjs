@@ -15,6 +15,11 @@ function freePort() {
   });
 }
 
+const ISOLATION_HEADERS = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
 /** Resolves with the server's base URL and its close(). */
 export async function serveFolder(outDir) {
   const port = await freePort();
@@ -22,7 +27,9 @@ export async function serveFolder(outDir) {
     configFile: false,
     logLevel: "warn",
     build: { outDir },
-    preview: { port, strictPort: true, host: "127.0.0.1" },
+    // Cross-origin isolated, so the page's clocks tick in microseconds, not in tenths of a
+    // millisecond: a 16.7 ms frame budget cannot be judged with a 0.1 ms clock.
+    preview: { port, strictPort: true, host: "127.0.0.1", headers: ISOLATION_HEADERS },
   });
   return {
     url: `http://127.0.0.1:${port}`,
