@@ -3,11 +3,11 @@ import type { Haptics } from "../ui/haptics";
 import { ViewState } from "../ui/state";
 import { browserPressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
 import { globalTimers, type TabTimers } from "../ui/tab_timers";
+// Repeats at the drive buttons' rate and ends with their stop, so the car sees one rhythm.
+import { REPEAT_MS, STOP_COMMAND } from "../widgets/continuous_button_state";
 
-export const REPEAT_MS = 150;
 /** How far a finger may wander before the tap no longer counts (the usual touch slop). */
 export const TOUCH_SLOP_PX = 18;
-export const STOP_COMMAND = "s";
 
 export interface ActionButtonConfig {
   command: string;
