@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   FAST_CAR as FAST,
   centre,
+  expectStopWhenHiddenUnderHold,
   holdInPage,
   openCar,
   received,
@@ -388,20 +389,11 @@ test.describe("the Gamepad page", () => {
   test("a stop is sent when the page hides under a held action button", async ({ page }) => {
     await openCar(page, FAST);
     const pad = await openPage(page, "Gamepad");
-    const b = await centre(pad.getByRole("button", { name: "B", exact: true }));
-    await page.mouse.move(b.x, b.y);
-    await page.mouse.down();
-    await expect.poll(() => received(page)).toContain("B");
-    await page.evaluate(() => {
-      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
-    await expect.poll(async () => (await received(page)).at(-1)).toBe("s");
-    const atStop = (await received(page)).length;
-    await page.waitForTimeout(400);
-    await page.mouse.up();
-    await page.waitForTimeout(300);
-    expect(await receivedAfter(page, atStop)).toEqual([]);
+    await expectStopWhenHiddenUnderHold(
+      page,
+      pad.getByRole("button", { name: "B", exact: true }),
+      "B",
+    );
   });
 
   test.describe("with a touch screen", () => {

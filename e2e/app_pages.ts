@@ -227,6 +227,32 @@ export async function centre(element: Locator): Promise<{ x: number; y: number }
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * Holds `button` with the mouse until the car has its command, then hides the page as the
+ * system does when the user switches away: the press must end with one stop, and the mouse
+ * let go later must send nothing more.
+ */
+export async function expectStopWhenHiddenUnderHold(
+  page: Page,
+  button: Locator,
+  command: string,
+): Promise<void> {
+  const at = await centre(button);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await expect.poll(() => received(page)).toContain(command);
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await expect.poll(async () => (await received(page)).at(-1)).toBe("s");
+  const atStop = (await received(page)).length;
+  await page.waitForTimeout(400);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  expect(await receivedAfter(page, atStop)).toEqual([]);
+}
+
 /** One finger on a touch screen. */
 export interface Finger {
   x: number;

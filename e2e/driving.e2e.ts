@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   centre,
+  expectStopWhenHiddenUnderHold,
   holdInPage,
   openCar,
   received,
@@ -142,20 +143,7 @@ test("Sensor Sim has nothing to write to: every control is disabled and nothing 
 
 test("a hold ends with a stop when the page is hidden under the finger", async ({ page }) => {
   await openCar(page, "RoboCar Sim");
-  const up = await centre(padButton(page, UP));
-  await page.mouse.move(up.x, up.y);
-  await page.mouse.down();
-  await expect.poll(() => received(page)).toContain("U");
-  await page.evaluate(() => {
-    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
-    document.dispatchEvent(new Event("visibilitychange"));
-  });
-  await expect.poll(async () => (await received(page)).at(-1)).toBe("s");
-  const atStop = (await received(page)).length;
-  await page.waitForTimeout(400);
-  await page.mouse.up();
-  await page.waitForTimeout(300);
-  expect(await receivedAfter(page, atStop)).toEqual([]);
+  await expectStopWhenHiddenUnderHold(page, padButton(page, UP), "U");
 });
 
 test("on RoboCar Slow Sim the stop is among the first two writes after a 3 s hold", async ({
