@@ -156,6 +156,11 @@ test.describe("the Digital page", () => {
   test("one switch sends one command; all on and all off walk 1 to 8", async ({ page }) => {
     await openCar(page, FAST);
     const digital = await openPage(page, "Digital");
+    // The page's dark text at 70 %: light text would vanish on the light page.
+    await expect(digital.getByText("8 خروجی با قابلیت کنترل مجزا")).toHaveCSS(
+      "color",
+      "rgba(29, 27, 32, 0.7)",
+    );
     const tiles = digital.locator("[data-output]");
     await expect(tiles).toHaveCount(8);
     await expect(tiles.filter({ hasText: "LOW (0)" })).toHaveCount(8);

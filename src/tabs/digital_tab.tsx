@@ -3,6 +3,7 @@ import FlashOnRounded from "@mui/icons-material/FlashOnRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { green, grey, red } from "@mui/material/colors";
+import { alpha } from "@mui/material/styles";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useStateObject } from "../ui/use_state_object";
@@ -17,7 +18,7 @@ export function DigitalTab({ onSend, enabled }: TabProps) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", p: 2, gap: 1 }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>🔌 کنترل خروجی‌های دیجیتال</Typography>
-      <Typography sx={{ color: "rgba(255, 255, 255, 0.7)" }}>
+      <Typography sx={{ color: (theme) => alpha(theme.scheme.onSurface, 0.7) }}>
         8 خروجی با قابلیت کنترل مجزا
       </Typography>
       <Box sx={{ display: "flex", justifyContent: "center", gap: 1, flexWrap: "wrap" }}>
