@@ -1,4 +1,3 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
 
 export const SEED_COLOR = 0xff6750a4;
@@ -23,27 +22,27 @@ export interface AppScheme {
   outlineVariant: string;
 }
 
-export function buildScheme(seed: number = SEED_COLOR): AppScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  return {
-    primary: hexFromArgb(s.primary),
-    onPrimary: hexFromArgb(s.onPrimary),
-    primaryContainer: hexFromArgb(s.primaryContainer),
-    onPrimaryContainer: hexFromArgb(s.onPrimaryContainer),
-    secondary: hexFromArgb(s.secondary),
-    secondaryContainer: hexFromArgb(s.secondaryContainer),
-    onSecondaryContainer: hexFromArgb(s.onSecondaryContainer),
-    tertiary: hexFromArgb(s.tertiary),
-    error: hexFromArgb(s.error),
-    surface: hexFromArgb(s.surface),
-    onSurface: hexFromArgb(s.onSurface),
-    onSurfaceVariant: hexFromArgb(s.onSurfaceVariant),
-    outline: hexFromArgb(s.outline),
-    outlineVariant: hexFromArgb(s.outlineVariant),
-  };
-}
-
-export const appScheme: AppScheme = buildScheme();
+/**
+ * The scheme `buildScheme(SEED_COLOR)` generates (scheme_from_seed.ts), written out: the colour
+ * library is larger than the rest of the theme, and the seed never changes at run time.
+ * theme.test.ts keeps the two the same.
+ */
+export const appScheme: AppScheme = {
+  primary: "#65558f",
+  onPrimary: "#ffffff",
+  primaryContainer: "#e9ddff",
+  onPrimaryContainer: "#4d3d75",
+  secondary: "#625b71",
+  secondaryContainer: "#e8def8",
+  onSecondaryContainer: "#4a4458",
+  tertiary: "#7e5260",
+  error: "#ba1a1a",
+  surface: "#fdf7ff",
+  onSurface: "#1d1b20",
+  onSurfaceVariant: "#49454e",
+  outline: "#7a757f",
+  outlineVariant: "#cac4cf",
+};
 
 declare module "@mui/material/styles" {
   interface Theme {
