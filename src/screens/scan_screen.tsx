@@ -17,6 +17,7 @@ import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import { useAppServices } from "../app_services";
 import type { ScanResult } from "../ble/ble_client";
+import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import type { PageNavigator } from "../ui/navigator_types";
 import { useStateObject } from "../ui/use_state_object";
@@ -81,7 +82,7 @@ export function ScanScreen() {
       >
         {scanning ? "🔍 در حال اسکن..." : "برای اسکن مجدد، دکمه بالا را بزنید"}
       </Box>
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <Box sx={FILL_COLUMN}>
         {state._results.length === 0 ? (
           <EmptyResults />
         ) : (
@@ -94,16 +95,7 @@ export function ScanScreen() {
 
 function EmptyResults() {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: "16px",
-      }}
-    >
+    <Box sx={{ ...CENTRED_FILL, gap: "16px" }}>
       <BluetoothSearchingRounded sx={{ fontSize: 80, color: grey[400] }} />
       <Typography sx={{ color: grey[600], fontSize: 16 }}>دستگاهی یافت نشد</Typography>
     </Box>
