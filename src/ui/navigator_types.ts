@@ -5,7 +5,11 @@ import type { ReactNode } from "react";
  * (unmounting it, which ends its state); the home page is never popped.
  */
 export interface PageNavigator {
-  /** Puts a page on top, with the platform's standard page transition. */
+  /**
+   * Puts a page on top, with the platform's standard page transition. A push while a bottom
+   * sheet is open closes the sheet and takes over its history entry, so a page opened from a
+   * sheet (the advanced menu's pages) comes back with one back step to the page under it.
+   */
   push(render: () => ReactNode): void;
   /** Closes an open bottom sheet if there is one, otherwise pops the top page (never home). */
   pop(): void;
