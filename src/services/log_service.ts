@@ -26,7 +26,7 @@ export class LogService {
   /** Every construction hands back the one shared instance. */
   constructor() {
     if (shared) return shared;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first instance is kept to be handed back by every later `new`
     shared = this;
   }
 
