@@ -117,6 +117,11 @@ export class _ScanScreenState extends ViewState {
   /** The first value of `stream` that passes `test`, or undefined when the screen closes first. */
   private _first<T>(stream: Observable<T>, test: (value: T) => boolean): Promise<T | undefined> {
     return new Promise((resolve) => {
+      // Closed already: dispose has ended the waits it knew of, and would miss a new one.
+      if (!this.mounted) {
+        resolve(undefined);
+        return;
+      }
       const wait = new Subscription();
       const end = (value: T | undefined) => {
         wait.unsubscribe();
