@@ -4,7 +4,10 @@
  */
 export type CommandSender = (command: string) => Promise<boolean>;
 
-/** ARGB colour as written in the design (0xAARRGGBB) to a CSS colour. */
+/**
+ * An ARGB colour constant (0xAARRGGBB, alpha first) to a CSS colour; `alpha` (0..255), when
+ * given, stands in for the constant's own.
+ */
 export function argb(value: number, alpha?: number): string {
   const a = alpha ?? (value >>> 24) & 0xff;
   const r = (value >>> 16) & 0xff;
