@@ -1,3 +1,4 @@
+import { saveScreenshot } from "./support/screenshots";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   FAST_CAR as FAST,
@@ -476,7 +477,7 @@ test.describe("the Gamepad page", () => {
   });
 });
 
-test("the four pages as the user sees them", async ({ page }) => {
+test("the four pages as the user sees them", async ({ page }, testInfo) => {
   test.slow();
   await openCar(page, FAST);
 
@@ -488,20 +489,20 @@ test("the four pages as the user sees them", async ({ page }) => {
     "aria-pressed",
     "true",
   );
-  await page.screenshot({ path: "docs/screenshots/gamepad.png" });
+  await saveScreenshot(page, testInfo, "gamepad");
   await page.mouse.up();
   await goBack(gamepad);
 
   const pwm = await openPage(page, "PWM");
   await pwm.getByRole("button", { name: "192" }).click();
   await expect(pwm.getByText("75.3% Duty Cycle")).toBeVisible();
-  await page.screenshot({ path: "docs/screenshots/pwm.png" });
+  await saveScreenshot(page, testInfo, "pwm");
   await goBack(pwm);
 
   const digital = await openPage(page, "Digital");
   for (const n of [1, 4, 6]) await digital.getByRole("switch", { name: `D${n}` }).click();
   await expect(digital.locator('[data-on="true"]')).toHaveCount(3);
-  await page.screenshot({ path: "docs/screenshots/digital.png" });
+  await saveScreenshot(page, testInfo, "digital");
   await goBack(digital);
 
   const text = await openPage(page, "Text");
@@ -513,5 +514,5 @@ test("the four pages as the user sees them", async ({ page }) => {
   }
   await field.fill("LED_ON");
   await expect(page.getByRole("alert")).toHaveCount(0, { timeout: 10_000 });
-  await page.screenshot({ path: "docs/screenshots/text.png" });
+  await saveScreenshot(page, testInfo, "text");
 });

@@ -1,3 +1,4 @@
+import { saveScreenshot } from "./support/screenshots";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   centre,
@@ -102,14 +103,14 @@ test.describe("with a touch screen", () => {
     expect((await received(page)).filter((c) => c === "s")).toHaveLength(2);
   });
 
-  test("the control screen with a direction held and the lamp on", async ({ page }) => {
+  test("the control screen with a direction held and the lamp on", async ({ page }, testInfo) => {
     await openCar(page, "RoboCar Sim");
     await page.getByRole("button", { name: "چراغ" }).click();
     const touch = await touchScreen(page);
     await touch("touchStart", [{ ...(await centre(padButton(page, UP))), id: 1 }]);
     await expect(page.locator("[data-car-indicator]")).toHaveAttribute("data-direction", "up");
     await expect.poll(() => rimOf(page)).toBe("rgb(59, 130, 246)");
-    await page.screenshot({ path: "docs/screenshots/control_screen.png" });
+    await saveScreenshot(page, testInfo, "control_screen");
     await touch("touchEnd", []);
     await expect.poll(async () => (await received(page)).at(-1)).toBe("s");
   });

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { CarPanel, FLEET, ScanPage } from "./app_pages";
+import { saveScreenshot } from "./support/screenshots";
 
 /** Wide, so the dashboard stands beside the phone-sized app. */
 test.use({ viewport: { width: 1280, height: 860 } });
@@ -218,4 +219,16 @@ test("the log panel counts, expands, clears while open and keeps the newest 50 l
   await expect(log.lines).toHaveCount(50);
   // Odd taps turn the lamp on: the 55th, the newest, asked for "1".
   expect((await log.messages())[0]).toBe("⬆️ 1");
+});
+
+test.describe("on a phone-sized screen", () => {
+  test.use({ viewport: { width: 420, height: 860 } });
+
+  test("the scan list as the user sees it", async ({ page }, testInfo) => {
+    await page.goto("/");
+    const scan = new ScanPage(page);
+    await expect(scan.entries).toHaveCount(FLEET.length, { timeout: 5000 });
+    await expect(scan.entry("RoboCar Sim")).toContainText("RSSI: ");
+    await saveScreenshot(page, testInfo, "scan_screen");
+  });
 });

@@ -2,6 +2,7 @@
  * The published app in a browser with Web Bluetooth, against a car that Chromium emulates: the
  * browser's own Bluetooth stack and device chooser, and the plugin's web side, run for real.
  */
+import { saveScreenshot } from "./support/screenshots";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { ControlPage, ScanPage } from "./app_pages";
 import { BluetoothEmulation, DeviceChooser, type EmulatedCar } from "./support/bluetooth_emulation";
@@ -75,7 +76,7 @@ async function openApp(page: Page): Promise<{ scan: ScanPage; chooser: DeviceCho
 
 test("a car picked in the browser's chooser: connect, drive, text, a failed write, link loss", async ({
   page,
-}) => {
+}, testInfo) => {
   const { scan, chooser } = await openApp(page);
   await expect(page.getByRole("alert")).toHaveCount(0);
   expect(chooser.open).toBe(false);
@@ -97,7 +98,7 @@ test("a car picked in the browser's chooser: connect, drive, text, a failed writ
   const screen = new ControlPage(page);
   await screen.expectConnected(CAR.name);
   await expect(scan.screen).toBeHidden();
-  await page.screenshot({ path: "docs/screenshots/web_bluetooth.png" });
+  await saveScreenshot(page, testInfo, "web_bluetooth");
   await screen.log.expand();
   await expect(screen.log.lines.first()).toContainText("✅ اتصال برقرار شد");
 
