@@ -20,9 +20,9 @@ export default defineConfig({
         start_url: ".",
         scope: ".",
         icons: [
-          { src: "icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "icon-512.png", sizes: "512x512", type: "image/png" },
-          { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "icon_192.png", sizes: "192x192", type: "image/png" },
+          { src: "icon_512.png", sizes: "512x512", type: "image/png" },
+          { src: "icon_512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
           { src: "icon.svg", sizes: "any", type: "image/svg+xml" },
         ],
       },
