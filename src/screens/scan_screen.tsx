@@ -14,7 +14,7 @@ import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { memo } from "react";
+import { memo, useEffect } from "react";
 import { useAppServices } from "../app_services";
 import type { ScanResult } from "../ble/ble_client";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
@@ -22,7 +22,7 @@ import { argb } from "../ui/command_sender";
 import type { PageNavigator } from "../ui/navigator_types";
 import { useStateObject } from "../ui/use_state_object";
 import { LazyList } from "../widgets/lazy_list";
-import { ControlScreen } from "./control_screen";
+import { loadControlScreen, openControlScreen } from "./control_screen_loader";
 import { _ScanScreenState, displayName } from "./scan_screen_state";
 
 const ORANGE = 0xffff9800;
@@ -36,6 +36,10 @@ export function ScanScreen() {
   const { scheme } = useTheme();
   const scanning = state._isScanning;
   const tint = scanning ? ORANGE : BLUE;
+  useEffect(() => {
+    const timer = setTimeout(() => loadControlScreen().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }} data-screen="scan">
@@ -139,7 +143,7 @@ const DeviceEntry = memo(function DeviceEntry({
     >
       <ListItemButton
         // Opening a car leaves any running scan alone: it keeps filling this list underneath.
-        onClick={() => navigator.push(() => <ControlScreen device={result.device} />)}
+        onClick={() => openControlScreen(navigator, result.device)}
       >
         <ListItemIcon sx={{ minWidth: 48 }}>
           <BluetoothRounded sx={{ fontSize: 32, color: BLUE_700 }} />

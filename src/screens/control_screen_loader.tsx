@@ -1,0 +1,37 @@
+import type { BleDevice } from "../ble/ble_client";
+import type { PageNavigator } from "../ui/navigator_types";
+
+type ControlScreenModule = typeof import("./control_screen");
+
+let loaded: ControlScreenModule | undefined;
+let loading: Promise<ControlScreenModule> | undefined;
+
+/**
+ * The control screen and everything under it (pages, widgets) load apart from the scan screen,
+ * so the home screen paints sooner; the scan screen asks for them once it has painted, well
+ * before the first tap.
+ */
+export function loadControlScreen(): Promise<ControlScreenModule> {
+  loading ??= import("./control_screen").then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      // A later tap tries again.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Pushes the control screen for `device`: at once when it has loaded, else once it has. */
+export function openControlScreen(navigator: PageNavigator, device: BleDevice): void {
+  const push = ({ ControlScreen }: ControlScreenModule) =>
+    navigator.push(() => <ControlScreen device={device} />);
+  if (loaded) {
+    push(loaded);
+    return;
+  }
+  loadControlScreen().then(push, (error: unknown) => {
+    console.error("the control screen could not be loaded", error);
+  });
+}
