@@ -33,6 +33,21 @@ function App() {
   return <button type="button">app button</button>;
 }
 
+/** The shell draws the world's own views once the app has painted; waits for them. */
+async function renderShell(world: TestWorld) {
+  const result = render(
+    <SimShell world={world}>
+      <App />
+    </SimShell>,
+  );
+  // The first load of those modules in a test run takes a while.
+  await waitFor(
+    () => expect(document.querySelector('[aria-label="Virtual car dashboard"]')).not.toBeNull(),
+    { timeout: 4_000 },
+  );
+  return result;
+}
+
 beforeEach(() => {
   mounts = 0;
 });
@@ -45,18 +60,16 @@ describe("SimShell", () => {
   it("puts the dashboard beside the app on wide screens, behind a toggle on narrow ones", async () => {
     const resize = fakeScreen(true);
     const world = new TestWorld(["RoboCar Sim"]);
-    render(
-      <SimShell world={world}>
-        <App />
-      </SimShell>,
-    );
+    await renderShell(world);
     expect(screen.getByRole("region", { name: "Virtual car dashboard" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Show dashboard" })).toBeNull();
 
     resize(false);
     expect(screen.queryByRole("region", { name: "Virtual car dashboard" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Show dashboard" }));
-    expect(screen.getByRole("region", { name: "Virtual car dashboard" })).toBeTruthy();
+    expect(
+      await screen.findByRole("region", { name: "Virtual car dashboard" }, { timeout: 10_000 }),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Hide dashboard" }));
     // The drawer gives the page back once its closing slide has ended.
     expect(await screen.findByRole("button", { name: "Show dashboard" })).toBeTruthy();
@@ -66,16 +79,12 @@ describe("SimShell", () => {
     expect(mounts).toBe(1);
   });
 
-  it("keeps the hidden dashboard's rows in the page so journeys can read what a car received", () => {
+  it("keeps the hidden dashboard's rows in the page so journeys can read what a car received", async () => {
     fakeScreen(false);
     const world = new TestWorld(["RoboCar Sim"]);
     const car = world.car("RoboCar Sim");
     car.connect();
-    render(
-      <SimShell world={world}>
-        <App />
-      </SimShell>,
-    );
+    await renderShell(world);
     act(() => car.send("U"));
     expect(document.querySelector('[data-car-name="RoboCar Sim"] [data-seq="1"]')).not.toBeNull();
   });
@@ -83,11 +92,7 @@ describe("SimShell", () => {
   it("asks the turn-on question for the world and passes the answer on", async () => {
     fakeScreen(false);
     const world = new TestWorld([]);
-    render(
-      <SimShell world={world}>
-        <App />
-      </SimShell>,
-    );
+    await renderShell(world);
     expect(screen.queryByRole("dialog")).toBeNull();
     for (const answer of ["Allow", "Deny"]) {
       act(() => {
@@ -97,7 +102,7 @@ describe("SimShell", () => {
         };
         world.emit();
       });
-      fireEvent.click(screen.getByRole("button", { name: answer }));
+      fireEvent.click(await screen.findByRole("button", { name: answer }));
       act(() => {
         world.pendingTurnOn = null;
         world.emit();
@@ -107,15 +112,11 @@ describe("SimShell", () => {
     expect(world.calls).toEqual(["allow", "deny"]);
   });
 
-  it("lets go of the world and the cars when it is removed", () => {
+  it("lets go of the world and the cars when it is removed", async () => {
     fakeScreen(true);
     const world = new TestWorld(["RoboCar Sim"]);
     world.car("RoboCar Sim").connect();
-    const { unmount } = render(
-      <SimShell world={world}>
-        <App />
-      </SimShell>,
-    );
+    const { unmount } = await renderShell(world);
     expect(world.listenerCount).toBeGreaterThan(0);
     unmount();
     expect(world.listenerCount).toBe(0);

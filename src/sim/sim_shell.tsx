@@ -1,12 +1,15 @@
 import DeveloperBoardRounded from "@mui/icons-material/DeveloperBoardRounded";
-import Button from "@mui/material/Button";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useState, type ReactNode } from "react";
-import { Dashboard } from "./dashboard";
+import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import type { SimWorld } from "./sim_world";
-import { TurnOnDialog } from "./turn_on_dialog";
+
+// The virtual world's own views load after the app has painted: they are not part of its start.
+const Dashboard = lazy(() => import("./dashboard").then((m) => ({ default: m.Dashboard })));
+const DashboardDrawer = lazy(() => import("./dashboard_drawer"));
+const TurnOnDialog = lazy(() =>
+  import("./turn_on_dialog").then((m) => ({ default: m.TurnOnDialog })),
+);
 
 /** The phone's width the app is laid out for beside the dashboard. */
 export const PHONE_WIDTH = 412;
@@ -19,6 +22,11 @@ const WIDE_QUERY = "(min-width:1000px)";
 export function SimShell({ world, children }: { world: SimWorld; children: ReactNode }) {
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [open, setOpen] = useState(false);
+  const [appPainted, setAppPainted] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setAppPainted(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   // The app stays at the same place in the tree in both layouts, so resizing never remounts it.
   return (
     <div style={{ display: "flex", height: "100vh", width: "100%", overflow: "hidden" }}>
@@ -38,7 +46,11 @@ export function SimShell({ world, children }: { world: SimWorld; children: React
       </div>
       {wide ? (
         <aside style={{ flex: 1, minWidth: 0, overflowY: "auto", background: "#e3e7ea" }}>
-          <Dashboard world={world} />
+          {appPainted && (
+            <Suspense fallback={null}>
+              <Dashboard world={world} />
+            </Suspense>
+          )}
         </aside>
       ) : (
         <>
@@ -62,23 +74,18 @@ export function SimShell({ world, children }: { world: SimWorld; children: React
           >
             <DeveloperBoardRounded style={{ fontSize: 16 }} />
           </IconButton>
-          <Drawer
-            anchor="right"
-            open={open}
-            onClose={() => setOpen(false)}
-            keepMounted
-            slotProps={{ paper: { style: { width: "min(100vw, 460px)", background: "#e3e7ea" } } }}
-          >
-            <div style={{ display: "flex", justifyContent: "flex-end", padding: "8px 8px 0" }}>
-              <Button size="small" onClick={() => setOpen(false)}>
-                Hide dashboard
-              </Button>
-            </div>
-            <Dashboard world={world} />
-          </Drawer>
+          {appPainted && (
+            <Suspense fallback={null}>
+              <DashboardDrawer world={world} open={open} onClose={() => setOpen(false)} />
+            </Suspense>
+          )}
         </>
       )}
-      <TurnOnDialog world={world} />
+      {appPainted && (
+        <Suspense fallback={null}>
+          <TurnOnDialog world={world} />
+        </Suspense>
+      )}
     </div>
   );
 }
