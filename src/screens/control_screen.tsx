@@ -12,7 +12,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { grey } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ComponentType, ReactNode } from "react";
 import { useAppServices } from "../app_services";
@@ -25,6 +24,7 @@ import { openAdvancedMenu } from "./advanced_menu";
 import { _ControlScreenState } from "./control_screen_state";
 import { DPadCard } from "./drive_pad_card";
 import { HornCard, LightCard } from "./light_horn_cards";
+import { AppTooltip } from "../widgets/app_tooltip";
 
 const GREEN = 0xff4caf50;
 const RED = 0xfff44336;
@@ -280,7 +280,7 @@ function _AppBarButton({
   onTap: () => void;
 }) {
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <ButtonBase
         onClick={onTap}
         sx={{
@@ -294,6 +294,6 @@ function _AppBarButton({
       >
         <Icon sx={{ fontSize: 22 }} />
       </ButtonBase>
-    </Tooltip>
+    </AppTooltip>
   );
 }

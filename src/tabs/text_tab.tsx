@@ -20,7 +20,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { blue, green, grey, orange, red } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useAppServices } from "../app_services";
@@ -28,6 +27,7 @@ import { CENTRED_FILL } from "../ui/layout";
 import { useStateObject } from "../ui/use_state_object";
 import type { TabProps } from "./tab_props";
 import { _TextTabState } from "./text_tab_state";
+import { AppTooltip } from "../widgets/app_tooltip";
 
 const PHRASE_ICONS: readonly [string, ReactElement][] = [
   ["LED_ON", <LightbulbRounded key="on" />],
@@ -233,7 +233,7 @@ function History({ state }: { state: _TextTabState }) {
           >
             {entry}
           </Typography>
-          <Tooltip title="ارسال مجدد">
+          <AppTooltip title="ارسال مجدد">
             <span>
               <IconButton
                 size="small"
@@ -244,7 +244,7 @@ function History({ state }: { state: _TextTabState }) {
                 <ReplayRounded sx={{ fontSize: 18 }} />
               </IconButton>
             </span>
-          </Tooltip>
+          </AppTooltip>
         </Box>
       ))}
     </Box>

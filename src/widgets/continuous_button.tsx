@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Tooltip from "@mui/material/Tooltip";
 import {
   useContext,
   useEffect,
@@ -15,6 +14,7 @@ import { deviceHaptics, type Haptics } from "../ui/haptics";
 import { useStateObject } from "../ui/use_state_object";
 import { _darken, _lighten } from "./colors";
 import { _ContinuousButtonState } from "./continuous_button_state";
+import { AppTooltip } from "./app_tooltip";
 
 export interface ContinuousButtonProps {
   /** Drawn white at size × 0.45, e.g. `<ArrowUpwardRounded />`. */
@@ -194,11 +194,5 @@ export function ContinuousButton(props: ContinuousButtonProps) {
     </Box>
   );
 
-  return hasTooltip ? (
-    <Tooltip title={tooltip} disableInteractive>
-      {button}
-    </Tooltip>
-  ) : (
-    button
-  );
+  return hasTooltip ? <AppTooltip title={tooltip}>{button}</AppTooltip> : button;
 }
