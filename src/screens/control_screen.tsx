@@ -13,18 +13,19 @@ import { grey } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import type { ComponentType, ReactNode } from "react";
+import { useEffect, type ComponentType, type ReactNode } from "react";
 import { useAppServices } from "../app_services";
 import type { BleDevice } from "../ble/ble_client";
+import { offerToBenchmarks } from "../sim/bench_hook";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import { useStateObject } from "../ui/use_state_object";
+import { AppTooltip } from "../widgets/app_tooltip";
 import { LogPanel } from "../widgets/log_panel";
 import { openAdvancedMenu } from "./advanced_menu";
 import { _ControlScreenState } from "./control_screen_state";
 import { DPadCard } from "./drive_pad_card";
 import { HornCard, LightCard } from "./light_horn_cards";
-import { AppTooltip } from "../widgets/app_tooltip";
 
 const GREEN = 0xff4caf50;
 const RED = 0xfff44336;
@@ -50,6 +51,8 @@ export function ControlScreen({ device }: { device: BleDevice }) {
         openAdvancedMenu: (request) => openAdvancedMenu(navigator, request),
       }),
   );
+
+  useEffect(() => offerToBenchmarks(state.sendCommand), [state]);
 
   const title = device.platformName || "Robot Car";
   const connected = state._connectionState === "connected";
