@@ -4,6 +4,7 @@ import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
 export const SIZE_GOAL_KB = 200;
+const SERVICE_WORKER = /^(sw|workbox-[\w-]+)\.js$/;
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -28,20 +29,31 @@ export function measureSize(outDir) {
       bytes: statSync(path).size,
       gzip: gzipSync(readFileSync(path)).length,
       atStartup: startup.has(path),
+      serviceWorker: SERVICE_WORKER.test(relative(outDir, path)),
     }))
     .sort((a, b) => b.gzip - a.gzip);
-  const totalGzip = files.reduce((sum, f) => sum + f.gzip, 0);
-  const startupGzip = files.filter((f) => f.atStartup).reduce((sum, f) => sum + f.gzip, 0);
-  const kb = (bytes) => bytes / 1000;
+  const sum = (list) => list.reduce((total, f) => total + f.gzip, 0);
+  // The service worker and its library run in the worker, never in the page.
+  const worker = files.filter((f) => f.serviceWorker);
+  const page = files.filter((f) => !f.serviceWorker);
+  const pageGzip = sum(page);
+  const workerGzip = sum(worker);
+  const startupGzip = sum(files.filter((f) => f.atStartup));
+  const kb = (bytes) => (bytes / 1000).toFixed(1);
   return {
     rows: [
       {
         figure: "size",
-        value: `${kb(totalGzip).toFixed(1)} kB gzip (${files.length} files; ${kb(startupGzip).toFixed(1)} kB at start-up)`,
-        goal: `≤ ${SIZE_GOAL_KB} kB`,
-        met: kb(totalGzip) <= SIZE_GOAL_KB,
+        value: `${kb(pageGzip)} kB gzip app code (${page.length} files, ${kb(startupGzip)} kB at start-up) + ${kb(workerGzip)} kB service worker`,
+        goal: `≤ ${SIZE_GOAL_KB} kB app code`,
+        met: pageGzip / 1000 <= SIZE_GOAL_KB,
       },
     ],
-    data: { totalGzipBytes: totalGzip, startupGzipBytes: startupGzip, files },
+    data: {
+      pageGzipBytes: pageGzip,
+      serviceWorkerGzipBytes: workerGzip,
+      startupGzipBytes: startupGzip,
+      files,
+    },
   };
 }
