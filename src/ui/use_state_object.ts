@@ -1,13 +1,28 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { oncePerFrame } from "./frame_throttle";
 import type { ViewState } from "./state";
+
+export interface StateObjectOptions {
+  /**
+   * Redraw a burst of setState calls once a frame (the first one at once), for a view whose
+   * state can change faster than a screen shows.
+   */
+  oncePerFrame?: boolean;
+}
 
 /**
  * Creates the state object once, runs initState() on mount and dispose() on unmount, and
  * re-renders the view after every setState.
  */
-export function useStateObject<S extends ViewState>(create: () => S): S {
+export function useStateObject<S extends ViewState>(
+  create: () => S,
+  options: StateObjectOptions = {},
+): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribeView, state.getVersion, state.getVersion);
+  const [subscribe] = useState(() =>
+    options.oncePerFrame ? oncePerFrame(state.subscribeView) : state.subscribeView,
+  );
+  useSyncExternalStore(subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
