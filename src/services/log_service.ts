@@ -21,6 +21,7 @@ let shared: LogService | undefined;
 
 export class LogService {
   private readonly _logs: string[] = [];
+  private _added = 0;
   private readonly _listeners = new Set<LogListener>();
 
   /** Every construction hands back the one shared instance. */
@@ -35,6 +36,11 @@ export class LogService {
     return this._logs;
   }
 
+  /** How many lines were ever added (clearing does not reset it): line `i` is number `addedCount - i`. */
+  get addedCount(): number {
+    return this._added;
+  }
+
   /** Broadcast stream of changes; no replay of the current list for a new listener. */
   logStream(listener: LogListener): LogSubscription {
     const entry: LogListener = (logs) => listener(logs);
@@ -44,6 +50,7 @@ export class LogService {
 
   addLog(message: string): void {
     this._logs.unshift(`[${timeStamp(new Date())}] ${message}`);
+    this._added++;
     if (this._logs.length > MAX_LINES) this._logs.pop();
     this._emit();
   }

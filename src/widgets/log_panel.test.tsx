@@ -11,10 +11,13 @@ const EMPTY_TEXT = "لاگی وجود ندارد";
 
 const service = new LogService();
 
-/** Lets the log's change events, which come on a later turn, reach the panels. */
+/**
+ * Lets the log's change events, which come on a later turn, reach the panels, and lets a frame
+ * pass for the panels that redraw a burst of them once a frame.
+ */
 async function deliver() {
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(20);
   });
 }
 
@@ -108,6 +111,19 @@ describe("LogPanel", () => {
     expect(shown).toHaveLength(50);
     expect(shown[0].textContent).toMatch(/⬆️ 57$/);
     expect(shown[49].textContent).toMatch(/⬆️ 8$/);
+  });
+
+  it("a new line adds one row and keeps the others' rows, repeated lines included", async () => {
+    render(<LogPanel />);
+    const panel = screen.getByTestId("log-panel");
+    toggle(panel);
+    await addLines("⬆️ U", "⬆️ U");
+    const before = rows(panel);
+    await addLines("⬆️ U");
+    const after = rows(panel);
+    expect(after).toHaveLength(3);
+    expect(after.slice(1)).toEqual(before);
+    expect(before).not.toContain(after[0]);
   });
 
   it("clears from the chip without collapsing, and the chip only exists while expanded", async () => {

@@ -4,8 +4,10 @@ import KeyboardArrowUpRounded from "@mui/icons-material/KeyboardArrowUpRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useEffect, useReducer, type KeyboardEvent } from "react";
+import { styled } from "@mui/material/styles";
+import { memo, useEffect, useReducer, type KeyboardEvent } from "react";
 import type { LogService } from "../services/log_service";
+import { FrameThrottle } from "../ui/frame_throttle";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { useStateObject } from "../ui/use_state_object";
 import { _LogPanelState, logLineColor } from "./log_panel_state";
@@ -16,14 +18,20 @@ const DARK_GREY = "#424242";
 const GREY = "#9e9e9e";
 
 /**
- * One view of the log: starts from the service's current list and redraws on every change
- * event. The list is the live one, so the event only says when to read it again.
+ * One view of the log: starts from the service's current list and redraws on its change
+ * events, at once for a single one and once a frame while they keep coming (a fast link logs
+ * faster than a screen shows). The list is the live one, so an event only says when to read it
+ * again.
  */
 function useLogLines(service: LogService): readonly string[] {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const subscription = service.logStream(() => bump());
-    return () => subscription.cancel();
+    const redraw = new FrameThrottle(bump);
+    const subscription = service.logStream(() => redraw.request());
+    return () => {
+      subscription.cancel();
+      redraw.dispose();
+    };
   }, [service]);
   return service.logs;
 }
@@ -80,6 +88,29 @@ function ClearButton({ onClear }: { onClear: () => void }) {
   );
 }
 
+const LineList = styled("ul")({
+  flex: 1,
+  overflowY: "auto",
+  margin: 0,
+  padding: "4px 12px",
+  "& > li": {
+    listStyle: "none",
+    padding: "2px 0",
+    fontFamily: "monospace",
+    fontSize: 11,
+    whiteSpace: "pre-wrap",
+    overflowWrap: "anywhere",
+    // Rows out of view are laid out only when scrolled to.
+    contentVisibility: "auto",
+    containIntrinsicSize: "auto 16px",
+  },
+});
+
+// One class for every row, its colour inline: a redraw does no style work per row.
+const LogLine = memo(function LogLine({ line }: { line: string }) {
+  return <li style={{ color: logLineColor(line) }}>{line}</li>;
+});
+
 function LogContent({ service }: { service: LogService }) {
   const lines = useLogLines(service);
   return (
@@ -98,29 +129,13 @@ function LogContent({ service }: { service: LogService }) {
           </Box>
         </Box>
       ) : (
-        <Box component="ul" sx={{ flex: 1, overflowY: "auto", m: 0, px: "12px", py: "4px" }}>
+        <LineList>
           {lines.map((line, i) => (
-            <Box
-              component="li"
-              // Lines can repeat word for word; their place in the list is what tells them apart.
-              key={i}
-              sx={{
-                listStyle: "none",
-                py: "2px",
-                fontFamily: "monospace",
-                fontSize: 11,
-                color: logLineColor(line),
-                whiteSpace: "pre-wrap",
-                overflowWrap: "anywhere",
-                // Rows out of view are laid out only when scrolled to.
-                contentVisibility: "auto",
-                containIntrinsicSize: "auto 16px",
-              }}
-            >
-              {line}
-            </Box>
+            // Lines can repeat word for word: each is keyed by its number since the app started,
+            // so a new line adds one row instead of rewriting all fifty.
+            <LogLine key={service.addedCount - i} line={line} />
           ))}
-        </Box>
+        </LineList>
       )}
     </Box>
   );
