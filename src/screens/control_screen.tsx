@@ -13,7 +13,7 @@ import { grey } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, type ComponentType, type ReactNode } from "react";
+import { useEffect, useMemo, type ComponentType, type ReactNode } from "react";
 import { useAppServices } from "../app_services";
 import type { BleDevice } from "../ble/ble_client";
 import { offerToBenchmarks } from "../sim/bench_hook";
@@ -50,6 +50,8 @@ export function ControlScreen({ device }: { device: BleDevice }) {
         debugPrint,
         openAdvancedMenu: (request) => openAdvancedMenu(navigator, request),
       }),
+    // Each acknowledged drive command may move the indicator, as fast as the link acknowledges.
+    { oncePerFrame: true },
   );
 
   useEffect(() => offerToBenchmarks(state.sendCommand), [state]);
@@ -57,18 +59,12 @@ export function ControlScreen({ device }: { device: BleDevice }) {
   const title = device.platformName || "Robot Car";
   const connected = state._connectionState === "connected";
   const enabled = state._writeChar !== null;
+  const lightOn = state._lightOn;
 
-  return (
-    <Box
-      data-screen="control"
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        pt: "env(safe-area-inset-top)",
-        background: "linear-gradient(180deg, #eef2ff 0%, #f3f4f6 45%, #f8fafc 100%)",
-      }}
-    >
+  // Every acknowledged drive command can move the direction indicator, up to the link's full
+  // rate: the parts that do not show it are kept as they were instead of being drawn again.
+  const appBar = useMemo(
+    () => (
       <AppBar position="static" elevation={0} color="transparent" sx={{ color: grey[900] }}>
         <Toolbar
           sx={{ display: "grid", gridTemplateColumns: "1fr auto 1fr", gap: 1, px: 1 }}
@@ -115,6 +111,33 @@ export function ControlScreen({ device }: { device: BleDevice }) {
           </Box>
         </Toolbar>
       </AppBar>
+    ),
+    [connected, title, navigator, state],
+  );
+  const statusBar = useMemo(() => _buildStatusBar(connected, title), [connected, title]);
+  const lightAndHorn = useMemo(
+    () => (
+      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 }}>
+        <LightCard enabled={enabled} lightOn={lightOn} onToggle={() => state._toggleLight()} />
+        <HornCard enabled={enabled} onSend={state.sendCommand} />
+      </Box>
+    ),
+    [enabled, lightOn, state],
+  );
+  const logPanel = useMemo(() => <LogPanel />, []);
+
+  return (
+    <Box
+      data-screen="control"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        pt: "env(safe-area-inset-top)",
+        background: "linear-gradient(180deg, #eef2ff 0%, #f3f4f6 45%, #f8fafc 100%)",
+      }}
+    >
+      {appBar}
       <Box
         sx={{
           ...FILL_COLUMN,
@@ -123,11 +146,13 @@ export function ControlScreen({ device }: { device: BleDevice }) {
           pr: "env(safe-area-inset-right)",
         }}
       >
-        {_buildStatusBar(connected, title)}
+        {statusBar}
         <Box sx={FILL_COLUMN}>
-          {connected ? _buildMainControls(state, enabled) : _buildDisconnectedView(state)}
+          {connected
+            ? _buildMainControls(state, enabled, lightAndHorn)
+            : _buildDisconnectedView(state)}
         </Box>
-        <LogPanel />
+        {logPanel}
       </Box>
     </Box>
   );
@@ -239,7 +264,11 @@ function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
   );
 }
 
-function _buildMainControls(state: _ControlScreenState, enabled: boolean): ReactNode {
+function _buildMainControls(
+  state: _ControlScreenState,
+  enabled: boolean,
+  lightAndHorn: ReactNode,
+): ReactNode {
   return (
     <Box
       data-controls-enabled={enabled}
@@ -259,14 +288,7 @@ function _buildMainControls(state: _ControlScreenState, enabled: boolean): React
           currentDirection={state._currentDirection}
           onSend={state.sendCommand}
         />
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 }}>
-          <LightCard
-            enabled={enabled}
-            lightOn={state._lightOn}
-            onToggle={() => state._toggleLight()}
-          />
-          <HornCard enabled={enabled} onSend={state.sendCommand} />
-        </Box>
+        {lightAndHorn}
       </Box>
     </Box>
   );

@@ -1,5 +1,7 @@
 import Box from "@mui/material/Box";
 import {
+  isValidElement,
+  memo,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -12,9 +14,9 @@ import { AppServicesContext } from "../app_services";
 import { argb, type CommandSender } from "../ui/command_sender";
 import { deviceHaptics, type Haptics } from "../ui/haptics";
 import { useStateObject } from "../ui/use_state_object";
+import { AppTooltip } from "./app_tooltip";
 import { _darken, _lighten } from "./colors";
 import { _ContinuousButtonState } from "./continuous_button_state";
-import { AppTooltip } from "./app_tooltip";
 
 export interface ContinuousButtonProps {
   /** Drawn white at size × 0.45, e.g. `<ArrowUpwardRounded />`. */
@@ -33,6 +35,29 @@ export interface ContinuousButtonProps {
   ariaLabel?: string;
   sendStopOnRelease: boolean;
   haptics?: Haptics;
+}
+
+/** The same element type with the same props: an icon written afresh in each redraw. */
+function sameIcon(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b)) return false;
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+/**
+ * A held button's card redraws at every acknowledged command (the direction indicator); the
+ * buttons themselves redraw only when what they show or do changes.
+ */
+function sameButtonProps(a: ContinuousButtonProps, b: ContinuousButtonProps): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof ContinuousButtonProps>;
+  for (const key of keys) {
+    if (key === "icon" ? !sameIcon(a.icon, b.icon) : !Object.is(a[key], b[key])) return false;
+  }
+  return true;
 }
 
 const PRESS_MS = 120;
@@ -123,7 +148,7 @@ const DISABLED_LOOK = {
 };
 
 /** A button that sends its command for as long as it is held. */
-export function ContinuousButton(props: ContinuousButtonProps) {
+export const ContinuousButton = memo(function ContinuousButton(props: ContinuousButtonProps) {
   const { icon, command, onSend, enabled, color, size, circular, tooltip, ariaLabel } = props;
   const { sendStopOnRelease } = props;
   const services = useContext(AppServicesContext);
@@ -195,4 +220,4 @@ export function ContinuousButton(props: ContinuousButtonProps) {
   );
 
   return hasTooltip ? <AppTooltip title={tooltip}>{button}</AppTooltip> : button;
-}
+}, sameButtonProps);
