@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Dashboard } from "./dashboard";
 import { TestWorld } from "./sim_test_world";
@@ -68,7 +68,7 @@ describe("Dashboard", () => {
     expect(rows("RoboCar Sim")).toHaveLength(5);
   });
 
-  it("keeps at most the newest 200 rows while writes keep arriving", () => {
+  it("keeps at most the newest 200 rows while writes keep arriving", async () => {
     const world = new TestWorld(["RoboCar Sim"]);
     const car = world.car("RoboCar Sim");
     car.connect();
@@ -77,6 +77,8 @@ describe("Dashboard", () => {
       for (let i = 0; i < MAX_SHOWN_WRITES + 4; i++) car.send("U");
     });
     act(() => car.send("s"));
+    // Writes that come faster than frames are drawn at the next frame.
+    await waitFor(() => expect(rows("RoboCar Sim")[0]).toEqual(["205", "s"]));
     const shown = rows("RoboCar Sim");
     expect(shown).toHaveLength(MAX_SHOWN_WRITES);
     expect(shown[0]).toEqual(["205", "s"]);

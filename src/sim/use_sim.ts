@@ -1,4 +1,5 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useMemo, useSyncExternalStore } from "react";
+import { oncePerFrame } from "../ui/frame_throttle";
 import type { SimWorld } from "./sim_world";
 import type { CarState, ReceivedWrite, VirtualCarModel } from "./virtual_car";
 
@@ -19,8 +20,9 @@ export function useWorldFlags(world: SimWorld): string {
   return useSyncExternalStore(subscribe, () => worldKey(world));
 }
 
+// A car on a fast link takes writes faster than the dashboard can show them.
 function useModelSubscribe(model: VirtualCarModel) {
-  return useCallback((listener: () => void) => model.subscribe(listener), [model]);
+  return useMemo(() => oncePerFrame((listener) => model.subscribe(listener)), [model]);
 }
 
 export function useCarState(model: VirtualCarModel): CarState {
