@@ -3,8 +3,8 @@
  * browser's own Bluetooth stack and device chooser, and the plugin's web side, run for real.
  */
 import { saveScreenshot } from "./support/screenshots";
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { ControlPage, ScanPage } from "./app_pages";
+import { expect, test, type Page } from "@playwright/test";
+import { ControlPage, holdInPage, ScanPage } from "./app_pages";
 import { BluetoothEmulation, DeviceChooser, type EmulatedCar } from "./support/bluetooth_emulation";
 import config from "../playwright.config";
 
@@ -37,27 +37,6 @@ test.beforeEach(async ({ browser }) => {
 test.afterEach(async () => {
   await emulation.stop();
 });
-
-/** Holds a button for `ms`, timed inside the page like a finger on the screen. */
-async function holdInPage(button: Locator, ms: number): Promise<void> {
-  await button.evaluate(async (element, holdMs) => {
-    const rect = element.getBoundingClientRect();
-    const init: PointerEventInit = {
-      pointerId: 9,
-      pointerType: "touch",
-      isPrimary: true,
-      bubbles: true,
-      cancelable: true,
-      clientX: rect.x + rect.width / 2,
-      clientY: rect.y + rect.height / 2,
-      button: 0,
-      buttons: 1,
-    };
-    element.dispatchEvent(new PointerEvent("pointerdown", init));
-    await new Promise((resolve) => setTimeout(resolve, holdMs));
-    element.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0 }));
-  }, ms);
-}
 
 /** Opens the app with the real radio; the scan that starts by itself opens no chooser. */
 async function openApp(page: Page): Promise<{ scan: ScanPage; chooser: DeviceChooser }> {
