@@ -79,15 +79,34 @@ const DIRECTION_ICONS: Partial<Record<string, { name: string; node: ReactNode }>
   right: { name: "east", node: <EastRounded /> },
 };
 
-/** The round indicator of where the car is driving; fades between looks, swaps icons at once. */
+const ACTIVE_LOOK = {
+  backgroundImage: `radial-gradient(circle closest-side, ${argb(PAD_BLUE, 200)}, ${argb(PAD_BLUE)})`,
+  boxShadow: `0 0 20px 2px ${argb(PAD_BLUE, 120)}`,
+};
+const IDLE_LOOK = {
+  backgroundImage: `radial-gradient(circle closest-side, ${grey[200]}, ${grey[300]})`,
+  boxShadow: `0 0 10px 0 ${argb(IDLE_GLOW, 120)}`,
+};
+
+/**
+ * The round indicator of where the car is driving; fades between looks, swaps icons at once.
+ * The fade is the active look's opacity over the idle one, which the compositor runs by itself:
+ * animating the colours would restyle and repaint the indicator on the page's own thread at
+ * every frame of every press and release, and a tap arriving meanwhile would have to wait.
+ */
 export function _CarIndicator({ direction }: { direction: string }) {
   const icon = DIRECTION_ICONS[direction];
   const active = icon !== undefined;
-  const centre = active ? argb(PAD_BLUE, 200) : grey[200];
-  const rim = active ? argb(PAD_BLUE) : grey[300];
-  const glow = active
-    ? `0 0 20px 2px ${argb(PAD_BLUE, 120)}`
-    : `0 0 10px 0 ${argb(IDLE_GLOW, 120)}`;
+  // Each layer covers the indicator's whole box, border included, and places its gradient in
+  // the box inside the border: as one background of the indicator itself would be drawn.
+  const layer = {
+    position: "absolute",
+    inset: -2,
+    padding: "2px",
+    boxSizing: "border-box",
+    borderRadius: "50%",
+    backgroundOrigin: "content-box",
+  } as const;
   return (
     <Box
       data-car-indicator=""
@@ -104,23 +123,35 @@ export function _CarIndicator({ direction }: { direction: string }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        [CENTRE_VAR]: centre,
-        [RIM_VAR]: rim,
-        background: `radial-gradient(circle closest-side, var(${CENTRE_VAR}), var(${RIM_VAR}))`,
-        border: `2px solid ${argb(0xffffffff, 200)}`,
+        // The look's colours, for whoever reads them; the layers below draw them.
+        [CENTRE_VAR]: active ? argb(PAD_BLUE, 200) : grey[200],
+        [RIM_VAR]: active ? argb(PAD_BLUE) : grey[300],
+        border: "2px solid transparent",
         boxShadow: [
-          glow,
           `-4px -4px 10px 0 rgba(255, 255, 255, 0.9)`,
           `4px 4px 12px 0 rgba(0, 0, 0, 0.12)`,
         ].join(", "),
-        transition: [CENTRE_VAR, RIM_VAR, "box-shadow"].map((p) => `${p} 200ms linear`).join(", "),
         "& .MuiSvgIcon-root": {
+          position: "relative",
           fontSize: 54,
           color: "#ffffff",
           filter: "drop-shadow(0 2px 3px rgba(0, 0, 0, 0.3))",
         },
       }}
     >
+      <Box aria-hidden sx={{ ...layer, ...IDLE_LOOK }} />
+      <Box
+        aria-hidden
+        data-active-look=""
+        sx={{
+          ...layer,
+          ...ACTIVE_LOOK,
+          opacity: active ? 1 : 0,
+          transition: "opacity 200ms linear",
+          willChange: "opacity",
+        }}
+      />
+      <Box aria-hidden sx={{ ...layer, border: `2px solid ${argb(0xffffffff, 200)}` }} />
       {icon?.node ?? <DirectionsCarRounded />}
     </Box>
   );
