@@ -62,9 +62,11 @@ export class _ContinuousButtonState extends ViewState {
   _handleDown(): void {
     if (!this._config.enabled || this._isPressed) return;
     this._pressMends = driveSafetyMends();
+    // The write first: the pressed look and the pulse cannot be felt or seen any sooner for it,
+    // but the car hears the press without waiting for them.
+    this._send(this._config.command);
     this.setState(() => (this._isPressed = true));
     this._deps.haptics.medium();
-    this._send(this._config.command);
     this._repeatTimer = this._timers.setInterval(() => this._tick(), REPEAT_MS);
     if (this._pressMends) this._endInterrupts = this._interrupts.subscribe(() => this._handleUp());
   }
