@@ -11,7 +11,8 @@ import {
 } from "../lib/app_page.mjs";
 
 export const HEAP_GROWTH_GOAL_MB = 2;
-const WARM_UP_MS = 10_000;
+const PREFILL = 250;
+const WARM_UP_MS = 3_000;
 const SOAK_MS = 60_000;
 const CAR = "RoboCar Sim";
 
@@ -24,9 +25,16 @@ export async function measureSoak(browser, appUrl) {
     await openApp(page, appUrl);
     await openCar(page, CAR);
     await expandLog(page);
+    // Fill every bounded list first (the log's 50 lines, the virtual car's 200 rows on its
+    // dashboard), so that what the hold adds is growth, not lists filling up.
+    await page.evaluate(async (count) => {
+      const sender = window.solvarinBench?.sendCommand;
+      if (!sender) throw new Error("no control screen has registered its sendCommand");
+      for (let i = 0; i < count; i++) await sender("U");
+      await sender("s");
+    }, PREFILL);
     await pointAt(page, FORWARD);
     await page.mouse.down();
-    // Long enough for the log to reach its 50 lines, so the start is its steady state.
     await page.waitForTimeout(WARM_UP_MS);
     const start = { ...(await memorySnapshot(cdp)), elements: await elementCount(page) };
     await page.waitForTimeout(SOAK_MS);

@@ -52,14 +52,19 @@ export async function hold(page, label, ms) {
   await page.mouse.up();
 }
 
-/** Records the time stamp of every pointer event of `types` the page receives. */
+/**
+ * Records every pointer event of `types` the page receives: its own time stamp (`t`, when the
+ * input happened) and when the page first saw it (`seen`, the first listener of all).
+ */
 export async function recordPointerEvents(page, types) {
   await page.evaluate((kinds) => {
     const log = [];
     for (const kind of kinds) {
-      window.addEventListener(kind, (event) => log.push({ type: kind, t: event.timeStamp }), {
-        capture: true,
-      });
+      window.addEventListener(
+        kind,
+        (event) => log.push({ type: kind, t: event.timeStamp, seen: performance.now() }),
+        { capture: true },
+      );
     }
     window.__benchPointer = log;
   }, types);
