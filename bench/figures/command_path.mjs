@@ -1,10 +1,12 @@
 // sendCommand of the open control screen on a 0 ms virtual link, one command per task so the
 // log's events and the redraws get their turns: how many commands a second make it through.
 import { expandLog, newPage, openApp, openCar } from "../lib/app_page.mjs";
-import { round } from "../lib/stats.mjs";
+import { median, round } from "../lib/stats.mjs";
 
 export const COMMANDS_GOAL_PER_S = 1000;
-const COMMANDS = 3000;
+// Several shorter runs, the median reported: one run can land on a busy moment of the machine.
+const COMMANDS = 1000;
+const RUNS = 5;
 const CAR = "RoboCar Sim";
 // What a held pad button sends: each command logged and drawn, the direction set once.
 const HELD = ["U"];
@@ -31,14 +33,16 @@ function runCommands({ count, cycle }) {
     requestAnimationFrame(countFrames);
     let failed = 0;
     const start = performance.now();
+    // The last command is a text no other line has, so its row shows that the log is drawn
+    // up to date: done once it is on screen, not merely in the log.
+    const last = `T${Math.random().toString(36).slice(2)}`;
     for (let i = 0; i < count; i++) {
-      if (!(await sender(cycle[i % cycle.length]))) failed++;
+      if (!(await sender(i === count - 1 ? last : cycle[i % cycle.length]))) failed++;
       await nextTask();
     }
-    // Done once the last line is on screen, not merely in the log.
-    const last = cycle[(count - 1) % cycle.length];
-    const logList = () => document.querySelector('[data-testid="log-panel"] li');
-    while (!logList()?.textContent?.endsWith(` ${last}`)) await nextFrame();
+    const newestRow = () => document.querySelector('[data-testid="log-panel"] li');
+    while (!newestRow()?.textContent?.endsWith(` ${last}`)) await nextFrame();
+    // And the frame that paints it.
     await nextFrame();
     const elapsed = performance.now() - start;
     running = false;
@@ -47,14 +51,27 @@ function runCommands({ count, cycle }) {
   })();
 }
 
-async function run(page, cycle) {
+async function runOnce(page, cycle) {
   const received0 = await carWrites(page);
   const { elapsed, frames, failed } = await page.evaluate(runCommands, { count: COMMANDS, cycle });
   const received = (await carWrites(page)) - received0;
   if (failed || received !== COMMANDS) {
     throw new Error(`${failed} commands failed and the car got ${received} of ${COMMANDS}`);
   }
-  return { elapsedMs: round(elapsed, 1), perSecond: round(COMMANDS / (elapsed / 1000), 0), frames };
+  return { elapsed, frames };
+}
+
+async function run(page, cycle) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await runOnce(page, cycle));
+  const rates = runs.map((r) => COMMANDS / (r.elapsed / 1000));
+  const mid = runs[rates.indexOf([...rates].sort((a, b) => a - b)[RUNS >> 1])];
+  return {
+    perSecond: round(median(rates), 0),
+    elapsedMs: round(mid.elapsed, 1),
+    frames: mid.frames,
+    runsPerSecond: rates.map((r) => round(r, 0)),
+  };
 }
 
 export async function measureCommandPath(browser, appUrl) {
@@ -67,7 +84,7 @@ export async function measureCommandPath(browser, appUrl) {
     const held = await run(page, HELD);
     const turning = await run(page, TURNING);
     const describe = (r) =>
-      `${r.perSecond} commands/s (${COMMANDS} in ${r.elapsedMs.toFixed(0)} ms, ${r.frames} frames drawn)`;
+      `${r.perSecond} commands/s (median of ${RUNS} runs of ${COMMANDS}; ${r.frames} frames drawn in its run)`;
     return {
       rows: [
         {
@@ -83,7 +100,7 @@ export async function measureCommandPath(browser, appUrl) {
           met: null,
         },
       ],
-      data: { commands: COMMANDS, held, turning },
+      data: { commandsPerRun: COMMANDS, runs: RUNS, held, turning },
     };
   } finally {
     await context.close();

@@ -14,14 +14,15 @@ import { rounded, summary } from "../lib/stats.mjs";
 
 export const INPUT_P95_GOAL_MS = 2;
 const TAPS = 200;
+const FLOOR_TAPS = 100;
 const CAR = "RoboCar Sim";
 // Brisk tapping, five taps a second: each press shorter than the first repeat, and the stop's
 // 20 ms write long done before the next tap.
 const DOWN_MS = 60;
 const UP_MS = 140;
 
-async function tap(page) {
-  for (let i = 0; i < TAPS; i++) {
+async function tap(page, taps = TAPS) {
+  for (let i = 0; i < taps; i++) {
     await page.mouse.down();
     await page.waitForTimeout(DOWN_MS);
     await page.mouse.up();
@@ -38,7 +39,7 @@ async function browserFloor(browser, bareUrl) {
     if (!bar) throw new Error("the bare page has no app bar");
     await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
     await recordPointerEvents(page, ["pointerdown"]);
-    await tap(page);
+    await tap(page, FLOOR_TAPS);
     return summary((await pointerEvents(page)).map((e) => e.seen - e.t));
   } finally {
     await context.close();

@@ -13,6 +13,8 @@ import { rounded, summary } from "../lib/stats.mjs";
 export const REPEAT_MS = 150;
 export const REPEAT_P99_GOAL_MS = 4;
 const HOLD_MS = 10_000;
+// Two holds, so that the 99th percentile is not simply the one worst interval of 66.
+const HOLDS = 2;
 const CAR = "RoboCar Sim";
 
 export async function measureRepeatAccuracy(browser, appUrl) {
@@ -23,21 +25,24 @@ export async function measureRepeatAccuracy(browser, appUrl) {
     await expandLog(page);
     await pointAt(page, FORWARD);
     await page.waitForTimeout(300);
-    const before = (await writeTimings(page, CAR)).length;
-    await page.mouse.down();
-    await page.waitForTimeout(HOLD_MS);
-    await page.mouse.up();
-    await page.waitForTimeout(200);
-    // The last write is the stop of the release, not a repeat.
-    const starts = (await writeTimings(page, CAR)).slice(before, -1).map((w) => w.issuedMs);
-    const intervals = starts.slice(1).map((t, i) => t - starts[i]);
+    const intervals = [];
+    for (let hold = 0; hold < HOLDS; hold++) {
+      const before = (await writeTimings(page, CAR)).length;
+      await page.mouse.down();
+      await page.waitForTimeout(HOLD_MS);
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      // The last write is the stop of the release, not a repeat.
+      const starts = (await writeTimings(page, CAR)).slice(before, -1).map((w) => w.issuedMs);
+      intervals.push(...starts.slice(1).map((t, i) => t - starts[i]));
+    }
     const deviations = intervals.map((d) => Math.abs(d - REPEAT_MS));
     const s = summary(deviations);
     return {
       rows: [
         {
           figure: "repeat accuracy",
-          value: `p99 deviation ${s.p99.toFixed(2)} ms (median ${s.median.toFixed(2)}, max ${s.max.toFixed(2)}, ${intervals.length} intervals)`,
+          value: `p99 deviation ${s.p99.toFixed(2)} ms (median ${s.median.toFixed(2)}, max ${s.max.toFixed(2)}, ${intervals.length} intervals in ${HOLDS} holds of ${HOLD_MS / 1000} s)`,
           goal: `p99 ≤ ${REPEAT_P99_GOAL_MS} ms`,
           met: s.p99 <= REPEAT_P99_GOAL_MS,
         },
