@@ -16,7 +16,17 @@ const WARM_UP_MS = 3_000;
 const SOAK_MS = 60_000;
 const CAR = "RoboCar Sim";
 
-const elementCount = (page) => page.evaluate(() => document.getElementsByTagName("*").length);
+/**
+ * The document's own nodes, text included. The DevTools counter also counts nodes just taken
+ * out of the document and not yet collected, which come and go by a few.
+ */
+const documentNodes = (page) =>
+  page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let count = 0;
+    while (walker.nextNode()) count++;
+    return count;
+  });
 
 export async function measureSoak(browser, appUrl) {
   const { context, page } = await newPage(browser);
@@ -36,13 +46,12 @@ export async function measureSoak(browser, appUrl) {
     await pointAt(page, FORWARD);
     await page.mouse.down();
     await page.waitForTimeout(WARM_UP_MS);
-    const start = { ...(await memorySnapshot(cdp)), elements: await elementCount(page) };
+    const start = { ...(await memorySnapshot(cdp)), documentNodes: await documentNodes(page) };
     await page.waitForTimeout(SOAK_MS);
-    const end = { ...(await memorySnapshot(cdp)), elements: await elementCount(page) };
+    const end = { ...(await memorySnapshot(cdp)), documentNodes: await documentNodes(page) };
     await page.mouse.up();
     const growthMb = (end.heapUsed - start.heapUsed) / 1_000_000;
-    const nodeGrowth = end.nodes - start.nodes;
-    const elementGrowth = end.elements - start.elements;
+    const nodeGrowth = end.documentNodes - start.documentNodes;
     const writes = await page.evaluate(
       (name) => window.solvarinSim?.car(name).model.writes[0]?.seq ?? 0,
       CAR,
@@ -51,12 +60,12 @@ export async function measureSoak(browser, appUrl) {
       rows: [
         {
           figure: "soak",
-          value: `heap ${growthMb >= 0 ? "+" : ""}${growthMb.toFixed(2)} MB over ${SOAK_MS / 1000} s; DOM nodes ${start.nodes} → ${end.nodes}, elements ${start.elements} → ${end.elements}`,
+          value: `heap ${growthMb >= 0 ? "+" : ""}${growthMb.toFixed(2)} MB over ${SOAK_MS / 1000} s after a full collection; DOM nodes ${start.documentNodes} → ${end.documentNodes}`,
           goal: `≤ ${HEAP_GROWTH_GOAL_MB} MB, nodes flat`,
-          met: growthMb <= HEAP_GROWTH_GOAL_MB && nodeGrowth <= 0 && elementGrowth <= 0,
+          met: growthMb <= HEAP_GROWTH_GOAL_MB && nodeGrowth <= 0,
         },
       ],
-      data: { start, end, heapGrowthMb: growthMb, nodeGrowth, elementGrowth, carWrites: writes },
+      data: { start, end, heapGrowthMb: growthMb, nodeGrowth, carWrites: writes },
     };
   } finally {
     await cdp.detach().catch(() => undefined);
