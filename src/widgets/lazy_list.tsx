@@ -14,9 +14,9 @@ export interface LazyListProps<T> {
 }
 
 /** Rows are built this far beyond the view, so a quick fling does not show empty space. */
-const OVERSCAN_PX = 400;
+const OVERSCAN_PX = 240;
 /** Used before the list has been laid out (and where nothing is, as in tests without layout). */
-const UNMEASURED_VIEWPORT_PX = 1000;
+const UNMEASURED_VIEWPORT_PX = 800;
 
 /**
  * A scrolling list that builds only the rows in and near its view. A scan among hundreds of
