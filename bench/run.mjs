@@ -5,7 +5,7 @@ import { chromium } from "@playwright/test";
 import { cpus } from "node:os";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { findChromium } from "../scripts/find_chromium.mjs";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
 import { measureCommandPath } from "./figures/command_path.mjs";
 import { measureCrowdedScan } from "./figures/crowded_scan.mjs";
 import { measureInputLatency } from "./figures/input_latency.mjs";
@@ -19,14 +19,6 @@ import { formatTable, writeResults } from "./lib/report.mjs";
 import { serveFolder } from "./lib/serve.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const BROWSER_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 const FIGURES = [
   ["size", ({ appDir }) => measureSize(appDir)],
@@ -58,7 +50,7 @@ async function main() {
   const bareDir = await buildBare(ROOT);
   const app = await serveFolder(appDir);
   const bare = await serveFolder(bareDir);
-  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS, headless: true });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   const rows = [];
   const figures = {};
   let errors = 0;
