@@ -3,13 +3,19 @@ import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
 import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/700.css";
+import { lazy } from "react";
 import { createRoot } from "react-dom/client";
 import { createBleBackend } from "./ble/backend";
 import type { BleClient } from "./ble/ble_client";
 import { ScanScreen } from "./screens/scan_screen";
 import { SimShell } from "./sim/sim_shell";
 import { SolvarinApp } from "./solvarin_app";
-import { BackendSwitch } from "./ui/backend_switch";
+import { AfterFirstPaint } from "./ui/after_first_paint";
+
+// Loads once the app has painted: it is a frame around the app, not part of its start.
+const BackendSwitch = lazy(() =>
+  import("./ui/backend_switch").then((m) => ({ default: m.BackendSwitch })),
+);
 
 /** Informational client logging, not awaited: nothing depends on it and a failure shows nothing. */
 function quietClientLog(client: BleClient): void {
@@ -31,7 +37,9 @@ export function main(): void {
     <>
       {world ? <SimShell world={world}>{app}</SimShell> : app}
       {switchTo && kind !== "native" ? (
-        <BackendSwitch current={kind} otherSearch={switchTo.search} />
+        <AfterFirstPaint>
+          <BackendSwitch current={kind} otherSearch={switchTo.search} />
+        </AfterFirstPaint>
       ) : null}
     </>,
   );

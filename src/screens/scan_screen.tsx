@@ -4,7 +4,6 @@ import BluetoothSearchingRounded from "@mui/icons-material/BluetoothSearchingRou
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import StopRounded from "@mui/icons-material/StopRounded";
 import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import { grey } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
@@ -17,6 +16,7 @@ import Typography from "@mui/material/Typography";
 import { memo, useEffect } from "react";
 import { useAppServices } from "../app_services";
 import type { ScanResult } from "../ble/ble_client";
+import { afterNextPaint } from "../ui/after_paint";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import type { PageNavigator } from "../ui/navigator_types";
@@ -29,6 +29,15 @@ const ORANGE = 0xffff9800;
 const BLUE = 0xff2196f3;
 const BLUE_700 = "#1976d2";
 
+// The screen's fixed boxes are plain styled elements: fewer generated rules on the first frame.
+const SCREEN_COLUMN = { height: "100%", display: "flex", flexDirection: "column" } as const;
+const STATUS_BANNER = {
+  width: "100%",
+  padding: 12,
+  textAlign: "center",
+  color: grey[700],
+} as const;
+
 /** The home screen: scan state, the devices found, and the way into a car's control screen. */
 export function ScanScreen() {
   const { ble, snackBars, navigator } = useAppServices();
@@ -36,13 +45,10 @@ export function ScanScreen() {
   const { scheme } = useTheme();
   const scanning = state._isScanning;
   const tint = scanning ? ORANGE : BLUE;
-  useEffect(() => {
-    const timer = setTimeout(() => loadControlScreen().catch(() => undefined), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => afterNextPaint(() => void loadControlScreen().catch(() => undefined)), []);
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }} data-screen="scan">
+    <div style={SCREEN_COLUMN} data-screen="scan">
       <AppBar
         position="static"
         elevation={0}
@@ -72,37 +78,34 @@ export function ScanScreen() {
           )}
         </Toolbar>
       </AppBar>
-      <Box
+      <div
         role="status"
         data-scanning={scanning}
-        sx={{
-          width: "100%",
-          p: "12px",
-          textAlign: "center",
-          color: grey[700],
+        style={{
+          ...STATUS_BANNER,
           backgroundColor: argb(tint, 30),
           borderBottom: `1px solid ${argb(tint, 50)}`,
         }}
       >
         {scanning ? "🔍 در حال اسکن..." : "برای اسکن مجدد، دکمه بالا را بزنید"}
-      </Box>
-      <Box sx={FILL_COLUMN}>
+      </div>
+      <div style={FILL_COLUMN}>
         {state._results.length === 0 ? (
           <EmptyResults />
         ) : (
           <ResultList results={state._results} navigator={navigator} />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function EmptyResults() {
   return (
-    <Box sx={{ ...CENTRED_FILL, gap: "16px" }}>
+    <div style={{ ...CENTRED_FILL, gap: 16 }}>
       <BluetoothSearchingRounded sx={{ fontSize: 80, color: grey[400] }} />
       <Typography sx={{ color: grey[600], fontSize: 16 }}>دستگاهی یافت نشد</Typography>
-    </Box>
+    </div>
   );
 }
 

@@ -2,6 +2,7 @@ import DeveloperBoardRounded from "@mui/icons-material/DeveloperBoardRounded";
 import IconButton from "@mui/material/IconButton";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
+import { afterNextPaint } from "../ui/after_paint";
 import type { SimWorld } from "./sim_world";
 
 // The virtual world's own views load after the app has painted: they are not part of its start.
@@ -23,10 +24,7 @@ export function SimShell({ world, children }: { world: SimWorld; children: React
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [open, setOpen] = useState(false);
   const [appPainted, setAppPainted] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setAppPainted(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => afterNextPaint(() => setAppPainted(true)), []);
   // The app stays at the same place in the tree in both layouts, so resizing never remounts it.
   return (
     <div style={{ display: "flex", height: "100vh", width: "100%", overflow: "hidden" }}>
@@ -54,26 +52,28 @@ export function SimShell({ world, children }: { world: SimWorld; children: React
         </aside>
       ) : (
         <>
-          <IconButton
-            aria-label={open ? "Hide dashboard" : "Show dashboard"}
-            aria-expanded={open}
-            onClick={() => setOpen((o) => !o)}
-            size="small"
-            style={{
-              position: "fixed",
-              right: 0,
-              top: "50%",
-              transform: "translateY(-50%)",
-              zIndex: 1150,
-              width: 22,
-              height: 48,
-              borderRadius: "8px 0 0 8px",
-              background: "rgba(38, 50, 56, 0.55)",
-              color: "#fff",
-            }}
-          >
-            <DeveloperBoardRounded style={{ fontSize: 16 }} />
-          </IconButton>
+          {appPainted && (
+            <IconButton
+              aria-label={open ? "Hide dashboard" : "Show dashboard"}
+              aria-expanded={open}
+              onClick={() => setOpen((o) => !o)}
+              size="small"
+              style={{
+                position: "fixed",
+                right: 0,
+                top: "50%",
+                transform: "translateY(-50%)",
+                zIndex: 1150,
+                width: 22,
+                height: 48,
+                borderRadius: "8px 0 0 8px",
+                background: "rgba(38, 50, 56, 0.55)",
+                color: "#fff",
+              }}
+            >
+              <DeveloperBoardRounded style={{ fontSize: 16 }} />
+            </IconButton>
+          )}
           {appPainted && (
             <Suspense fallback={null}>
               <DashboardDrawer world={world} open={open} onClose={() => setOpen(false)} />

@@ -1,24 +1,22 @@
 import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
-import Box from "@mui/material/Box";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import { keyframes } from "@mui/material/styles";
 import {
   createContext,
-  Fragment,
+  lazy,
+  Suspense,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { afterNextPaint } from "./after_paint";
+import "./page_layer.css";
+
+// The sheet's drawer, backdrop and focus handling load after the home page has painted.
+const BottomSheet = lazy(() => import("./bottom_sheet"));
 import type { PageNavigator } from "./navigator_types";
-import {
-  PAGE_ENTER_MS,
-  PAGE_EXIT_MS,
-  type PagePhase,
-  type PageStack,
-  type SheetRecord,
-} from "./page_stack";
+import { PAGE_ENTER_MS, PAGE_EXIT_MS, type PagePhase, type PageStack } from "./page_stack";
 import { PAGE_BACKGROUND } from "./theme";
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
@@ -30,20 +28,12 @@ export function useNavigator(): PageNavigator {
   return navigator;
 }
 
-// Android's fade-upwards page transition.
-const fadeUpIn = keyframes`
-  from { opacity: 0; transform: translateY(25%); }
-  to { opacity: 1; transform: none; }
-`;
-const fadeDownOut = keyframes`
-  from { opacity: 1; transform: none; }
-  to { opacity: 0; transform: translateY(25%); }
-`;
-
+// Android's fade-upwards page transition; its keyframes are in page_layer.css.
 function animationFor(phase: PagePhase | undefined): string {
-  if (phase === "entering") return `${fadeUpIn} ${PAGE_ENTER_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`;
+  if (phase === "entering")
+    return `solvarin-page-in ${PAGE_ENTER_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`;
   if (phase === "exiting")
-    return `${fadeDownOut} ${PAGE_EXIT_MS}ms cubic-bezier(0.4, 0, 1, 1) forwards`;
+    return `solvarin-page-out ${PAGE_EXIT_MS}ms cubic-bezier(0.4, 0, 1, 1) forwards`;
   return "none";
 }
 
@@ -56,53 +46,29 @@ interface LayerProps {
   children: ReactNode;
 }
 
+// Plain elements with fixed styles: the stack draws them on the app's first frame.
+const HOST = { position: "relative", width: "100%", height: "100dvh", overflow: "hidden" } as const;
+const LAYER = {
+  position: "absolute",
+  inset: 0,
+  overflowY: "auto",
+  backgroundColor: PAGE_BACKGROUND,
+} as const;
+
 function PageLayer({ phase, covered, inactive, children }: LayerProps) {
   return (
-    <Box
+    <div
       data-page-layer=""
       inert={inactive}
       aria-hidden={inactive || undefined}
-      sx={{
-        position: "absolute",
-        inset: 0,
-        overflowY: "auto",
-        backgroundColor: PAGE_BACKGROUND,
+      style={{
+        ...LAYER,
         visibility: covered ? "hidden" : "visible",
         animation: animationFor(phase),
-        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       }}
     >
       {children}
-    </Box>
-  );
-}
-
-function BottomSheet({ sheet, onClose }: { sheet: SheetRecord | undefined; onClose: () => void }) {
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={sheet?.open === true}
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      disableDiscovery
-      // Kept inside the app's own box, so that a frame around the app also frames its sheets.
-      disablePortal
-      // Closed sheets end their content's state, as a fresh sheet starts afresh.
-      ModalProps={{ keepMounted: false }}
-      slotProps={{
-        paper: {
-          sx: {
-            backgroundColor: "#ffffff",
-            backgroundImage: "none",
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-          },
-        },
-      }}
-    >
-      {sheet ? <Fragment key={sheet.key}>{sheet.element}</Fragment> : null}
-    </SwipeableDrawer>
+    </div>
   );
 }
 
@@ -141,13 +107,16 @@ export function NavigatorHost({ stack, home }: { stack: PageStack; home: ReactNo
   );
   useEffect(() => stack.attach(), [stack]);
   useSystemBackButton(stack);
+  // The closed sheet joins the tree once the home page is on screen, not in its first frame.
+  const [sheetReady, setSheetReady] = useState(false);
+  useEffect(() => afterNextPaint(() => setSheetReady(true)), []);
 
   const coveredBelow = (index: number) => pages.slice(index).some((p) => p.phase === "shown");
   const liveAbove = (index: number) => pages.slice(index).some((p) => p.phase !== "exiting");
 
   return (
     <NavigatorContext.Provider value={stack}>
-      <Box sx={{ position: "relative", width: "100%", height: "100dvh", overflow: "hidden" }}>
+      <div style={HOST}>
         <PageLayer phase={undefined} covered={coveredBelow(0)} inactive={liveAbove(0)}>
           {home}
         </PageLayer>
@@ -161,8 +130,12 @@ export function NavigatorHost({ stack, home }: { stack: PageStack; home: ReactNo
             {page.element}
           </PageLayer>
         ))}
-        <BottomSheet sheet={sheet} onClose={() => stack.closeBottomSheet()} />
-      </Box>
+        {sheetReady || sheet ? (
+          <Suspense fallback={null}>
+            <BottomSheet sheet={sheet} onClose={() => stack.closeBottomSheet()} />
+          </Suspense>
+        ) : null}
+      </div>
     </NavigatorContext.Provider>
   );
 }

@@ -1,0 +1,12 @@
+import { Suspense, useEffect, useState, type ReactNode } from "react";
+import { afterNextPaint } from "./after_paint";
+
+/**
+ * Renders `children` only once the app's first frame is on screen, inside a Suspense
+ * boundary: for parts around the app (lazily loaded) that must not hold its first picture back.
+ */
+export function AfterFirstPaint({ children }: { children: ReactNode }) {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  return painted ? <Suspense fallback={null}>{children}</Suspense> : null;
+}

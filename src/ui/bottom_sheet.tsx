@@ -1,0 +1,39 @@
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import { Fragment } from "react";
+import type { SheetRecord } from "./page_stack";
+
+/** The page stack's bottom sheet: white, rounded top corners, closes on a tap outside or a drag down. */
+export default function BottomSheet({
+  sheet,
+  onClose,
+}: {
+  sheet: SheetRecord | undefined;
+  onClose: () => void;
+}) {
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={sheet?.open === true}
+      onClose={onClose}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      disableDiscovery
+      // Kept inside the app's own box, so that a frame around the app also frames its sheets.
+      disablePortal
+      // Closed sheets end their content's state, as a fresh sheet starts afresh.
+      ModalProps={{ keepMounted: false }}
+      slotProps={{
+        paper: {
+          sx: {
+            backgroundColor: "#ffffff",
+            backgroundImage: "none",
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+          },
+        },
+      }}
+    >
+      {sheet ? <Fragment key={sheet.key}>{sheet.element}</Fragment> : null}
+    </SwipeableDrawer>
+  );
+}
