@@ -14,7 +14,7 @@ import { AfterFirstPaint } from "./ui/after_first_paint";
 
 // Loads once the app has painted: it is a frame around the app, not part of its start.
 const BackendSwitch = lazy(() =>
-  import("./ui/backend_switch").then((m) => ({ default: m.BackendSwitch })),
+  import("./after_first_frame").then((m) => ({ default: m.BackendSwitch })),
 );
 
 /** Informational client logging, not awaited: nothing depends on it and a failure shows nothing. */

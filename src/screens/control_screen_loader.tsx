@@ -1,7 +1,7 @@
 import type { BleDevice } from "../ble/ble_client";
 import type { PageNavigator } from "../ui/navigator_types";
 
-type ControlScreenModule = typeof import("./control_screen");
+type ControlScreenModule = typeof import("../after_first_frame");
 
 let loaded: ControlScreenModule | undefined;
 let loading: Promise<ControlScreenModule> | undefined;
@@ -12,7 +12,7 @@ let loading: Promise<ControlScreenModule> | undefined;
  * before the first tap.
  */
 export function loadControlScreen(): Promise<ControlScreenModule> {
-  loading ??= import("./control_screen").then(
+  loading ??= import("../after_first_frame").then(
     (module) => (loaded = module),
     (error: unknown) => {
       // A later tap tries again.

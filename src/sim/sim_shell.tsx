@@ -6,10 +6,14 @@ import { afterNextPaint } from "../ui/after_paint";
 import type { SimWorld } from "./sim_world";
 
 // The virtual world's own views load after the app has painted: they are not part of its start.
-const Dashboard = lazy(() => import("./dashboard").then((m) => ({ default: m.Dashboard })));
-const DashboardDrawer = lazy(() => import("./dashboard_drawer"));
+const Dashboard = lazy(() =>
+  import("../after_first_frame").then((m) => ({ default: m.Dashboard })),
+);
+const DashboardDrawer = lazy(() =>
+  import("../after_first_frame").then((m) => ({ default: m.DashboardDrawer })),
+);
 const TurnOnDialog = lazy(() =>
-  import("./turn_on_dialog").then((m) => ({ default: m.TurnOnDialog })),
+  import("../after_first_frame").then((m) => ({ default: m.TurnOnDialog })),
 );
 
 /** The phone's width the app is laid out for beside the dashboard. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost, useNavigator } from "./navigator";
 import { PAGE_ENTER_MS, PAGE_EXIT_MS, PageStack, windowHistory } from "./page_stack";
 
@@ -55,6 +55,11 @@ function layerOf(text: string): HTMLElement {
 }
 
 let stack: PageStack;
+
+// The sheet's views load lazily; loading them once here keeps that off the fake clock.
+beforeAll(async () => {
+  await import("../after_first_frame");
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });

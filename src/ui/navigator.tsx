@@ -14,7 +14,9 @@ import { afterNextPaint } from "./after_paint";
 import "./page_layer.css";
 
 // The sheet's drawer, backdrop and focus handling load after the home page has painted.
-const BottomSheet = lazy(() => import("./bottom_sheet"));
+const BottomSheet = lazy(() =>
+  import("../after_first_frame").then((m) => ({ default: m.BottomSheet })),
+);
 import type { PageNavigator } from "./navigator_types";
 import { PAGE_ENTER_MS, PAGE_EXIT_MS, type PagePhase, type PageStack } from "./page_stack";
 import { PAGE_BACKGROUND } from "./theme";
