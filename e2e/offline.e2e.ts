@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { ControlPage, FAST_CAR, received, ScanPage } from "./app_pages";
 
 test("once opened, the app starts again with no network", async ({ page, context }) => {
   await page.goto("/");
@@ -27,4 +28,11 @@ test("once opened, the app starts again with no network", async ({ page, context
     return (await response.json()) as { name: string; display: string };
   });
   expect(manifest).toMatchObject({ name: "Solvarin", display: "standalone" });
+
+  // What loads after the first frame (the control screen, the dashboard) comes from the cache too.
+  await new ScanPage(page).screen.getByText(FAST_CAR, { exact: true }).click();
+  const control = new ControlPage(page);
+  await expect(control.statusText).toHaveText(`متصل به ${FAST_CAR}`);
+  await control.lamp.click();
+  await expect.poll(() => received(page)).toEqual(["1"]);
 });

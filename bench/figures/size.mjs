@@ -33,9 +33,10 @@ export function measureSize(outDir) {
     }))
     .sort((a, b) => b.gzip - a.gzip);
   const sum = (list) => list.reduce((total, f) => total + f.gzip, 0);
-  // The service worker and its library run in the worker, never in the page.
+  // Everything shipped counts; the service worker is shown apart since it never runs in the page.
   const worker = files.filter((f) => f.serviceWorker);
   const page = files.filter((f) => !f.serviceWorker);
+  const totalGzip = sum(files);
   const pageGzip = sum(page);
   const workerGzip = sum(worker);
   const startupGzip = sum(files.filter((f) => f.atStartup));
@@ -44,12 +45,13 @@ export function measureSize(outDir) {
     rows: [
       {
         figure: "size",
-        value: `${kb(pageGzip)} kB gzip app code (${page.length} files, ${kb(startupGzip)} kB at start-up) + ${kb(workerGzip)} kB service worker`,
-        goal: `≤ ${SIZE_GOAL_KB} kB app code`,
-        met: pageGzip / 1000 <= SIZE_GOAL_KB,
+        value: `${kb(totalGzip)} kB gzip in ${files.length} files: app ${kb(pageGzip)} kB (${kb(startupGzip)} kB at start-up), service worker ${kb(workerGzip)} kB`,
+        goal: `≤ ${SIZE_GOAL_KB} kB`,
+        met: totalGzip / 1000 <= SIZE_GOAL_KB,
       },
     ],
     data: {
+      totalGzipBytes: totalGzip,
       pageGzipBytes: pageGzip,
       serviceWorkerGzipBytes: workerGzip,
       startupGzipBytes: startupGzip,

@@ -1,0 +1,51 @@
+/// <reference lib="webworker" />
+// The app's offline worker: it keeps this build's files in one cache, answers from it, and
+// drops the caches of earlier builds once it takes over.
+import {
+  cachedUrlFor,
+  isOutdatedCache,
+  precacheName,
+  precacheUrls,
+  type PrecacheEntry,
+} from "./precache";
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
+
+const entries = self.__WB_MANIFEST;
+const cacheName = precacheName(entries);
+const urls = precacheUrls(entries, self.location.href);
+const cached = new Set(urls);
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(cacheName);
+      // Past the browser's own HTTP cache, so a new build never caches an old file.
+      await cache.addAll(urls.map((url) => new Request(url, { cache: "reload" })));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names.filter((name) => isOutdatedCache(name, cacheName)).map((name) => caches.delete(name)),
+      );
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const url = cachedUrlFor(event.request, cached, self.registration.scope);
+  if (url === undefined) return;
+  event.respondWith(
+    (async () => {
+      const cache = await caches.open(cacheName);
+      return (await cache.match(url)) ?? fetch(event.request);
+    })(),
+  );
+});
