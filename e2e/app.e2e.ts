@@ -25,12 +25,16 @@ test("the production build opens with its title, background and bundled Persian 
 test("the app looks the same with the system in dark mode", async ({ page }) => {
   const looks = async () => {
     await page.goto("/");
-    await expect(page.locator(".MuiPaper-root").first()).toBeVisible();
+    // The page, the scan screen's bar and a listed device: the same three in either mode.
+    const card = page.locator('[data-screen="scan"] [data-remote-id]').first();
+    await expect(card).toBeVisible();
     return page.evaluate(() => ({
       systemDark: matchMedia("(prefers-color-scheme: dark)").matches,
-      colors: [document.body, ...Array.from(document.querySelectorAll(".MuiPaper-root"))]
-        .slice(0, 4)
-        .map((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]),
+      colors: [
+        document.body,
+        document.querySelector('[data-screen="scan"] header'),
+        document.querySelector('[data-screen="scan"] [data-remote-id]'),
+      ].map((el) => (el ? [getComputedStyle(el).backgroundColor, getComputedStyle(el).color] : [])),
     }));
   };
   await page.emulateMedia({ colorScheme: "light" });
@@ -39,5 +43,6 @@ test("the app looks the same with the system in dark mode", async ({ page }) => 
   const dark = await looks();
   expect([light.systemDark, dark.systemDark]).toEqual([false, true]);
   expect(dark.colors[0]?.[0]).toBe("rgb(243, 244, 246)");
+  expect(light.colors.map((c) => c.length)).toEqual([2, 2, 2]);
   expect(dark.colors).toEqual(light.colors);
 });

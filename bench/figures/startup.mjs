@@ -4,7 +4,7 @@ import { appAddress, newPage } from "../lib/app_page.mjs";
 import { median, round, summary } from "../lib/stats.mjs";
 
 export const STARTUP_RATIO_GOAL = 1.3;
-const PAIRS = 20;
+const PAIRS = 40;
 
 /**
  * Runs in the page before its own scripts. The screen's first paint is the first contentful

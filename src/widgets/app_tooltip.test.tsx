@@ -35,6 +35,26 @@ describe("AppTooltip", () => {
     expect(bubble()).toBeNull();
   });
 
+  it("measures an open bubble once, not again at each redraw of its element", () => {
+    const view = (pressed: boolean) => (
+      <AppTooltip title="حرکت به جلو">
+        <button type="button" data-pressed={pressed}>
+          U
+        </button>
+      </AppTooltip>
+    );
+    const { rerender } = render(view(false));
+    fireEvent.mouseOver(screen.getByRole("button"));
+    const measure = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
+    advance(100);
+    expect(bubble()).not.toBeNull();
+    const measured = measure.mock.calls.length;
+    expect(measured).toBeGreaterThan(0);
+    rerender(view(true));
+    rerender(view(false));
+    expect(measure.mock.calls.length).toBe(measured);
+  });
+
   it("opens on a long press and closes 1.5 s after the finger lifts, ignoring the touch's mouse events", () => {
     render(
       <AppTooltip title="بوق">

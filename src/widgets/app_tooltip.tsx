@@ -1,6 +1,7 @@
 import { keyframes, styled } from "@mui/material/styles";
 import {
   cloneElement,
+  useCallback,
   useEffect,
   useId,
   useState,
@@ -137,6 +138,15 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
     setPlacement(null);
   };
 
+  // Placed once its size is known, before it is first painted, and again only when it moves:
+  // a new callback on every redraw would measure the page each time the element redraws.
+  const placeOnce = useCallback(
+    (bubble: HTMLDivElement | null) => {
+      if (bubble && placement) placeBubble(bubble, placement);
+    },
+    [placement],
+  );
+
   const own = children.props;
   const anchorProps: AnchorProps = {
     "aria-label": own["aria-label"] ?? title,
@@ -180,10 +190,7 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
       {placement &&
         createPortal(
           <Bubble
-            // Placed once its size is known, before it is first painted.
-            ref={(bubble: HTMLDivElement | null) => {
-              if (bubble) placeBubble(bubble, placement);
-            }}
+            ref={placeOnce}
             id={id}
             role="tooltip"
             data-touch={placement.touch ? "" : undefined}
