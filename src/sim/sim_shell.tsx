@@ -1,8 +1,8 @@
 import DeveloperBoardRounded from "@mui/icons-material/DeveloperBoardRounded";
 import IconButton from "@mui/material/IconButton";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
-import { afterNextPaint } from "../ui/after_paint";
+import { lazy, Suspense, useState, type ReactNode } from "react";
+import { usePainted } from "../ui/after_first_paint";
 import type { SimWorld } from "./sim_world";
 
 // The virtual world's own views load after the app has painted: they are not part of its start.
@@ -27,8 +27,7 @@ const WIDE_QUERY = "(min-width:1000px)";
 export function SimShell({ world, children }: { world: SimWorld; children: ReactNode }) {
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [open, setOpen] = useState(false);
-  const [appPainted, setAppPainted] = useState(false);
-  useEffect(() => afterNextPaint(() => setAppPainted(true)), []);
+  const appPainted = usePainted();
   // The app stays at the same place in the tree in both layouts, so resizing never remounts it.
   return (
     <div style={{ display: "flex", height: "100vh", width: "100%", overflow: "hidden" }}>

@@ -6,11 +6,10 @@ import {
   Suspense,
   useContext,
   useEffect,
-  useState,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { afterNextPaint } from "./after_paint";
+import { usePainted } from "./after_first_paint";
 import "./page_layer.css";
 
 // The sheet's drawer, backdrop and focus handling load after the home page has painted.
@@ -110,8 +109,7 @@ export function NavigatorHost({ stack, home }: { stack: PageStack; home: ReactNo
   useEffect(() => stack.attach(), [stack]);
   useSystemBackButton(stack);
   // The closed sheet joins the tree once the home page is on screen, not in its first frame.
-  const [sheetReady, setSheetReady] = useState(false);
-  useEffect(() => afterNextPaint(() => setSheetReady(true)), []);
+  const sheetReady = usePainted();
 
   const coveredBelow = (index: number) => pages.slice(index).some((p) => p.phase === "shown");
   const liveAbove = (index: number) => pages.slice(index).some((p) => p.phase !== "exiting");
