@@ -188,6 +188,8 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
       onPointerUp={() => state._handleUp()}
       onPointerCancel={() => state._handleUp()}
       onContextMenu={(event) => event.preventDefault()}
+      // The look changes at every press and release: inline, so it needs no new style rule.
+      style={enabled ? enabledLook(color, pressed) : DISABLED_LOOK}
       sx={{
         width: size,
         height: size,
@@ -197,7 +199,6 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        ...(enabled ? enabledLook(color, pressed) : DISABLED_LOOK),
         // Its own compositing layer: the scale and the look changes repaint the button alone.
         willChange: "transform",
         isolation: "isolate",
