@@ -1,7 +1,8 @@
 /**
  * Everything the app draws only after its first frame, behind one lazy import: the control
- * screen with its pages, the bottom sheet, the backend switch, and the virtual world's views. One chunk compresses better
- * than several small ones that share library code, and it is fetched once, after the first paint.
+ * screen with its pages, the bottom sheet, the backend switch, and the virtual world's views.
+ * One chunk compresses better than several small ones that share library code, and it is
+ * fetched once, after the first paint.
  */
 export { ControlScreen } from "./screens/control_screen";
 export { BackendSwitch } from "./ui/backend_switch";

@@ -1,17 +1,17 @@
 import type { BleDevice } from "../ble/ble_client";
 import type { PageNavigator } from "../ui/navigator_types";
 
-type ControlScreenModule = typeof import("../after_first_frame");
+type LaterViews = typeof import("../after_first_frame");
 
-let loaded: ControlScreenModule | undefined;
-let loading: Promise<ControlScreenModule> | undefined;
+let loaded: LaterViews | undefined;
+let loading: Promise<LaterViews> | undefined;
 
 /**
  * The control screen and everything under it (pages, widgets) load apart from the scan screen,
  * so the home screen paints sooner; the scan screen asks for them once it has painted, well
  * before the first tap.
  */
-export function loadControlScreen(): Promise<ControlScreenModule> {
+export function loadControlScreen(): Promise<LaterViews> {
   loading ??= import("../after_first_frame").then(
     (module) => (loaded = module),
     (error: unknown) => {
@@ -25,7 +25,7 @@ export function loadControlScreen(): Promise<ControlScreenModule> {
 
 /** Pushes the control screen for `device`: at once when it has loaded, else once it has. */
 export function openControlScreen(navigator: PageNavigator, device: BleDevice): void {
-  const push = ({ ControlScreen }: ControlScreenModule) =>
+  const push = ({ ControlScreen }: LaterViews) =>
     navigator.push(() => <ControlScreen device={device} />);
   if (loaded) {
     push(loaded);

@@ -53,37 +53,33 @@ export function SimShell({ world, children }: { world: SimWorld; children: React
             </Suspense>
           )}
         </aside>
-      ) : (
+      ) : appPainted ? (
         <>
-          {appPainted && (
-            <IconButton
-              aria-label={open ? "Hide dashboard" : "Show dashboard"}
-              aria-expanded={open}
-              onClick={() => setOpen((o) => !o)}
-              size="small"
-              style={{
-                position: "fixed",
-                right: 0,
-                top: "50%",
-                transform: "translateY(-50%)",
-                zIndex: 1150,
-                width: 22,
-                height: 48,
-                borderRadius: "8px 0 0 8px",
-                background: "rgba(38, 50, 56, 0.55)",
-                color: "#fff",
-              }}
-            >
-              <DeveloperBoardRounded style={{ fontSize: 16 }} />
-            </IconButton>
-          )}
-          {appPainted && (
-            <Suspense fallback={null}>
-              <DashboardDrawer world={world} open={open} onClose={() => setOpen(false)} />
-            </Suspense>
-          )}
+          <IconButton
+            aria-label={open ? "Hide dashboard" : "Show dashboard"}
+            aria-expanded={open}
+            onClick={() => setOpen((o) => !o)}
+            size="small"
+            style={{
+              position: "fixed",
+              right: 0,
+              top: "50%",
+              transform: "translateY(-50%)",
+              zIndex: 1150,
+              width: 22,
+              height: 48,
+              borderRadius: "8px 0 0 8px",
+              background: "rgba(38, 50, 56, 0.55)",
+              color: "#fff",
+            }}
+          >
+            <DeveloperBoardRounded style={{ fontSize: 16 }} />
+          </IconButton>
+          <Suspense fallback={null}>
+            <DashboardDrawer world={world} open={open} onClose={() => setOpen(false)} />
+          </Suspense>
         </>
-      )}
+      ) : null}
       {appPainted && (
         <Suspense fallback={null}>
           <TurnOnDialog world={world} />

@@ -12,13 +12,14 @@ import {
 import { usePainted } from "./after_first_paint";
 import "./page_layer.css";
 
+import type { PageNavigator } from "./navigator_types";
+import { PAGE_ENTER_MS, PAGE_EXIT_MS, type PagePhase, type PageStack } from "./page_stack";
+import { PAGE_BACKGROUND } from "./theme";
+
 // The sheet's drawer, backdrop and focus handling load after the home page has painted.
 const BottomSheet = lazy(() =>
   import("../after_first_frame").then((m) => ({ default: m.BottomSheet })),
 );
-import type { PageNavigator } from "./navigator_types";
-import { PAGE_ENTER_MS, PAGE_EXIT_MS, type PagePhase, type PageStack } from "./page_stack";
-import { PAGE_BACKGROUND } from "./theme";
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 
