@@ -2,10 +2,12 @@ import react from "@vitejs/plugin-react";
 import { defaultClientConditions } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { prerenderFirstFrame } from "./scripts/prerender_plugin.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    prerenderFirstFrame("/src/prerender/first_frame.tsx"),
     // Installable and usable offline once opened: only the app's own files are cached.
     VitePWA({
       registerType: "autoUpdate",

@@ -46,3 +46,46 @@ test("the app looks the same with the system in dark mode", async ({ page }) => 
   expect(light.colors.map((c) => c.length)).toEqual([2, 2, 2]);
   expect(dark.colors).toEqual(light.colors);
 });
+
+test("the page itself shows the home screen before any script has run", async ({ page }) => {
+  await page.route("**/assets/*.js", (route) => route.abort());
+  await page.goto("/?ble=sim");
+  const bar = page.locator('[data-screen="scan"] header');
+  await expect(bar).toContainText("🔍 انتخاب دستگاه BLE");
+  // Styled already: the bar's own colour, not a bare page's.
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    "rgb(233, 221, 255)",
+  );
+  await expect(page.getByText("دستگاهی یافت نشد")).toBeVisible();
+});
+
+for (const { search, width, live } of [
+  { search: "?ble=sim", width: 412, live: '[data-scanning="true"]' },
+  { search: "?ble=sim", width: 1280, live: '[aria-label="Virtual car dashboard"]' },
+]) {
+  test(`the app takes the page's home screen over instead of drawing another (${search}, ${width} px)`, async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("console", (msg) => {
+      if (msg.type() === "error") errors.push(msg.text());
+    });
+    page.on("pageerror", (err) => errors.push(err.message));
+    await page.setViewportSize({ width, height: 860 });
+    // Keeps the scan screen's element as the page's parser made it.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const screen = document.querySelector('[data-screen="scan"]');
+        if (!screen) return;
+        screen.setAttribute("data-from-page", "");
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`/${search}`);
+    await page.locator(live).first().waitFor();
+    await expect(page.locator('[data-screen="scan"]')).toHaveCount(1);
+    await expect(page.locator('[data-screen="scan"][data-from-page]')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+}

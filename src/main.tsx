@@ -4,12 +4,13 @@ import "@fontsource/roboto/latin-700.css";
 import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/700.css";
 import { lazy } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { appElement } from "./app_element";
+import "./first_frame.css";
 import { createBleBackend } from "./ble/backend";
 import type { BleClient } from "./ble/ble_client";
-import { ScanScreen } from "./screens/scan_screen";
+import { frameForSim } from "./sim/sim_frame";
 import { SimShell } from "./sim/sim_shell";
-import { SolvarinApp } from "./solvarin_app";
 import { AfterFirstPaint } from "./ui/after_first_paint";
 
 // Loads once the app has painted: it is a frame around the app, not part of its start.
@@ -26,23 +27,36 @@ function quietClientLog(client: BleClient): void {
   }
 }
 
-/** The entry: informational client logging (not awaited), then the interface. */
+/**
+ * The entry: informational client logging (not awaited), then the interface. The published
+ * page already holds the first frame's markup (drawn at build time), which React hydrates;
+ * the dev server's page is empty and React draws it.
+ */
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) return;
   const { client, world, kind, switchTo } = createBleBackend();
   quietClientLog(client);
-  const app = <SolvarinApp ble={client} home={<ScanScreen />} />;
-  createRoot(root).render(
+  root.dataset.backend = kind;
+  const app = appElement(client);
+  const tree = (
     <>
-      {world ? <SimShell world={world}>{app}</SimShell> : app}
+      {world ? (
+        <SimShell world={world} dashboardPlace={frameForSim(root)}>
+          {app}
+        </SimShell>
+      ) : (
+        app
+      )}
       {switchTo && kind !== "native" ? (
         <AfterFirstPaint>
           <BackendSwitch current={kind} otherSearch={switchTo.search} />
         </AfterFirstPaint>
       ) : null}
-    </>,
+    </>
   );
+  if (root.firstChild) hydrateRoot(root, tree);
+  else createRoot(root).render(tree);
 }
 
 main();

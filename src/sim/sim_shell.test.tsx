@@ -35,8 +35,10 @@ function App() {
 
 /** The shell draws the world's own views once the app has painted; waits for them. */
 async function renderShell(world: TestWorld) {
+  // The dashboard's place beside the app, as the frame around the page's root provides it.
+  const place = document.body.appendChild(document.createElement("aside"));
   const result = render(
-    <SimShell world={world}>
+    <SimShell world={world} dashboardPlace={place}>
       <App />
     </SimShell>,
   );
@@ -53,6 +55,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  document.body.replaceChildren();
   vi.unstubAllGlobals();
 });
 

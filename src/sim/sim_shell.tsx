@@ -2,6 +2,7 @@ import DeveloperBoardRounded from "@mui/icons-material/DeveloperBoardRounded";
 import IconButton from "@mui/material/IconButton";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { lazy, Suspense, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 import { usePainted } from "../ui/after_first_paint";
 import type { SimWorld } from "./sim_world";
 
@@ -16,44 +17,39 @@ const TurnOnDialog = lazy(() =>
   import("../after_first_frame").then((m) => ({ default: m.TurnOnDialog })),
 );
 
-/** The phone's width the app is laid out for beside the dashboard. */
-export const PHONE_WIDTH = 412;
 const WIDE_QUERY = "(min-width:1000px)";
 
 /**
- * The browser frame around the app when it runs against the virtual world: the phone-sized app
- * beside the dashboard on wide screens, the app alone with a dashboard drawer on narrow ones.
+ * The virtual world's views around the app: the dashboard in its place beside the phone-sized
+ * app on wide screens (the frame is sim_frame.ts), a dashboard drawer on narrow ones, and the
+ * adapter's turn-on question. All of them join once the app has painted, so the app's first
+ * frame is its own markup alone, the same as on every other backend.
  */
-export function SimShell({ world, children }: { world: SimWorld; children: ReactNode }) {
+export function SimShell({
+  world,
+  dashboardPlace,
+  children,
+}: {
+  world: SimWorld;
+  dashboardPlace: HTMLElement;
+  children: ReactNode;
+}) {
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [open, setOpen] = useState(false);
   const appPainted = usePainted();
   // The app stays at the same place in the tree in both layouts, so resizing never remounts it.
   return (
-    <div style={{ display: "flex", height: "100vh", width: "100%", overflow: "hidden" }}>
-      <div
-        style={{
-          flex: "none",
-          width: wide ? PHONE_WIDTH : "100%",
-          height: "100%",
-          position: "relative",
-          // Makes the app's fixed bars and snack bars keep to the phone's column.
-          transform: "translateZ(0)",
-          overflow: "hidden",
-          borderRight: wide ? "1px solid #cfd8dc" : "none",
-        }}
-      >
-        <div style={{ height: "100%", overflowY: "auto" }}>{children}</div>
-      </div>
-      {wide ? (
-        <aside style={{ flex: 1, minWidth: 0, overflowY: "auto", background: "#e3e7ea" }}>
-          {appPainted && (
+    <>
+      {children}
+      {appPainted && wide
+        ? createPortal(
             <Suspense fallback={null}>
               <Dashboard world={world} />
-            </Suspense>
-          )}
-        </aside>
-      ) : appPainted ? (
+            </Suspense>,
+            dashboardPlace,
+          )
+        : null}
+      {appPainted && !wide ? (
         <>
           <IconButton
             aria-label={open ? "Hide dashboard" : "Show dashboard"}
@@ -85,6 +81,6 @@ export function SimShell({ world, children }: { world: SimWorld; children: React
           <TurnOnDialog world={world} />
         </Suspense>
       )}
-    </div>
+    </>
   );
 }

@@ -1,0 +1,45 @@
+// Build step: draws the app's first frame into index.html, so a start paints the home screen
+// from the page itself while the scripts load, and React hydrates that markup.
+import { createServer, type Plugin } from "vite";
+
+interface FirstFrameModule {
+  renderFirstFrame(): { html: string; styles: string };
+}
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+/** Puts the frame into the page; a page without the empty root element is a build error. */
+export function withFirstFrame(page: string, frame: { html: string; styles: string }): string {
+  if (!page.includes(ROOT_ELEMENT) || !page.includes("</head>")) {
+    throw new Error(`index.html needs an empty ${ROOT_ELEMENT} and a head to prerender into`);
+  }
+  return page
+    .replace("</head>", () => `${frame.styles}</head>`)
+    .replace(ROOT_ELEMENT, () => `<div id="root">${frame.html}</div>`);
+}
+
+/** `entry` is the module, from the project's root, whose renderFirstFrame() draws the frame. */
+export function prerenderFirstFrame(entry: string): Plugin {
+  return {
+    name: "solvarin:prerender-first-frame",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      async handler(page) {
+        // A server of its own loads the app's modules in Node, without this build's plugins.
+        const server = await createServer({
+          configFile: false,
+          logLevel: "error",
+          appType: "custom",
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        try {
+          const frame = (await server.ssrLoadModule(entry)) as FirstFrameModule;
+          return withFirstFrame(page, frame.renderFirstFrame());
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
