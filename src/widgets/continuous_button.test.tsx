@@ -54,6 +54,16 @@ describe("ContinuousButton", () => {
     },
   );
 
+  it("keeps taking presses when its element is replaced, as when a tooltip comes or goes", () => {
+    const sender = instantSender();
+    const { rerender } = render(pad(sender.send, { tooltip: "", ariaLabel: "Up" }));
+    rerender(pad(sender.send, { tooltip: "حرکت به جلو" }));
+    const button = screen.getByRole("button", { name: "حرکت به جلو" });
+    fireEvent.pointerDown(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    expect(sender.sent).toEqual(["U", "s"]);
+  });
+
   it("ignores pointer moves, a second pointer's down, and every up after the first", async () => {
     const sender = instantSender();
     render(pad(sender.send));

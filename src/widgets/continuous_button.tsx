@@ -2,11 +2,11 @@ import Box from "@mui/material/Box";
 import {
   isValidElement,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
-  type PointerEvent,
   type ReactNode,
   type RefObject,
 } from "react";
@@ -118,6 +118,44 @@ function usePressScale(ref: RefObject<HTMLElement | null>, pressed: boolean, ani
   );
 }
 
+/**
+ * The button's own pointer listeners rather than React's delegated ones: a press's first write
+ * leaves from the element's listener, before React's event system has seen the event. Returns
+ * the ref callback that also fills `ref`.
+ */
+function usePressListeners(
+  ref: RefObject<HTMLDivElement | null>,
+  state: _ContinuousButtonState,
+): (element: HTMLDivElement | null) => (() => void) | undefined {
+  return useCallback(
+    (element: HTMLDivElement | null) => {
+      ref.current = element;
+      if (!element) return undefined;
+      const down = (event: PointerEvent) => {
+        if (event.pointerType === "mouse" && event.button !== 0) return;
+        state._handleDown();
+        // The press ends at this pointer's up or cancel wherever the finger has gone by then.
+        try {
+          element.setPointerCapture(event.pointerId);
+        } catch {
+          // Synthetic or already-ended pointers cannot be captured; the press still works.
+        }
+      };
+      const up = () => state._handleUp();
+      element.addEventListener("pointerdown", down);
+      element.addEventListener("pointerup", up);
+      element.addEventListener("pointercancel", up);
+      return () => {
+        element.removeEventListener("pointerdown", down);
+        element.removeEventListener("pointerup", up);
+        element.removeEventListener("pointercancel", up);
+        ref.current = null;
+      };
+    },
+    [ref, state],
+  );
+}
+
 function enabledLook(color: number, pressed: boolean) {
   const from = argb(pressed ? _darken(color) : _lighten(color));
   // Listed top layer first, so the coloured glow ends up underneath the two edge shadows.
@@ -166,27 +204,15 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
   usePressScale(ref, pressed, enabled);
   const hasTooltip = tooltip !== undefined && tooltip !== "";
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === "mouse" && event.button !== 0) return;
-    // The press ends at this pointer's up or cancel wherever the finger has gone by then.
-    try {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // Synthetic or already-ended pointers cannot be captured; the press still works.
-    }
-    state._handleDown();
-  };
+  const attach = usePressListeners(ref, state);
 
   const button = (
     <Box
-      ref={ref}
+      ref={attach}
       role="button"
       aria-label={hasTooltip ? tooltip : ariaLabel}
       aria-disabled={!enabled}
       data-pressed={pressed}
-      onPointerDown={onPointerDown}
-      onPointerUp={() => state._handleUp()}
-      onPointerCancel={() => state._handleUp()}
       onContextMenu={(event) => event.preventDefault()}
       // The look changes at every press and release: inline, so it needs no new style rule.
       style={enabled ? enabledLook(color, pressed) : DISABLED_LOOK}
