@@ -20,6 +20,23 @@ function startupFiles(outDir) {
   return new Set(refs.map((ref) => join(outDir, ref)));
 }
 
+/** Style sheets written into index.html itself (the prerendered first frame's rules). */
+function inlineStyles(outDir) {
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const css = [...html.matchAll(/<style[^>]*>([^<]*)<\/style>/g)].map((m) => m[1]).join("");
+  if (!css) return [];
+  const bytes = Buffer.from(css);
+  return [
+    {
+      file: "index.html (inline styles)",
+      bytes: bytes.length,
+      gzip: gzipSync(bytes).length,
+      atStartup: true,
+      serviceWorker: false,
+    },
+  ];
+}
+
 export function measureSize(outDir) {
   const startup = startupFiles(outDir);
   const files = filesUnder(outDir)
@@ -31,6 +48,7 @@ export function measureSize(outDir) {
       atStartup: startup.has(path),
       serviceWorker: SERVICE_WORKER.test(relative(outDir, path)),
     }))
+    .concat(inlineStyles(outDir))
     .sort((a, b) => b.gzip - a.gzip);
   const sum = (list) => list.reduce((total, f) => total + f.gzip, 0);
   // Everything shipped counts; the service worker is shown apart since it never runs in the page.
@@ -45,7 +63,7 @@ export function measureSize(outDir) {
     rows: [
       {
         figure: "size",
-        value: `${kb(totalGzip)} kB gzip in ${files.length} files: app ${kb(pageGzip)} kB (${kb(startupGzip)} kB at start-up), service worker ${kb(workerGzip)} kB`,
+        value: `${kb(totalGzip)} kB gzip in ${files.length} parts: app ${kb(pageGzip)} kB (${kb(startupGzip)} kB at start-up), service worker ${kb(workerGzip)} kB`,
         goal: `≤ ${SIZE_GOAL_KB} kB`,
         met: totalGzip / 1000 <= SIZE_GOAL_KB,
       },
