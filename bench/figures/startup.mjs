@@ -9,9 +9,10 @@ const PAIRS = 40;
 /**
  * Runs in the page before its own scripts. The screen's first paint is the first contentful
  * paint when the screen was already in the document by then, else the frame after it arrived.
+ * `live` is when the app's own script has taken the screen over and its scan runs.
  */
-function watchFirstPaint(selector) {
-  const mark = { fcp: undefined, screen: undefined, frameAfterScreen: undefined };
+function watchFirstPaint({ selector, liveSelector }) {
+  const mark = { fcp: undefined, screen: undefined, frameAfterScreen: undefined, live: undefined };
   window.__benchStartup = mark;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -19,42 +20,58 @@ function watchFirstPaint(selector) {
     }
   }).observe({ type: "paint", buffered: true });
   const found = () => {
+    if (mark.live === undefined && liveSelector && document.querySelector(liveSelector)) {
+      mark.live = performance.now();
+    }
     if (mark.screen !== undefined || !document.querySelector(selector)) return;
     mark.screen = performance.now();
     requestAnimationFrame(() => (mark.frameAfterScreen = performance.now()));
   };
-  new MutationObserver(found).observe(document, { childList: true, subtree: true });
+  new MutationObserver(found).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
 }
 
-async function coldLoad(browser, url, selector) {
+/** The first paint's time, and for the app also when it was live. */
+async function coldLoad(browser, url, selector, liveSelector) {
   const { context, page } = await newPage(browser);
   try {
-    await page.addInitScript(watchFirstPaint, selector);
+    await page.addInitScript(watchFirstPaint, { selector, liveSelector });
     await page.goto(url);
-    await page.waitForFunction(() => {
+    await page.waitForFunction((waitLive) => {
       const m = window.__benchStartup;
-      return m && m.fcp !== undefined && m.frameAfterScreen !== undefined;
-    });
+      return m && m.fcp !== undefined && m.frameAfterScreen !== undefined && (!waitLive || m.live);
+    }, Boolean(liveSelector));
     const mark = await page.evaluate(() => window.__benchStartup);
-    return mark.screen <= mark.fcp ? mark.fcp : mark.frameAfterScreen;
+    const paint = mark.screen <= mark.fcp ? mark.fcp : mark.frameAfterScreen;
+    return liveSelector ? { paint, live: mark.live } : paint;
   } finally {
     await context.close();
   }
 }
 
+const APP_SCREEN = '[data-screen="scan"]';
+// The scan starts from the app's script: the page's prerendered frame never shows it.
+const APP_LIVE = '[data-screen="scan"] [data-scanning="true"]';
+
 export async function measureStartup(browser, appUrl, bareUrl) {
   const app = [];
+  const appLive = [];
   const bare = [];
   // One pair first to warm the browser process itself; it is not counted.
-  await coldLoad(browser, appAddress(appUrl), '[data-screen="scan"]');
+  await coldLoad(browser, appAddress(appUrl), APP_SCREEN, APP_LIVE);
   await coldLoad(browser, `${bareUrl}/`, "[data-bench-screen]");
   for (let i = 0; i < PAIRS; i++) {
     // Alternating which goes first keeps a slow spell of the machine from favouring either.
     const order = i % 2 ? ["bare", "app"] : ["app", "bare"];
     for (const which of order) {
-      if (which === "app")
-        app.push(await coldLoad(browser, appAddress(appUrl), '[data-screen="scan"]'));
-      else bare.push(await coldLoad(browser, `${bareUrl}/`, "[data-bench-screen]"));
+      if (which === "app") {
+        const { paint, live } = await coldLoad(browser, appAddress(appUrl), APP_SCREEN, APP_LIVE);
+        app.push(paint);
+        appLive.push(live);
+      } else bare.push(await coldLoad(browser, `${bareUrl}/`, "[data-bench-screen]"));
     }
   }
   const ratio = median(app) / median(bare);
@@ -62,7 +79,7 @@ export async function measureStartup(browser, appUrl, bareUrl) {
     rows: [
       {
         figure: "start-up",
-        value: `ratio ${ratio.toFixed(2)} (app ${median(app).toFixed(0)} ms / bare ${median(bare).toFixed(0)} ms, medians of ${PAIRS})`,
+        value: `ratio ${ratio.toFixed(2)} (app ${median(app).toFixed(0)} ms / bare ${median(bare).toFixed(0)} ms, medians of ${PAIRS}); the app's scan runs at ${median(appLive).toFixed(0)} ms`,
         goal: `≤ ${STARTUP_RATIO_GOAL}`,
         met: ratio <= STARTUP_RATIO_GOAL,
       },
@@ -70,6 +87,7 @@ export async function measureStartup(browser, appUrl, bareUrl) {
     data: {
       ratio: round(ratio, 3),
       appMs: summary(app),
+      appScanRunningMs: summary(appLive),
       bareMs: summary(bare),
       appSamples: app.map((v) => round(v, 1)),
       bareSamples: bare.map((v) => round(v, 1)),
