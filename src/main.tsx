@@ -39,10 +39,12 @@ export function main(): void {
   quietClientLog(client);
   root.dataset.backend = kind;
   const app = appElement(client);
+  // The virtual world's frame goes around the root before React takes the root over.
+  const dashboardPlace = world ? frameForSim(root) : undefined;
   const tree = (
     <>
-      {world ? (
-        <SimShell world={world} dashboardPlace={frameForSim(root)}>
+      {world && dashboardPlace ? (
+        <SimShell world={world} dashboardPlace={dashboardPlace}>
           {app}
         </SimShell>
       ) : (
