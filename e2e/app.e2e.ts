@@ -62,6 +62,7 @@ test("the page itself shows the home screen before any script has run", async ({
 for (const { search, width, live } of [
   { search: "?ble=sim", width: 412, live: '[data-scanning="true"]' },
   { search: "?ble=sim", width: 1280, live: '[aria-label="Virtual car dashboard"]' },
+  { search: "?ble=sim&simAdapter=off", width: 412, live: '[role="dialog"]' },
 ]) {
   test(`the app takes the page's home screen over instead of drawing another (${search}, ${width} px)`, async ({
     page,

@@ -20,18 +20,28 @@ export function withFirstFrame(page: string, frame: { html: string; styles: stri
 
 /** `entry` is the module, from the project's root, whose renderFirstFrame() draws the frame. */
 export function prerenderFirstFrame(entry: string): Plugin {
+  let root = process.cwd();
+  let mode = "production";
   return {
     name: "solvarin:prerender-first-frame",
     apply: "build",
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
     transformIndexHtml: {
       order: "post",
       async handler(page) {
-        // A server of its own loads the app's modules in Node, without this build's plugins.
+        // A server of its own loads the app's modules in Node, without this build's plugins. It
+        // watches nothing and pre-bundles nothing, so it leaves the dev server's cache alone.
         const server = await createServer({
           configFile: false,
+          root,
+          mode,
           logLevel: "error",
           appType: "custom",
-          server: { middlewareMode: true, hmr: false, ws: false },
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+          optimizeDeps: { noDiscovery: true, include: [] },
         });
         try {
           const frame = (await server.ssrLoadModule(entry)) as FirstFrameModule;

@@ -5,7 +5,7 @@ import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/700.css";
 import { lazy } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { appElement } from "./app_element";
+import { appTree } from "./app_element";
 import "./first_frame.css";
 import { createBleBackend } from "./ble/backend";
 import type { BleClient } from "./ble/ble_client";
@@ -38,24 +38,18 @@ export function main(): void {
   const { client, world, kind, switchTo } = createBleBackend();
   quietClientLog(client);
   root.dataset.backend = kind;
-  const app = appElement(client);
   // The virtual world's frame goes around the root before React takes the root over.
-  const dashboardPlace = world ? frameForSim(root) : undefined;
-  const tree = (
+  const dashboardPlace = world && frameForSim(root);
+  const tree = appTree(
+    client,
     <>
-      {world && dashboardPlace ? (
-        <SimShell world={world} dashboardPlace={dashboardPlace}>
-          {app}
-        </SimShell>
-      ) : (
-        app
-      )}
+      {world && dashboardPlace ? <SimShell world={world} dashboardPlace={dashboardPlace} /> : null}
       {switchTo && kind !== "native" ? (
         <AfterFirstPaint>
           <BackendSwitch current={kind} otherSearch={switchTo.search} />
         </AfterFirstPaint>
       ) : null}
-    </>
+    </>,
   );
   if (root.firstChild) hydrateRoot(root, tree);
   else createRoot(root).render(tree);

@@ -23,7 +23,7 @@ function startupFiles(outDir) {
 /** Style sheets written into index.html itself (the prerendered first frame's rules). */
 function inlineStyles(outDir) {
   const html = readFileSync(join(outDir, "index.html"), "utf8");
-  const css = [...html.matchAll(/<style[^>]*>([^<]*)<\/style>/g)].map((m) => m[1]).join("");
+  const css = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
   if (!css) return [];
   const bytes = Buffer.from(css);
   return [

@@ -23,14 +23,19 @@ function watchFirstPaint({ selector, liveSelector }) {
     if (mark.live === undefined && liveSelector && document.querySelector(liveSelector)) {
       mark.live = performance.now();
     }
-    if (mark.screen !== undefined || !document.querySelector(selector)) return;
-    mark.screen = performance.now();
-    requestAnimationFrame(() => (mark.frameAfterScreen = performance.now()));
+    if (mark.screen === undefined && document.querySelector(selector)) {
+      mark.screen = performance.now();
+      requestAnimationFrame(() => (mark.frameAfterScreen = performance.now()));
+    }
+    if (mark.screen !== undefined && (!liveSelector || mark.live !== undefined)) {
+      watcher.disconnect();
+    }
   };
-  new MutationObserver(found).observe(document, {
+  const watcher = new MutationObserver(found);
+  watcher.observe(document, {
     childList: true,
     subtree: true,
-    attributes: true,
+    attributeFilter: ["data-scanning"],
   });
 }
 

@@ -1,7 +1,7 @@
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { renderToString } from "react-dom/server";
-import { appElement } from "../app_element";
+import { appTree } from "../app_element";
 import { BleCore } from "../ble/ble_core";
 import { createSimWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";
@@ -43,6 +43,9 @@ export function renderFirstFrame(): FirstFrame {
   // Collects the rules instead of writing style elements next to the markup.
   cache.compat = true;
   const ble = new BleCore(new VirtualRadio(createSimWorld({})));
-  const html = renderToString(<CacheProvider value={cache}>{appElement(ble)}</CacheProvider>);
+  const html = renderToString(<CacheProvider value={cache}>{appTree(ble, null)}</CacheProvider>);
+  // A part that suspended would leave a boundary for the browser to draw instead.
+  if (html.includes("<!--$!"))
+    throw new Error("a part of the first frame suspended while prerendering");
   return { html, styles: styleElements(cache) };
 }

@@ -38,9 +38,10 @@ async function renderShell(world: TestWorld) {
   // The dashboard's place beside the app, as the frame around the page's root provides it.
   const place = document.body.appendChild(document.createElement("aside"));
   const result = render(
-    <SimShell world={world} dashboardPlace={place}>
+    <>
       <App />
-    </SimShell>,
+      <SimShell world={world} dashboardPlace={place} />
+    </>,
   );
   // The first load of those modules in a test run takes a while.
   await waitFor(

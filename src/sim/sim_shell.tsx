@@ -1,7 +1,7 @@
 import DeveloperBoardRounded from "@mui/icons-material/DeveloperBoardRounded";
 import IconButton from "@mui/material/IconButton";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { lazy, Suspense, useState, type ReactNode } from "react";
+import { lazy, Suspense, useState } from "react";
 import { createPortal } from "react-dom";
 import { usePainted } from "../ui/after_first_paint";
 import type { SimWorld } from "./sim_world";
@@ -17,30 +17,27 @@ const TurnOnDialog = lazy(() =>
   import("../after_first_frame").then((m) => ({ default: m.TurnOnDialog })),
 );
 
+// The same width as sim_frame.css's wide layout.
 const WIDE_QUERY = "(min-width:1000px)";
 
 /**
- * The virtual world's views around the app: the dashboard in its place beside the phone-sized
+ * The virtual world's views beside the app: the dashboard in its place next to the phone-sized
  * app on wide screens (the frame is sim_frame.ts), a dashboard drawer on narrow ones, and the
- * adapter's turn-on question. All of them join once the app has painted, so the app's first
- * frame is its own markup alone, the same as on every other backend.
+ * adapter's turn-on question. All of them join once the app has painted, so the first frame is
+ * the app's own markup alone, the same as on every other backend.
  */
 export function SimShell({
   world,
   dashboardPlace,
-  children,
 }: {
   world: SimWorld;
   dashboardPlace: HTMLElement;
-  children: ReactNode;
 }) {
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [open, setOpen] = useState(false);
   const appPainted = usePainted();
-  // The app stays at the same place in the tree in both layouts, so resizing never remounts it.
   return (
     <>
-      {children}
       {appPainted && wide
         ? createPortal(
             <Suspense fallback={null}>
