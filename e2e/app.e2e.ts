@@ -1,13 +1,19 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 
-test("the production build opens with its title, background and bundled Persian font", async ({
-  page,
-}) => {
+/** The page's console errors and uncaught exceptions, as they come. */
+function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("console", (msg) => {
     if (msg.type() === "error") errors.push(msg.text());
   });
   page.on("pageerror", (err) => errors.push(err.message));
+  return errors;
+}
+
+test("the production build opens with its title, background and bundled Persian font", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
 
   await page.goto("/");
   await expect(page).toHaveTitle("Solvarin");
@@ -67,11 +73,7 @@ for (const { search, width, live } of [
   test(`the app takes the page's home screen over instead of drawing another (${search}, ${width} px)`, async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on("console", (msg) => {
-      if (msg.type() === "error") errors.push(msg.text());
-    });
-    page.on("pageerror", (err) => errors.push(err.message));
+    const errors = collectErrors(page);
     await page.setViewportSize({ width, height: 860 });
     // Keeps the scan screen's element as the page's parser made it.
     await page.addInitScript(() => {
