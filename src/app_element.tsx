@@ -4,22 +4,15 @@ import { ScanScreen } from "./screens/scan_screen";
 import { SolvarinApp } from "./solvarin_app";
 
 /**
- * The app as every start draws its first frame: the browser's and the phone's start and the
- * build's prerendered page use this one element, so the page's markup is what React expects.
- */
-export function appElement(ble: BleClient): ReactElement {
-  return <SolvarinApp ble={ble} home={<ScanScreen />} />;
-}
-
-/**
- * The whole tree a start renders: the app, then whatever joins once it has painted (`extras`
- * draws nothing in the first frame). The prerender passes null, and both sides keep this one
- * shape, so React's generated ids agree when the page's markup is hydrated.
+ * The whole tree every start renders, and the build's prerendered page too: the app, then
+ * whatever joins once it has painted (`extras` draws nothing in the first frame; the prerender
+ * passes null). One tree of one shape on both sides, so the page's markup and React's generated
+ * ids are what the browser's React expects when it hydrates them.
  */
 export function appTree(ble: BleClient, extras: ReactNode): ReactElement {
   return (
     <>
-      {appElement(ble)}
+      <SolvarinApp ble={ble} home={<ScanScreen />} />
       {extras}
     </>
   );

@@ -39,11 +39,11 @@ export function main(): void {
   quietClientLog(client);
   root.dataset.backend = kind;
   // The virtual world's frame goes around the root before React takes the root over.
-  const dashboardPlace = world && frameForSim(root);
+  const simViews = world ? <SimShell world={world} dashboardPlace={frameForSim(root)} /> : null;
   const tree = appTree(
     client,
     <>
-      {world && dashboardPlace ? <SimShell world={world} dashboardPlace={dashboardPlace} /> : null}
+      {simViews}
       {switchTo && kind !== "native" ? (
         <AfterFirstPaint>
           <BackendSwitch current={kind} otherSearch={switchTo.search} />

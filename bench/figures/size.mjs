@@ -14,15 +14,13 @@ function filesUnder(dir) {
 }
 
 /** The scripts and style sheets index.html loads by itself, before anything is imported lazily. */
-function startupFiles(outDir) {
-  const html = readFileSync(join(outDir, "index.html"), "utf8");
+function startupFiles(outDir, html) {
   const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   return new Set(refs.map((ref) => join(outDir, ref)));
 }
 
 /** Style sheets written into index.html itself (the prerendered first frame's rules). */
-function inlineStyles(outDir) {
-  const html = readFileSync(join(outDir, "index.html"), "utf8");
+function inlineStyles(html) {
   const css = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
   if (!css) return [];
   const bytes = Buffer.from(css);
@@ -38,7 +36,8 @@ function inlineStyles(outDir) {
 }
 
 export function measureSize(outDir) {
-  const startup = startupFiles(outDir);
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const startup = startupFiles(outDir, html);
   const files = filesUnder(outDir)
     .filter((path) => /\.(js|css)$/.test(path))
     .map((path) => ({
@@ -48,7 +47,7 @@ export function measureSize(outDir) {
       atStartup: startup.has(path),
       serviceWorker: SERVICE_WORKER.test(relative(outDir, path)),
     }))
-    .concat(inlineStyles(outDir))
+    .concat(inlineStyles(html))
     .sort((a, b) => b.gzip - a.gzip);
   const sum = (list) => list.reduce((total, f) => total + f.gzip, 0);
   // Everything shipped counts; the service worker is shown apart since it never runs in the page.

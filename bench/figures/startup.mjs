@@ -51,7 +51,7 @@ async function coldLoad(browser, url, selector, liveSelector) {
     }, Boolean(liveSelector));
     const mark = await page.evaluate(() => window.__benchStartup);
     const paint = mark.screen <= mark.fcp ? mark.fcp : mark.frameAfterScreen;
-    return liveSelector ? { paint, live: mark.live } : paint;
+    return { paint, live: mark.live };
   } finally {
     await context.close();
   }
@@ -76,7 +76,7 @@ export async function measureStartup(browser, appUrl, bareUrl) {
         const { paint, live } = await coldLoad(browser, appAddress(appUrl), APP_SCREEN, APP_LIVE);
         app.push(paint);
         appLive.push(live);
-      } else bare.push(await coldLoad(browser, `${bareUrl}/`, "[data-bench-screen]"));
+      } else bare.push((await coldLoad(browser, `${bareUrl}/`, "[data-bench-screen]")).paint);
     }
   }
   const ratio = median(app) / median(bare);

@@ -36,9 +36,10 @@ export function SimShell({
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [open, setOpen] = useState(false);
   const appPainted = usePainted();
+  if (!appPainted) return null;
   return (
     <>
-      {appPainted && wide
+      {wide
         ? createPortal(
             <Suspense fallback={null}>
               <Dashboard world={world} />
@@ -46,7 +47,7 @@ export function SimShell({
             dashboardPlace,
           )
         : null}
-      {appPainted && !wide ? (
+      {wide ? null : (
         <>
           <IconButton
             aria-label={open ? "Hide dashboard" : "Show dashboard"}
@@ -72,12 +73,10 @@ export function SimShell({
             <DashboardDrawer world={world} open={open} onClose={() => setOpen(false)} />
           </Suspense>
         </>
-      ) : null}
-      {appPainted && (
-        <Suspense fallback={null}>
-          <TurnOnDialog world={world} />
-        </Suspense>
       )}
+      <Suspense fallback={null}>
+        <TurnOnDialog world={world} />
+      </Suspense>
     </>
   );
 }

@@ -11,7 +11,6 @@ import {
 } from "react";
 import { usePainted } from "./after_first_paint";
 import "./page_layer.css";
-
 import type { PageNavigator } from "./navigator_types";
 import { PAGE_ENTER_MS, PAGE_EXIT_MS, type PagePhase, type PageStack } from "./page_stack";
 import { PAGE_BACKGROUND } from "./theme";
