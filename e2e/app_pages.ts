@@ -279,3 +279,20 @@ export interface SimCarView {
   dropLink(): void;
 }
 export type SimWindow = Window & { solvarinSim?: { cars: readonly SimCarView[] } };
+
+/** Opens one advanced page from a fresh menu on the control screen; returns the page. */
+export async function openAdvancedPage(
+  page: Page,
+  title: "Gamepad" | "PWM" | "Digital" | "Text",
+): Promise<Locator> {
+  await page
+    .locator('[data-screen="control"]')
+    .getByRole("button", { name: "کنترل\u200cهای پیشرفته" })
+    .click();
+  const menu = page.getByRole("menu");
+  await menu.getByRole("menuitem", { name: new RegExp(`^${title}`) }).click();
+  const shown = page.locator(`[data-page="${title}"]`);
+  await expect(shown).toBeVisible();
+  await expect(menu).toHaveCount(0);
+  return shown;
+}

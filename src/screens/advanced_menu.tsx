@@ -18,6 +18,7 @@ import { GamepadTab } from "../tabs/gamepad_tab";
 import { PwmTab } from "../tabs/pwm_tab";
 import type { TabProps } from "../tabs/tab_props";
 import { TextTab } from "../tabs/text_tab";
+import { textRun } from "../ui/text_run";
 import { argb, type CommandSender } from "../ui/command_sender";
 import type { PageNavigator } from "../ui/navigator_types";
 import { LogPanel } from "../widgets/log_panel";
@@ -109,7 +110,7 @@ export function _AdvancedMenu({
           bgcolor: "#e0e0e0",
         }}
       />
-      <Typography sx={{ mt: 2.5, mb: 2, fontSize: 20, fontWeight: 700 }}>
+      <Typography sx={{ mt: 2.5, mb: 2, fontSize: 20, fontWeight: 700 }} lang="fa" dir="auto">
         کنترل‌های پیشرفته
       </Typography>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
@@ -148,7 +149,8 @@ export function _MenuItem({
       sx={{
         width: "100%",
         justifyContent: "flex-start",
-        textAlign: "start",
+        // The left edge, as in the rest of the layout, whatever direction a subtitle reads in.
+        textAlign: "left",
         gap: 2,
         px: 2,
         py: 1.25,
@@ -168,8 +170,12 @@ export function _MenuItem({
         <Icon sx={{ fontSize: 28, color: argb(color) }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12 }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 700 }} {...textRun(title)}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 12 }} {...textRun(subtitle)}>
+          {subtitle}
+        </Typography>
       </Box>
       <ArrowForwardIosRounded sx={{ fontSize: 16 }} />
     </ButtonBase>

@@ -19,6 +19,7 @@ import type { BleDevice } from "../ble/ble_client";
 import { offerToBenchmarks } from "../sim/bench_hook";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
+import { textRun } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
 import { AppTooltip } from "../widgets/app_tooltip";
 import { LogPanel } from "../widgets/log_panel";
@@ -33,6 +34,8 @@ const GREY_800 = 0xff424242;
 const GREY_600 = 0xff757575;
 const GREEN_700 = 0xff388e3c;
 const BLUE = 0xff3b82f6;
+
+const CONNECTED_TO = "متصل به ";
 
 const SOFT_SHADOW = "0 4px 14px rgba(15, 23, 42, 0.08)";
 
@@ -89,7 +92,12 @@ export function ControlScreen({ device }: { device: BleDevice }) {
             >
               <SmartToyRounded sx={{ fontSize: 20 }} />
             </Box>
-            <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ fontWeight: 700, fontSize: 18 }}
+              {...textRun(title)}
+            >
               {title}
             </Typography>
           </Box>
@@ -190,8 +198,16 @@ function _buildStatusBar(connected: boolean, title: string): ReactNode {
         data-status-text=""
         sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: argb(connected ? GREY_800 : GREY_600) }}
         noWrap
+        {...textRun(connected ? CONNECTED_TO : "قطع شده")}
       >
-        {connected ? `متصل به ${title}` : "قطع شده"}
+        {connected ? (
+          <>
+            {CONNECTED_TO}
+            <bdi {...textRun(title)}>{title}</bdi>
+          </>
+        ) : (
+          "قطع شده"
+        )}
       </Typography>
       {connected && (
         <Box
@@ -233,7 +249,7 @@ function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
       >
         <BluetoothDisabledRounded sx={{ fontSize: 64, color: grey[500] }} />
       </Box>
-      <Typography align="center" sx={{ color: grey[700], fontSize: 16 }}>
+      <Typography align="center" sx={{ color: grey[700], fontSize: 16 }} lang="fa" dir="auto">
         برای کنترل ماشین، ابتدا متصل شوید
       </Typography>
       {state._isConnecting ? (
@@ -255,7 +271,7 @@ function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
           }}
         >
           <LinkRounded />
-          <Typography component="span" sx={{ fontWeight: 700 }}>
+          <Typography component="span" sx={{ fontWeight: 700 }} lang="fa" dir="auto">
             اتصال مجدد
           </Typography>
         </ButtonBase>

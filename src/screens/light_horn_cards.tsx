@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useId, type KeyboardEvent, type ReactNode } from "react";
 import { argb, type CommandSender } from "../ui/command_sender";
+import { textRun } from "../ui/text_run";
 import { registerAnimatableColor } from "../widgets/colors";
 import { ContinuousButton } from "../widgets/continuous_button";
 
@@ -52,7 +53,11 @@ function SmallCard({
         boxShadow: "0 10px 30px rgba(15, 23, 42, 0.08)",
       }}
     >
-      <Typography id={titleId} sx={{ fontSize: 14, fontWeight: 700, color: argb(GREY_700) }}>
+      <Typography
+        id={titleId}
+        sx={{ fontSize: 14, fontWeight: 700, color: argb(GREY_700) }}
+        {...textRun(title)}
+      >
         {title}
       </Typography>
       {children}
@@ -62,7 +67,11 @@ function SmallCard({
 
 function statusText(text: string, color: number): ReactNode {
   return (
-    <Typography sx={{ fontSize: 13, fontWeight: 700, color: argb(color) }} noWrap>
+    <Typography
+      sx={{ fontSize: 13, fontWeight: 700, color: argb(color) }}
+      noWrap
+      {...textRun(text)}
+    >
       {text}
     </Typography>
   );

@@ -19,11 +19,17 @@ import type { ScanResult } from "../ble/ble_client";
 import { afterNextPaint } from "../ui/after_paint";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
+import { textRun } from "../ui/text_run";
 import type { PageNavigator } from "../ui/navigator_types";
 import { useStateObject } from "../ui/use_state_object";
 import { LazyList } from "../widgets/lazy_list";
 import { loadControlScreen, openControlScreen } from "./control_screen_loader";
 import { _ScanScreenState, displayName } from "./scan_screen_state";
+
+const TITLE = "🔍 انتخاب دستگاه BLE";
+const SCANNING = "🔍 در حال اسکن...";
+const IDLE = "برای اسکن مجدد، دکمه بالا را بزنید";
+const NO_DEVICES = "دستگاهی یافت نشد";
 
 const ORANGE = 0xffff9800;
 const BLUE = 0xff2196f3;
@@ -60,8 +66,8 @@ export function ScanScreen() {
       >
         <Toolbar sx={{ display: "grid", gridTemplateColumns: "48px 1fr 48px", px: 0.5 }}>
           <span />
-          <Typography component="h1" variant="h6" align="center" noWrap>
-            🔍 انتخاب دستگاه BLE
+          <Typography component="h1" variant="h6" align="center" noWrap {...textRun(TITLE)}>
+            {TITLE}
           </Typography>
           {scanning ? (
             <IconButton color="inherit" aria-label="Stop scan" onClick={() => state._stopScan()}>
@@ -81,13 +87,14 @@ export function ScanScreen() {
       <div
         role="status"
         data-scanning={scanning}
+        {...textRun(scanning ? SCANNING : IDLE)}
         style={{
           ...STATUS_BANNER,
           backgroundColor: argb(tint, 30),
           borderBottom: `1px solid ${argb(tint, 50)}`,
         }}
       >
-        {scanning ? "🔍 در حال اسکن..." : "برای اسکن مجدد، دکمه بالا را بزنید"}
+        {scanning ? SCANNING : IDLE}
       </div>
       <div style={FILL_COLUMN}>
         {state._results.length === 0 ? (
@@ -104,7 +111,9 @@ function EmptyResults() {
   return (
     <div style={{ ...CENTRED_FILL, gap: 16 }}>
       <BluetoothSearchingRounded sx={{ fontSize: 80, color: grey[400] }} />
-      <Typography sx={{ color: grey[600], fontSize: 16 }}>دستگاهی یافت نشد</Typography>
+      <Typography sx={{ color: grey[600], fontSize: 16 }} {...textRun(NO_DEVICES)}>
+        {NO_DEVICES}
+      </Typography>
     </div>
   );
 }
@@ -138,6 +147,7 @@ const DeviceEntry = memo(function DeviceEntry({
   result: ScanResult;
   navigator: PageNavigator;
 }) {
+  const name = displayName(result);
   return (
     <Card
       elevation={0}
@@ -152,7 +162,8 @@ const DeviceEntry = memo(function DeviceEntry({
           <BluetoothRounded sx={{ fontSize: 32, color: BLUE_700 }} />
         </ListItemIcon>
         <ListItemText
-          primary={displayName(result)}
+          // A car's name is the car's own text: it reads in its own direction.
+          primary={<bdi {...textRun(name)}>{name}</bdi>}
           secondary={`ID: ${result.device.remoteId}\nRSSI: ${result.rssi} dBm`}
           slotProps={{
             primary: { sx: { fontWeight: 700 } },

@@ -7,6 +7,7 @@ import { alpha } from "@mui/material/styles";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useStateObject } from "../ui/use_state_object";
+import { textRun } from "../ui/text_run";
 import { _DigitalTabState } from "./digital_tab_state";
 import type { TabProps } from "./tab_props";
 
@@ -17,8 +18,14 @@ export function DigitalTab({ onSend, enabled }: TabProps) {
   const state = useStateObject(() => new _DigitalTabState(onSend, enabled));
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", p: 2, gap: 1 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>🔌 کنترل خروجی‌های دیجیتال</Typography>
-      <Typography sx={{ color: (theme) => alpha(theme.scheme.onSurface, 0.7) }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }} lang="fa" dir="auto">
+        🔌 کنترل خروجی‌های دیجیتال
+      </Typography>
+      <Typography
+        sx={{ color: (theme) => alpha(theme.scheme.onSurface, 0.7) }}
+        lang="fa"
+        dir="auto"
+      >
         8 خروجی با قابلیت کنترل مجزا
       </Typography>
       <Box sx={{ display: "flex", justifyContent: "center", gap: 1, flexWrap: "wrap" }}>
@@ -29,7 +36,7 @@ export function DigitalTab({ onSend, enabled }: TabProps) {
           onClick={() => void state._allOn()}
           sx={{ bgcolor: green[500], "&:hover": { bgcolor: green[600] } }}
         >
-          روشن کردن همه
+          <span {...textRun("روشن کردن همه")}>روشن کردن همه</span>
         </Button>
         <Button
           variant="contained"
@@ -38,7 +45,7 @@ export function DigitalTab({ onSend, enabled }: TabProps) {
           onClick={() => void state._allOff()}
           sx={{ bgcolor: red[700], "&:hover": { bgcolor: red[800] } }}
         >
-          خاموش کردن همه
+          <span {...textRun("خاموش کردن همه")}>خاموش کردن همه</span>
         </Button>
       </Box>
       <Box

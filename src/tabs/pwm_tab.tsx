@@ -26,10 +26,10 @@ export function PwmTab({ onSend, enabled }: TabProps) {
         p: 2.5,
       }}
     >
-      <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: "center" }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: "center" }} lang="fa" dir="auto">
         🎚️ کنترل PWM
       </Typography>
-      <Typography sx={{ mt: 2, textAlign: "center" }}>
+      <Typography sx={{ mt: 2, textAlign: "center" }} lang="fa" dir="auto">
         مقدار بین 0 تا 255 را با کشیدن نوار انتخاب کنید
       </Typography>
       <Box

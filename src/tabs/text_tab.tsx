@@ -24,10 +24,13 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useAppServices } from "../app_services";
 import { CENTRED_FILL } from "../ui/layout";
+import { langOf, textRun } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
 import type { TabProps } from "./tab_props";
 import { _TextTabState } from "./text_tab_state";
 import { AppTooltip } from "../widgets/app_tooltip";
+
+const PLACEHOLDER = "متن خود را اینجا تایپ کنید...";
 
 const PHRASE_ICONS: readonly [string, ReactElement][] = [
   ["LED_ON", <LightbulbRounded key="on" />],
@@ -45,7 +48,9 @@ export function TextTab({ onSend, enabled }: TabProps) {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", p: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1 }}>
         <KeyboardRounded sx={{ fontSize: 28, color: blue[700] }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>ارسال متن دلخواه</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 20 }} lang="fa" dir="auto">
+          ارسال متن دلخواه
+        </Typography>
       </Box>
       <StatusBanner enabled={state.enabled} />
       <Box
@@ -63,18 +68,25 @@ export function TextTab({ onSend, enabled }: TabProps) {
           fullWidth
           value={state._text}
           disabled={!state.enabled}
-          placeholder="متن خود را اینجا تایپ کنید..."
+          placeholder={PLACEHOLDER}
           onChange={(event) => state.setText(event.target.value)}
           onKeyDown={(event) => {
             if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
             event.preventDefault();
             void state._sendText();
           }}
-          inputProps={{ enterKeyHint: "send", "aria-label": "متن" }}
+          inputProps={{
+            enterKeyHint: "send",
+            "aria-label": "متن",
+            // Typed text reads in its own direction, from the field's left edge.
+            dir: "auto",
+            lang: langOf(state._text || PLACEHOLDER),
+          }}
           sx={{
             fontSize: 16,
             color: "rgba(0, 0, 0, 0.87)",
-            "& input::placeholder": { color: grey[400], opacity: 1 },
+            "& input": { textAlign: "left" },
+            "& input::placeholder": { color: grey[400], opacity: 1, unicodeBidi: "plaintext" },
           }}
         />
       </Box>
@@ -98,7 +110,9 @@ export function TextTab({ onSend, enabled }: TabProps) {
             "&.Mui-disabled": { bgcolor: grey[300] },
           }}
         >
-          {state._isSending ? "در حال ارسال..." : "ارسال"}
+          <span lang="fa" dir="auto">
+            {state._isSending ? "در حال ارسال..." : "ارسال"}
+          </span>
         </Button>
         <Button
           variant="contained"
@@ -107,7 +121,9 @@ export function TextTab({ onSend, enabled }: TabProps) {
           startIcon={<ClearRounded />}
           sx={{ bgcolor: red[600], color: "#fff" }}
         >
-          پاک
+          <span lang="fa" dir="auto">
+            پاک
+          </span>
         </Button>
       </Box>
       <Heading icon={<BoltRounded sx={{ fontSize: 18, color: orange[700] }} />} mt={2.5}>
@@ -180,7 +196,7 @@ function StatusBanner({ enabled }: { enabled: boolean }) {
       }}
     >
       <Icon sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700 }} lang="fa" dir="auto">
         {enabled ? "آماده ارسال" : "اتصال برقرار نیست"}
       </Typography>
     </Box>
@@ -191,7 +207,9 @@ function Heading({ icon, mt, children }: { icon: ReactElement; mt: number; child
   return (
     <Box sx={{ mt, display: "flex", alignItems: "center", gap: 0.75 }}>
       {icon}
-      <Typography sx={{ fontWeight: 700, color: grey[700] }}>{children}</Typography>
+      <Typography sx={{ fontWeight: 700, color: grey[700] }} {...textRun(children)}>
+        {children}
+      </Typography>
     </Box>
   );
 }
@@ -201,7 +219,9 @@ function History({ state }: { state: _TextTabState }) {
     return (
       <Box sx={{ ...CENTRED_FILL, minHeight: 0 }}>
         <HistoryToggleOffRounded sx={{ fontSize: 48, color: grey[400] }} />
-        <Typography sx={{ mt: 1, color: grey[500] }}>هنوز متنی ارسال نشده</Typography>
+        <Typography sx={{ mt: 1, color: grey[500] }} lang="fa" dir="auto">
+          هنوز متنی ارسال نشده
+        </Typography>
       </Box>
     );
   }
@@ -230,6 +250,7 @@ function History({ state }: { state: _TextTabState }) {
           <TextSnippetRounded sx={{ fontSize: 18, color: blue[700] }} />
           <Typography
             sx={{ flex: 1, minWidth: 0, fontFamily: "monospace", overflowWrap: "anywhere" }}
+            {...textRun(entry)}
           >
             {entry}
           </Typography>

@@ -2,6 +2,7 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useState, useSyncExternalStore } from "react";
 import type { SnackBarEntry, SnackBarQueue } from "./snack_bar";
+import { textRun } from "./text_run";
 
 /** Material's own snack-bar colour, for calls that name none. */
 const DEFAULT_BACKGROUND = "#323232";
@@ -20,12 +21,30 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
     >
       <SnackbarContent
-        message={shown.text}
+        message={<SnackBarText text={shown.text} />}
         sx={{
           backgroundColor: shown.background ?? DEFAULT_BACKGROUND,
           color: "#ffffff",
         }}
       />
     </Snackbar>
+  );
+}
+
+/**
+ * A message reads in its own direction. What follows its first ": " is someone else's text (a
+ * typed text, the Bluetooth stack's error), isolated so that it keeps its own order inside the
+ * message's.
+ */
+function SnackBarText({ text }: { text: string }) {
+  const at = text.indexOf(": ");
+  if (at < 0) return <span {...textRun(text)}>{text}</span>;
+  const head = text.slice(0, at + 2);
+  const detail = text.slice(at + 2);
+  return (
+    <span {...textRun(head)}>
+      {head}
+      <bdi {...textRun(detail)}>{detail}</bdi>
+    </span>
   );
 }

@@ -73,7 +73,9 @@ export function buildTheme(scheme: AppScheme = appScheme): Theme {
         defaultProps: { elevation: 0, color: "transparent", position: "static" },
       },
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND } },
+        // Left, not the start side: a run of Persian text reads right to left (text_run.ts)
+        // but stays aligned where the left-to-right layout puts it.
+        styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND, textAlign: "left" } },
       },
     },
   });

@@ -1,3 +1,4 @@
+import { textRun } from "../ui/text_run";
 import { keyframes, styled } from "@mui/material/styles";
 import {
   cloneElement,
@@ -193,6 +194,7 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
             ref={placeOnce}
             id={id}
             role="tooltip"
+            {...textRun(title)}
             data-touch={placement.touch ? "" : undefined}
             style={{ transformOrigin: placement.below ? "center top" : "center bottom" }}
           >

@@ -9,6 +9,7 @@ import { memo, useEffect, useReducer, type KeyboardEvent } from "react";
 import type { LogService } from "../services/log_service";
 import { FrameThrottle } from "../ui/frame_throttle";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
+import { langOf } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
 import { _LogPanelState, logLineColor } from "./log_panel_state";
 
@@ -83,7 +84,9 @@ function ClearButton({ onClear }: { onClear: () => void }) {
       }}
     >
       <DeleteOutlineRounded sx={{ fontSize: 14 }} />
-      پاک کردن
+      <span lang="fa" dir="auto">
+        پاک کردن
+      </span>
     </ButtonBase>
   );
 }
@@ -108,7 +111,12 @@ const LineList = styled("ul")({
 
 // One class for every row, its colour inline: a redraw does no style work per row.
 const LogLine = memo(function LogLine({ line }: { line: string }) {
-  return <li style={{ color: logLineColor(line) }}>{line}</li>;
+  // A line reads in the direction of its message: its time stamp has no letters of its own.
+  return (
+    <li style={{ color: logLineColor(line) }} dir="auto" lang={langOf(line)}>
+      {line}
+    </li>
+  );
 });
 
 function LogContent({ service }: { service: LogService }) {
@@ -124,7 +132,7 @@ function LogContent({ service }: { service: LogService }) {
       {lines.length === 0 ? (
         <Box sx={{ ...CENTRED_FILL, gap: "4px" }}>
           <InboxRounded sx={{ fontSize: 32, color: "#bdbdbd" }} />
-          <Box component="span" sx={{ fontSize: 12, color: GREY }}>
+          <Box component="span" sx={{ fontSize: 12, color: GREY }} lang="fa" dir="auto">
             لاگی وجود ندارد
           </Box>
         </Box>
@@ -187,7 +195,12 @@ export function LogPanel() {
         }}
       >
         <ReceiptLongRounded sx={{ fontSize: 18, color: DARK_GREY }} />
-        <Box component="span" sx={{ fontSize: 13, fontWeight: 700, color: DARK_GREY }}>
+        <Box
+          component="span"
+          sx={{ fontSize: 13, fontWeight: 700, color: DARK_GREY }}
+          lang="fa"
+          dir="auto"
+        >
           {expanded ? "لاگ ارتباطات" : "مشاهده لاگ\u200Cها"}
         </Box>
         <CountBadge service={service} />
