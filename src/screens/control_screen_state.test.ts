@@ -6,8 +6,10 @@ import { SNACK_RED } from "../ui/snack_bar";
 import {
   _ControlScreenState,
   chooseWriteCharacteristic,
+  WRITE_TIMEOUT_MS,
   type AdvancedMenuRequest,
 } from "./control_screen_state";
+import { MAX_STOP_ATTEMPTS } from "./write_gate";
 import { screenTestSetup } from "./screen_test_setup";
 
 const env = screenTestSetup();
@@ -259,6 +261,156 @@ describe("sendCommand", () => {
   });
 });
 
+/** Sends and lets the fast car answer. */
+async function sendAndSettle(state: _ControlScreenState, command: string) {
+  const sending = state.sendCommand(command);
+  await settle(100);
+  return sending;
+}
+
+describe("the stop, and what waits behind it", () => {
+  it("sends a failed stop again while the link is up, logging each failure", async () => {
+    const { car, state } = await ready();
+    await sendAndSettle(state, "U");
+    car.failNextWrite();
+    await expect(sendAndSettle(state, "s")).resolves.toBe(true);
+    expect(received(car)).toEqual(["U", "s"]);
+    expect(state._currentDirection).toBe("");
+    expect(lines().slice(-3, -1)).toEqual(["⬆️ U", expect.stringMatching(/^❌ خطا در ارسال: /)]);
+    expect(lines().at(-1)).toBe("⬆️ s");
+    expect(env.snacks).toHaveLength(1);
+  });
+
+  it("gives a stop up after a bounded number of attempts, and at once when the link is down", async () => {
+    const { car, state } = await ready();
+    await sendAndSettle(state, "U");
+    const characteristic = state._writeChar;
+    if (!characteristic) throw new Error("not ready");
+    const write = vi.spyOn(characteristic, "write").mockRejectedValue(new Error("busy"));
+    await expect(sendAndSettle(state, "s")).resolves.toBe(false);
+    expect(write).toHaveBeenCalledTimes(MAX_STOP_ATTEMPTS);
+    expect(lines().filter((l) => l === "❌ خطا در ارسال: busy")).toHaveLength(MAX_STOP_ATTEMPTS);
+    write.mockRestore();
+
+    car.setSlow(true);
+    const stop = state.sendCommand("s");
+    await settle(50);
+    car.dropLink();
+    await settle(1_000);
+    await expect(stop).resolves.toBe(false);
+    expect(lines().filter((l) => l.startsWith("❌ خطا در ارسال: "))).toHaveLength(
+      MAX_STOP_ATTEMPTS + 1,
+    );
+    expect(received(car)).toEqual(["U"]);
+  });
+
+  it("goes ahead of writes that have not started, and a press's waiting commands are withdrawn", async () => {
+    const { car, state } = await ready();
+    car.setSlow(true);
+    const press = new AbortController();
+    const lamp = ["1", "0", "1"].map((c) => state.sendCommand(c));
+    const up = state.sendCommand("U", { signal: press.signal });
+    await settle(130);
+    press.abort();
+    const stop = state.sendCommand("s");
+    // Another release meanwhile joins the stop that is waiting: one stop for both.
+    const second = state.sendCommand("s");
+    await settle(500);
+    expect(received(car)).toEqual(["1", "s"]);
+    await expect(up).resolves.toBe(false);
+    await expect(Promise.all([stop, second])).resolves.toEqual([true, true]);
+    await settle(1_000);
+    await expect(Promise.all(lamp)).resolves.toEqual([true, true, true]);
+    expect(received(car)).toEqual(["1", "s", "0", "1"]);
+    // The log lists what the car got, in the order it got it; the withdrawn U is not there.
+    expect(lines().slice(1)).toEqual(["⬆️ 1", "⬆️ s", "⬆️ 0", "⬆️ 1"]);
+  });
+
+  it("lets a still-held control drive on after another control's stop", async () => {
+    const { car, state } = await ready();
+    car.setSlow(true);
+    const held = new AbortController();
+    const released = new AbortController();
+    const sends = [
+      state.sendCommand("U", { signal: held.signal }),
+      state.sendCommand("L", { signal: released.signal }),
+      state.sendCommand("U", { signal: held.signal }),
+    ];
+    await settle(10);
+    released.abort();
+    sends.push(state.sendCommand("s"));
+    await settle(1_000);
+    await Promise.all(sends);
+    // L never started; the held U waits behind the stop and then goes, so the car drives on.
+    expect(received(car)).toEqual(["U", "s", "U"]);
+    expect(state._currentDirection).toBe("up");
+  });
+});
+
+describe("leaving stops the car first", () => {
+  it("sends the stop and waits for it before the disconnect button takes the link down", async () => {
+    const { car, state } = await ready();
+    car.setSlow(true);
+    const press = new AbortController();
+    void state.sendCommand("U", { signal: press.signal });
+    void state.sendCommand("U", { signal: press.signal });
+    await settle(300);
+    const disconnecting = state._disconnect();
+    // The finger is still down: its repeats are refused now, and no lamp tap goes out either.
+    const repeat = state.sendCommand("U", { signal: press.signal });
+    const lamp = state.sendCommand("1");
+    await settle(200);
+    expect(car.connected).toBe(true);
+    await settle(1_000);
+    await disconnecting;
+    await expect(Promise.all([repeat, lamp])).resolves.toEqual([false, false]);
+    expect(car.connected).toBe(false);
+    expect(received(car)).toEqual(["U", "U", "s"]);
+    expect(state._connectionState).toBe("disconnected");
+    expect(env.snacks).toEqual([]);
+  });
+
+  it("takes the link down at the latest one write time-out after asking for the stop", async () => {
+    const { car, state } = await ready();
+    await sendAndSettle(state, "U");
+    car.writeLatencyOverrideMs = 60_000;
+    const disconnecting = state._disconnect();
+    await settle(WRITE_TIMEOUT_MS - 100);
+    expect(car.connected).toBe(true);
+    await settle(200);
+    await disconnecting;
+    expect(car.connected).toBe(false);
+  });
+
+  it("stops the car before closing the link when the screen is closed while driving", async () => {
+    const { car, state } = await ready();
+    car.setSlow(true);
+    const press = new AbortController();
+    void state.sendCommand("U", { signal: press.signal });
+    await settle(100);
+    state.dispose();
+    await settle(200);
+    expect(car.connected).toBe(true);
+    await settle(1_000);
+    expect(received(car)).toEqual(["U", "s"]);
+    expect(car.connected).toBe(false);
+    expect(lines().at(-1)).toBe("⬆️ s");
+    expect(env.snacks).toEqual([]);
+  });
+
+  it("sends nothing when the car is standing still", async () => {
+    const { car, state } = await ready();
+    await sendAndSettle(state, "U");
+    await sendAndSettle(state, "s");
+    await sendAndSettle(state, "1");
+    const disconnecting = state._disconnect();
+    await settle(100);
+    await disconnecting;
+    expect(received(car)).toEqual(["U", "s", "1"]);
+    expect(car.connected).toBe(false);
+  });
+});
+
 describe("link loss, disconnect and reconnect", () => {
   it("clears characteristic, light and direction on loss, and reconnects through the same subscription", async () => {
     const { car, state } = await ready();
@@ -333,7 +485,7 @@ describe("light toggle and advanced menu", () => {
 });
 
 describe("dispose", () => {
-  it("takes a link that is up down, without waiting, and touches nothing afterwards", async () => {
+  it("takes a link that is up down and touches nothing afterwards", async () => {
     const { car, state } = await ready();
     const sending = state.sendCommand("U");
     state.dispose();

@@ -10,6 +10,8 @@ import type { LogService } from "../services/log_service";
 import type { CommandSender } from "../ui/command_sender";
 import { SNACK_RED, type SnackBarHost } from "../ui/snack_bar";
 import { ViewState } from "../ui/state";
+import { STOP_COMMAND } from "../widgets/continuous_button_state";
+import { WriteGate } from "./write_gate";
 
 export type DriveDirection = "up" | "down" | "left" | "right" | "";
 
@@ -69,6 +71,13 @@ export class _ControlScreenState extends ViewState {
   _connectionSub: Subscription | undefined;
   _mtuSub: Subscription | undefined;
   readonly _logService: LogService;
+  private readonly _gate = new WriteGate();
+  /** Presses of held controls that have sent and not ended. */
+  private readonly _heldPresses = new Set<AbortSignal>();
+  /** A drive command has gone to the radio since the last acknowledged stop. */
+  private _mayHaveDriven = false;
+  /** The link is being taken down on purpose: only the stop still goes out. */
+  private _leaving = false;
 
   constructor(private readonly _deps: ControlScreenDeps) {
     super();
@@ -89,9 +98,35 @@ export class _ControlScreenState extends ViewState {
     this._connectionSub?.unsubscribe();
     this._mtuSub?.unsubscribe();
     super.dispose();
-    const { device } = this._deps;
     // An attempt still under way is left to finish: only a link that is up now is taken down.
+    if (this._deps.device.isConnected) void this._closeLink();
+  }
+
+  private async _closeLink(): Promise<void> {
+    const { device } = this._deps;
+    await this._stopBeforeLeaving();
     if (device.isConnected) device.disconnect().catch(() => undefined);
+  }
+
+  /** A held control, or a drive command that no acknowledged stop has followed yet. */
+  _mayBeMoving(): boolean {
+    return this._heldPresses.size > 0 || this._mayHaveDriven || this._currentDirection !== "";
+  }
+
+  /**
+   * Leaving on purpose while the car may be moving: nothing but the stop goes out any more, and
+   * the link is taken down only once the car has acknowledged it, or one write time-out later.
+   */
+  private async _stopBeforeLeaving(): Promise<void> {
+    this._leaving = true;
+    this._gate.withdrawAll();
+    if (!this._writeChar || !this._mayBeMoving()) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, WRITE_TIMEOUT_MS);
+    });
+    await Promise.race([this.sendCommand(STOP_COMMAND), timedOut]);
+    clearTimeout(timer);
   }
 
   // Both subscriptions live as long as the screen: the reconnect button needs later states too.
@@ -149,9 +184,12 @@ export class _ControlScreenState extends ViewState {
 
   async _disconnect(): Promise<void> {
     try {
+      await this._stopBeforeLeaving();
       await this._deps.device.disconnect();
     } catch {
       // The view follows the reported state alone; nothing to tell the user.
+    } finally {
+      this._leaving = false;
     }
   }
 
@@ -162,13 +200,39 @@ export class _ControlScreenState extends ViewState {
     }
   }
 
-  /** The one way out to the car; resolves to whether the car acknowledged, and never rejects. */
-  readonly sendCommand: CommandSender = async (command) => {
+  /**
+   * The one way out to the car; resolves to whether the car acknowledged, and never rejects.
+   * Writes go through the screen's gate (write_gate.ts): a stop first, a held control's waiting
+   * commands withdrawn when its press ends, a failed stop tried again while the link is up.
+   */
+  readonly sendCommand: CommandSender = (command, options) => {
     const characteristic = this._writeChar;
     if (!characteristic) {
       this._log("❌ characteristic write موجود نیست", true);
-      return false;
+      return Promise.resolve(false);
     }
+    const stop = command === STOP_COMMAND;
+    // Leaving: a finger still on a button must not start the car again before the link goes.
+    if (this._leaving && !stop) return Promise.resolve(false);
+    const signal = options?.signal;
+    if (signal) this._followPress(signal);
+    return this._gate.send({
+      stop,
+      signal,
+      attempt: () => this._writeOnce(characteristic, command),
+      mayRetry: () => this._deps.device.isConnected && this._writeChar === characteristic,
+    });
+  };
+
+  private _followPress(signal: AbortSignal): void {
+    if (signal.aborted || this._heldPresses.has(signal)) return;
+    this._heldPresses.add(signal);
+    signal.addEventListener("abort", () => this._heldPresses.delete(signal), { once: true });
+  }
+
+  private async _writeOnce(characteristic: BleCharacteristic, command: string): Promise<boolean> {
+    const direction = directionOf(command);
+    if (direction) this._mayHaveDriven = true;
     try {
       const bytes = new TextEncoder().encode(command);
       await characteristic.write(bytes, { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
@@ -177,13 +241,13 @@ export class _ControlScreenState extends ViewState {
       this._log(`❌ خطا در ارسال: ${errorText(error)}`, true);
       return false;
     }
-    const direction = directionOf(command);
+    if (direction === "") this._mayHaveDriven = false;
     // A held button acknowledges the same direction every 150 ms: only a change redraws.
     if (this.mounted && direction !== undefined && direction !== this._currentDirection) {
       this.setState(() => (this._currentDirection = direction));
     }
     return true;
-  };
+  }
 
   _toggleLight(): void {
     if (!this._writeChar) return;

@@ -36,6 +36,8 @@ export class _ActionButtonState extends ViewState {
   private _writesInFlight = 0;
   private _pointer: { id: number; x: number; y: number } | undefined;
   private _endInterrupts: (() => void) | undefined;
+  /** Aborted when the press ends: the sender withdraws this press's writes still waiting. */
+  private _press: AbortController | undefined;
 
   constructor(
     config: ActionButtonConfig,
@@ -75,6 +77,7 @@ export class _ActionButtonState extends ViewState {
     if (!this._config.enabled || this._isPressed) return;
     this.setState(() => (this._isPressed = true));
     this._deps.haptics.medium();
+    this._press = new AbortController();
     this._send(this._config.command);
     this._repeatTimer = this._timers.setInterval(() => this._tick(), REPEAT_MS);
     this._endInterrupts = this._interrupts.subscribe(() => {
@@ -90,6 +93,8 @@ export class _ActionButtonState extends ViewState {
     this._repeatTimer = undefined;
     this._endInterrupts?.();
     this._endInterrupts = undefined;
+    this._press?.abort();
+    this._press = undefined;
     if (this._config.enabled) this._send(STOP_COMMAND);
   }
 
@@ -110,6 +115,7 @@ export class _ActionButtonState extends ViewState {
     const settled = () => {
       this._writesInFlight--;
     };
-    this._config.onSend(command).then(settled, settled);
+    const signal = command === STOP_COMMAND ? undefined : this._press?.signal;
+    this._config.onSend(command, signal ? { signal } : undefined).then(settled, settled);
   }
 }

@@ -2,7 +2,15 @@
  * The command sender every control gets: `sendCommand` of the open control screen. It never
  * rejects; it resolves to whether the car acknowledged the write. Most callers don't wait.
  */
-export type CommandSender = (command: string) => Promise<boolean>;
+export type CommandSender = (command: string, options?: SendOptions) => Promise<boolean>;
+
+export interface SendOptions {
+  /**
+   * The press of a held control that this command belongs to. Once the press ends (the signal
+   * aborts), the command is withdrawn if it has not started: the car never gets it.
+   */
+  signal?: AbortSignal;
+}
 
 /**
  * An ARGB colour constant (0xAARRGGBB, alpha first) to a CSS colour; `alpha` (0..255), when

@@ -177,6 +177,28 @@ describe("on a slow link", () => {
     expect(link.sent).toEqual(["U", "s"]);
   });
 
+  it("each press's commands carry its own signal, which the release aborts before the stop", async () => {
+    const seen: { command: string; signal: AbortSignal | undefined }[] = [];
+    const { state } = makeButton((command, options) => {
+      seen.push({ command, signal: options?.signal });
+      return Promise.resolve(true);
+    });
+    for (let press = 0; press < 2; press++) {
+      state._handleDown();
+      await hold(200);
+      expect(seen.at(-1)?.signal?.aborted).toBe(false);
+      state._handleUp();
+    }
+    expect(seen.map((s) => s.command)).toEqual(["U", "U", "s", "U", "U", "s"]);
+    const [first, , firstStop, second] = seen.map((s) => s.signal);
+    expect(first?.aborted).toBe(true);
+    expect(seen[1]?.signal).toBe(first);
+    expect(second).not.toBe(first);
+    // The stop is no part of the press: nothing may withdraw it.
+    expect(firstStop).toBeUndefined();
+    expect(seen[5]?.signal).toBeUndefined();
+  });
+
   it("a failed write counts as completed", async () => {
     const link = manualSender();
     const { state } = makeButton(link.send);

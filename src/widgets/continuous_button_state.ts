@@ -26,11 +26,13 @@ export interface ContinuousButtonDeps {
  * The press logic of the hold-to-repeat button: the command at once, again every 150 ms while
  * held, and (when configured) the stop command when the press ends.
  *
- * Two things keep a car from driving on after the finger has gone. A repeat tick is skipped
+ * Three things keep a car from driving on after the finger has gone. A repeat tick is skipped
  * while this button's previous write is still in flight, so on a slow link the repeats don't
- * pile up in the client's queue ahead of the stop. And a press also ends, stop included, when
- * no pointer-up can come any more: the button is removed, the page is hidden or left, or the
- * window loses focus. Both can be switched off for the benchmark (drive_safety_mends.ts).
+ * pile up in the queue. Each write carries the press's signal, which the end of the press
+ * aborts, so a write still waiting then is withdrawn by the sender. And a press also ends, stop
+ * included, when no pointer-up can come any more: the button is removed, the page is hidden or
+ * left, or the window loses focus. All three can be switched off for the benchmark
+ * (drive_safety_mends.ts).
  */
 export class _ContinuousButtonState extends ViewState {
   _isPressed = false;
@@ -42,6 +44,8 @@ export class _ContinuousButtonState extends ViewState {
   /** The drive-safety setting as it was when the current press began. */
   private _pressMends = true;
   private _endInterrupts: (() => void) | undefined;
+  /** Aborted when the press ends, so the sender withdraws this press's writes still waiting. */
+  private _press: AbortController | undefined;
 
   constructor(
     config: ContinuousButtonConfig,
@@ -62,6 +66,7 @@ export class _ContinuousButtonState extends ViewState {
   _handleDown(): void {
     if (!this._config.enabled || this._isPressed) return;
     this._pressMends = driveSafetyMends();
+    this._press = this._pressMends ? new AbortController() : undefined;
     // The write first: the pressed look and the pulse cannot be felt or seen any sooner for it,
     // but the car hears the press without waiting for them.
     this._send(this._config.command);
@@ -92,6 +97,8 @@ export class _ContinuousButtonState extends ViewState {
     this._repeatTimer = undefined;
     this._endInterrupts?.();
     this._endInterrupts = undefined;
+    this._press?.abort();
+    this._press = undefined;
     // The stop never waits for a write in flight: it is the one write that must arrive.
     if (mayStop && this._config.enabled && this._config.sendStopOnRelease) {
       this._send(STOP_COMMAND);
@@ -109,8 +116,9 @@ export class _ContinuousButtonState extends ViewState {
     const settled = () => {
       this._writesInFlight--;
     };
+    const signal = command === STOP_COMMAND ? undefined : this._press?.signal;
     try {
-      this._config.onSend(command).then(settled, settled);
+      this._config.onSend(command, signal ? { signal } : undefined).then(settled, settled);
     } catch {
       // A sender that throws instead of reporting has still not left a write in flight.
       settled();

@@ -1,0 +1,197 @@
+/**
+ * The stop is the one write that must arrive: each journey is a way the car used to be left
+ * driving, or stopped late, by the app itself.
+ */
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { centre, openCar, touchScreen, type Finger } from "./app_pages";
+
+const UP = "حرکت به جلو";
+const HORN = "نگه دارید برای بوق زدن";
+const FAST = "RoboCar Sim";
+const SLOW = "RoboCar Slow Sim";
+/** One acknowledged write on the slow link. */
+const SLOW_WRITE_MS = 250;
+
+interface CarSeen {
+  /** Oldest first, with the car's arrival time (epoch ms). */
+  writes: { text: string; atMs: number }[];
+  connected: boolean;
+  motion: string;
+}
+
+interface WatchWindow extends Window {
+  solvarinSim?: {
+    cars: readonly {
+      name: string;
+      connected: boolean;
+      failNextWrite(): void;
+      model: {
+        writes: readonly { seq: number; atMs: number; command: { text: string } }[];
+        state: { motion: string };
+      };
+    }[];
+  };
+  /** Epoch ms of every pointer that lifted, noted before the app hears of it. */
+  releases?: number[];
+}
+
+async function carSeen(page: Page, name: string): Promise<CarSeen> {
+  return page.evaluate((carName) => {
+    const car = (window as WatchWindow).solvarinSim?.cars.find((c) => c.name === carName);
+    if (!car) throw new Error(`no car ${carName}`);
+    return {
+      writes: [...car.model.writes]
+        .sort((a, b) => a.seq - b.seq)
+        .map((w) => ({ text: w.command.text, atMs: w.atMs })),
+      connected: car.connected,
+      motion: car.model.state.motion,
+    };
+  }, name);
+}
+
+const texts = (seen: CarSeen) => seen.writes.map((w) => w.text);
+
+/** Notes the time of every pointer-up and touch-end in the page, ahead of the app's listeners. */
+async function noteReleases(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as WatchWindow;
+    w.releases = [];
+    const note = () => w.releases?.push(Date.now());
+    window.addEventListener("pointerup", note, { capture: true });
+    window.addEventListener("pointercancel", note, { capture: true });
+  });
+}
+
+async function lastRelease(page: Page): Promise<number> {
+  const at = await page.evaluate(() => (window as WatchWindow).releases?.at(-1) ?? -1);
+  expect(at).toBeGreaterThan(0);
+  return at;
+}
+
+function button(page: Page, name: string): Locator {
+  return page.getByRole("button", { name, exact: true });
+}
+
+/** The car stands still, and nothing driving reached it after `sinceMs` but the stop. */
+async function expectStoppedSince(page: Page, car: string, sinceMs: number): Promise<CarSeen> {
+  await expect
+    .poll(async () => (await carSeen(page, car)).motion, { timeout: 5_000 })
+    .toBe("stopped");
+  const seen = await carSeen(page, car);
+  const after = seen.writes.filter((w) => w.atMs >= sinceMs).map((w) => w.text);
+  expect(after.filter((c) => ["U", "D", "L", "R"].includes(c))).toEqual([]);
+  return seen;
+}
+
+test.describe("with a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a stop that fails is sent again: the car stops", async ({ page }) => {
+    await openCar(page, FAST);
+    const seen = await button(page, UP).evaluate(async (target, name) => {
+      const rect = target.getBoundingClientRect();
+      const init: PointerEventInit = {
+        pointerId: 31,
+        pointerType: "touch",
+        isPrimary: true,
+        bubbles: true,
+        clientX: rect.x + rect.width / 2,
+        clientY: rect.y + rect.height / 2,
+      };
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      target.dispatchEvent(new PointerEvent("pointerdown", { ...init, buttons: 1 }));
+      await wait(60);
+      (window as WatchWindow).solvarinSim?.cars.find((c) => c.name === name)?.failNextWrite();
+      await wait(40);
+      target.dispatchEvent(new PointerEvent("pointerup", init));
+      return Date.now();
+    }, FAST);
+    await expectStoppedSince(page, FAST, seen);
+    expect(texts(await carSeen(page, FAST))).toEqual(["U", "s"]);
+    await expect(page.getByText(/^❌ خطا در ارسال: /).first()).toBeVisible();
+  });
+
+  test("disconnecting while a finger drives stops the car before the link goes down", async ({
+    page,
+  }) => {
+    const control = await openCar(page, FAST);
+    const touch = await touchScreen(page);
+    const up: Finger = { ...(await centre(button(page, UP))), id: 1 };
+    await touch("touchStart", [up]);
+    await page.waitForTimeout(400);
+    await control.disconnect.click();
+    await control.expectDisconnected();
+    const leftAt = Date.now();
+    await touch("touchEnd", []);
+    const seen = await expectStoppedSince(page, FAST, leftAt);
+    expect(seen.connected).toBe(false);
+    expect(texts(seen).at(-1)).toBe("s");
+  });
+
+  test("Back while a finger drives on the slow link stops the car before the link goes down", async ({
+    page,
+  }) => {
+    const control = await openCar(page, SLOW);
+    const touch = await touchScreen(page);
+    await touch("touchStart", [{ ...(await centre(button(page, UP))), id: 1 }]);
+    await page.waitForTimeout(400);
+    await control.back.click();
+    await expect(control.screen).toHaveCount(0);
+    await touch("touchEnd", []);
+    await expect.poll(async () => (await carSeen(page, SLOW)).connected).toBe(false);
+    const seen = await carSeen(page, SLOW);
+    expect(seen.motion).toBe("stopped");
+    expect(texts(seen).at(-1)).toBe("s");
+  });
+
+  test("a drive tap behind lamp taps on the slow link never moves the car after the finger lifts", async ({
+    page,
+  }) => {
+    await openCar(page, SLOW);
+    await noteReleases(page);
+    const lamp = page.getByRole("button", { name: "چراغ" });
+    const upAt = await centre(button(page, UP));
+    await lamp.evaluate(async (target) => {
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      for (let i = 0; i < 3; i++) {
+        (target as HTMLElement).click();
+        await wait(40);
+      }
+    });
+    const touch = await touchScreen(page);
+    await touch("touchStart", [{ ...upAt, id: 1 }]);
+    await page.waitForTimeout(50);
+    await touch("touchEnd", []);
+    const releasedAt = await lastRelease(page);
+    await expect
+      .poll(async () => texts(await carSeen(page, SLOW)).length)
+      .toBeGreaterThanOrEqual(4);
+    const seen = await expectStoppedSince(page, SLOW, releasedAt);
+    const stop = seen.writes.find((w) => w.text === "s" && w.atMs >= releasedAt);
+    expect(stop?.atMs ?? Infinity).toBeLessThanOrEqual(releasedAt + 2 * SLOW_WRITE_MS + 60);
+    // The lamp's three taps all arrive, in their order; the withdrawn drive command never does.
+    expect(texts(seen).filter((c) => c !== "s")).toEqual(["1", "0", "1"]);
+  });
+
+  test("the stop of one finger is not held up by another finger's horn on the slow link", async ({
+    page,
+  }) => {
+    await openCar(page, SLOW);
+    await noteReleases(page);
+    const touch = await touchScreen(page);
+    const horn: Finger = { ...(await centre(button(page, HORN))), id: 1 };
+    const up: Finger = { ...(await centre(button(page, UP))), id: 2 };
+    await touch("touchStart", [horn]);
+    await page.waitForTimeout(300);
+    await touch("touchStart", [horn, up]);
+    await page.waitForTimeout(700);
+    await touch("touchEnd", [up]);
+    const releasedAt = await lastRelease(page);
+    await page.waitForTimeout(1_000);
+    const seen = await carSeen(page, SLOW);
+    const stop = seen.writes.find((w) => w.text === "s" && w.atMs >= releasedAt);
+    expect(stop?.atMs ?? Infinity).toBeLessThanOrEqual(releasedAt + 2 * SLOW_WRITE_MS + 60);
+    expect(seen.motion).toBe("stopped");
+    await touch("touchEnd", []);
+  });
+});
