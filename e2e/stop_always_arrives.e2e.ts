@@ -182,15 +182,24 @@ test.describe("with a touch screen", () => {
     const horn: Finger = { ...(await centre(button(page, HORN))), id: 1 };
     const up: Finger = { ...(await centre(button(page, UP))), id: 2 };
     await touch("touchStart", [horn]);
-    await page.waitForTimeout(300);
-    await touch("touchStart", [horn, up]);
-    await page.waitForTimeout(700);
-    await touch("touchEnd", [up]);
-    const releasedAt = await lastRelease(page);
-    await page.waitForTimeout(1_000);
+    // Several presses, each let go at another point of the horn's rhythm.
+    for (let k = 0; k < 6; k++) {
+      await touch("touchStart", [horn, up]);
+      await page.waitForTimeout(400 + 45 * k);
+      await touch("touchEnd", [up]);
+      await page.waitForTimeout(700);
+    }
+    const releases = await page.evaluate(() => (window as WatchWindow).releases ?? []);
+    expect(releases).toHaveLength(6);
     const seen = await carSeen(page, SLOW);
-    const stop = seen.writes.find((w) => w.text === "s" && w.atMs >= releasedAt);
-    expect(stop?.atMs ?? Infinity).toBeLessThanOrEqual(releasedAt + 2 * SLOW_WRITE_MS + 60);
+    const lateness = releases.map((at) => {
+      const stop = seen.writes.find((w) => w.text === "s" && w.atMs >= at);
+      return (stop?.atMs ?? Infinity) - at;
+    });
+    expect(
+      lateness.every((ms) => ms <= 2 * SLOW_WRITE_MS + 60),
+      `${lateness.join(", ")}`,
+    ).toBe(true);
     expect(seen.motion).toBe("stopped");
     await touch("touchEnd", []);
   });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { driveSafetyMends, setDriveSafetyMends } from "../widgets/drive_safety_mends";
 import { chooseBackend, createBleBackend, simOptionsFrom } from "./backend";
 
 describe("backend choice", () => {
@@ -43,5 +44,31 @@ describe("backend choice", () => {
     ["?simLatencyMs=&simCrowd=2.5", {}],
   ])("reads the benchmark switches from %s", (search, options) => {
     expect(simOptionsFrom(search)).toEqual(options);
+  });
+
+  describe("no page address changes how a real radio drives", () => {
+    afterEach(() => setDriveSafetyMends(true));
+    const switches = "?mends=off&simLatencyMs=900&simCrowd=50&simRecordWrites=1&simAdapter=off";
+
+    it.each([
+      ["a phone", "", { ...browser, native: true }],
+      ["Web Bluetooth", "", browser],
+      ["Web Bluetooth forced on the dev server", "&ble=web", { ...browser, dev: true }],
+    ])("%s: drive safety stays on and no virtual world is made", (_, extra, env) => {
+      setDriveSafetyMends(false);
+      const backend = createBleBackend(switches + extra, env);
+      expect(backend.kind).not.toBe("sim");
+      expect(driveSafetyMends()).toBe(true);
+      expect(backend.world).toBeUndefined();
+    });
+
+    it("the virtual car still takes the benchmark's switches", () => {
+      const sim = createBleBackend(switches + "&ble=sim", browser);
+      expect(driveSafetyMends()).toBe(false);
+      expect(sim.world?.adapterOn).toBe(false);
+      sim.world?.dispose();
+      createBleBackend("?ble=sim", browser)?.world?.dispose();
+      expect(driveSafetyMends()).toBe(true);
+    });
   });
 });

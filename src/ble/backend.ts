@@ -9,6 +9,7 @@ import { BleCore } from "./ble_core";
 import { CapacitorDriver } from "./capacitor_driver";
 import { createSimWorld, type SimWorldOptions, type VirtualWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";
+import { setDriveSafetyMends } from "../widgets/drive_safety_mends";
 
 export type BackendKind = "native" | "web" | "sim";
 
@@ -63,7 +64,8 @@ declare global {
 /**
  * Benchmark switches of the virtual world, read from the page address:
  * `simLatencyMs` (every write's time), `simCrowd` (extra advertisers), `simRecordWrites=1`,
- * and `simAdapter=off` to start with the adapter off.
+ * and `simAdapter=off` to start with the adapter off. Read only when the virtual world is
+ * chosen; under a real radio no page address changes anything.
  */
 export function simOptionsFrom(search: string): SimWorldOptions {
   const params = new URLSearchParams(search);
@@ -82,6 +84,9 @@ export function createBleBackend(
   env: BackendEnvironment = currentEnvironment(),
 ): BleBackend {
   const kind = chooseBackend(search, env);
+  // A page address may turn the held buttons' safety off for a benchmark only in the virtual
+  // world; with a car that really moves it is always on.
+  setDriveSafetyMends(kind !== "sim" || new URLSearchParams(search).get("mends") !== "off");
   if (kind === "native") return { client: new BleCore(new CapacitorDriver()), kind };
   const other: "web" | "sim" = kind === "web" ? "sim" : "web";
   const switchTo: BleBackend["switchTo"] = env.webBluetooth
