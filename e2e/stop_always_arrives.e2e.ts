@@ -198,7 +198,7 @@ test.describe("with a touch screen", () => {
     });
     expect(
       lateness.every((ms) => ms <= 2 * SLOW_WRITE_MS + 60),
-      `${lateness.join(", ")}`,
+      lateness.join(", "),
     ).toBe(true);
     expect(seen.motion).toBe("stopped");
     await touch("touchEnd", []);

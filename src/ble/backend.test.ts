@@ -67,7 +67,7 @@ describe("backend choice", () => {
       expect(driveSafetyMends()).toBe(false);
       expect(sim.world?.adapterOn).toBe(false);
       sim.world?.dispose();
-      createBleBackend("?ble=sim", browser)?.world?.dispose();
+      createBleBackend("?ble=sim", browser).world?.dispose();
       expect(driveSafetyMends()).toBe(true);
     });
   });
