@@ -3,13 +3,29 @@
  * semantics over a thin driver (the Capacitor plugin, or the virtual radio of src/sim).
  */
 import type { Observable, Subscription } from "rxjs";
+import type { AppLifecycleEvent } from "./app_lifecycle";
+
+/**
+ * What the phone itself stands in the way of, where the user can mend it in the system's
+ * settings: the location service is off, or the app may not use Bluetooth.
+ */
+export type PhoneBlocker = "locationOff" | "permissionDenied";
 
 /** An error value whose message is the client's own text; screens show it after their prefix. */
 export class BleError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** Set when the user can mend the cause in the phone's settings. */
+    readonly blocker?: PhoneBlocker,
+  ) {
     super(message);
     this.name = "BleError";
   }
+}
+
+/** The phone setting a failure asks the user to change, if any. */
+export function blockerOf(error: unknown): PhoneBlocker | undefined {
+  return error instanceof BleError ? error.blocker : undefined;
 }
 
 /** The text of any caught error, as screens show it after their Persian prefix. */
@@ -165,4 +181,11 @@ export interface BleClient {
   stopScan(): Promise<void>;
   /** Cancels `subscription` when the current (or next) scan ends. */
   cancelWhenScanComplete(subscription: Subscription): void;
+  /** The app going to the background and coming back; nothing where the platform has neither. */
+  readonly appLifecycle: Observable<AppLifecycleEvent>;
+  /**
+   * Opens the phone's settings page that mends `blocker`: the location settings, or this app's
+   * own page with its permissions. Fails where the platform has no such page.
+   */
+  openSettings(blocker: PhoneBlocker): Promise<void>;
 }

@@ -15,8 +15,10 @@ import {
   type ScanResult,
 } from "./ble_client";
 import { BleCore } from "./ble_core";
+import { pluginLifecycle } from "./app_lifecycle";
 import { CapacitorDriver } from "./capacitor_driver";
 import type { BleDriver } from "./driver";
+import { FakeAppPlugin } from "./fake_app_plugin";
 import { FakeBlePlugin } from "./fake_ble_plugin";
 import { HM10_CHARACTERISTIC, HM10_SERVICE } from "../sim/fleet";
 import { VirtualWorld } from "../sim/sim_world";
@@ -49,7 +51,10 @@ const drivers: { name: string; make: (world: VirtualWorld) => BleDriver }[] = [
   { name: "virtual radio", make: (world) => new VirtualRadio(world) },
   {
     name: "plugin driver",
-    make: (world) => new CapacitorDriver(new FakeBlePlugin(world), "android"),
+    make: (world) =>
+      new CapacitorDriver(new FakeBlePlugin(world), "android", {
+        lifecycle: pluginLifecycle(new FakeAppPlugin(world)),
+      }),
   },
 ];
 
@@ -157,6 +162,25 @@ describe.each(drivers)("client over the $name", ({ make }) => {
       }
     });
 
+    it("reads a refused permission as unauthorized, asks nothing more, and runs once the settings allow it", async () => {
+      world.setPermissionGranted(false);
+      const states = collect<AdapterState>(client.adapterState);
+      await settle(1_000);
+      expect(states).toEqual(["unauthorized"]);
+      await expect(client.turnOn()).rejects.toMatchObject({ blocker: "permissionDenied" });
+      expect(world.pendingTurnOn).toBeNull();
+      await expect(client.startScan(DEFAULT_SCAN_SETTINGS)).rejects.toMatchObject({
+        blocker: "permissionDenied",
+      });
+
+      const events = collect(client.appLifecycle);
+      await client.openSettings("permissionDenied");
+      await settle();
+      expect(world.settingsOpened).toEqual(["app"]);
+      expect(events).toEqual(["pause", "resume"]);
+      expect(states).toEqual(["unauthorized", "on"]);
+    });
+
     it("completes a turn-on request at once when the adapter is on", async () => {
       collect(client.adapterState);
       await settle();
@@ -166,6 +190,20 @@ describe.each(drivers)("client over the $name", ({ make }) => {
   });
 
   describe("scanning", () => {
+    it("fails a scan with the location service off, starting none, until it is on again", async () => {
+      world.setLocationOn(false);
+      collect(client.adapterState);
+      await settle();
+      await expect(client.startScan(DEFAULT_SCAN_SETTINGS)).rejects.toMatchObject({
+        blocker: "locationOff",
+      });
+      expect(client.isScanningNow).toBe(false);
+      await client.openSettings("locationOff");
+      expect(world.locationOn).toBe(true);
+      await client.startScan(DEFAULT_SCAN_SETTINGS);
+      expect(client.isScanningNow).toBe(true);
+    });
+
     it("finds the fleet once each, with empty names for the nameless car, and ends at 15 s", async () => {
       collect(client.adapterState);
       await settle();

@@ -3,7 +3,8 @@
  * scans that end themselves, one list per device batched to the frame rate, and the devices with
  * their one-operation-at-a-time queues (ble_device.ts).
  */
-import { BehaviorSubject, defer, filter, type Observable, type Subscription } from "rxjs";
+import { BehaviorSubject, defer, filter, Observable, share, type Subscription } from "rxjs";
+import type { AppLifecycleEvent } from "./app_lifecycle";
 import {
   BleError,
   errorText,
@@ -11,10 +12,12 @@ import {
   type BleClient,
   type BleDevice,
   type LogLevel,
+  type PhoneBlocker,
   type ScanResult,
   type ScanSettings,
 } from "./ble_client";
 import { CoreDevice, type DeviceHost } from "./ble_device";
+import { permissionDeniedError } from "./phone_blockers";
 import { attempt, scheduleFrame, seconds, toBleError, withTimeout } from "./ble_timing";
 import type { BleDriver, DriverScanResult } from "./driver";
 
@@ -106,6 +109,8 @@ export class BleCore implements BleClient {
     const timeoutMs = options?.timeoutMs ?? TURN_ON_TIMEOUT_MS;
     this._watchAdapter();
     if (this._isOn()) return;
+    // The switch-on question would put the refused permission question once more instead.
+    if (this._adapter.value === "unauthorized") throw permissionDeniedError();
     const on = this._waitForOn();
     try {
       await Promise.race([
@@ -147,6 +152,7 @@ export class BleCore implements BleClient {
     ) {
       throw new BleError("Scan failed: scan filters are not supported by this client");
     }
+    if (this._adapter.value === "unauthorized") throw permissionDeniedError();
     if (this._adapterKnownOff()) throw new BleError("Scan failed: Bluetooth is off");
     if (this._scan) await this.stopScan();
     const scan: ActiveScan = { timer: undefined };
@@ -168,6 +174,11 @@ export class BleCore implements BleClient {
       await this._driver.startScan(
         (result) => this._onResult(scan, result),
         () => this._endScan(scan, false),
+        {
+          androidLegacy: settings.androidLegacy,
+          androidScanMode: settings.androidScanMode,
+          androidCheckLocationServices: settings.androidCheckLocationServices,
+        },
       );
     } catch (error) {
       this._endScan(scan, false);
@@ -189,6 +200,20 @@ export class BleCore implements BleClient {
   cancelWhenScanComplete(subscription: Subscription): void {
     this._scanEndSubscriptions = this._scanEndSubscriptions.filter((s) => !s.closed);
     this._scanEndSubscriptions.push(subscription);
+  }
+
+  readonly appLifecycle: Observable<AppLifecycleEvent> = new Observable<AppLifecycleEvent>(
+    (subscriber) => this._driver.lifecycle?.((event) => subscriber.next(event)),
+  ).pipe(share());
+
+  async openSettings(blocker: PhoneBlocker): Promise<void> {
+    const open = this._driver.openSettings?.bind(this._driver);
+    if (!open) throw new BleError("This platform has no settings page to open");
+    try {
+      await open(blocker);
+    } catch (error) {
+      throw toBleError(error, "Opening the settings failed");
+    }
   }
 
   /** The handle of a device by its remote identifier, also one never seen in a scan. */

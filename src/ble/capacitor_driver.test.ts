@@ -4,8 +4,11 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_SCAN_SETTINGS, type AdapterState } from "./ble_client";
+import { LOCATION_OFF_TEXT, PERMISSION_DENIED_TEXT } from "./phone_blockers";
 import { BleCore } from "./ble_core";
+import { pluginLifecycle } from "./app_lifecycle";
 import { CapacitorDriver } from "./capacitor_driver";
+import { FakeAppPlugin } from "./fake_app_plugin";
 import { FakeBlePlugin } from "./fake_ble_plugin";
 import { HM10_CHARACTERISTIC, HM10_SERVICE } from "../sim/fleet";
 import { VirtualWorld } from "../sim/sim_world";
@@ -35,7 +38,10 @@ describe("plugin driver", () => {
   });
 
   function clientOn(platform: string): BleCore {
-    return new BleCore(new CapacitorDriver(plugin, platform), { log: () => undefined });
+    const driver = new CapacitorDriver(plugin, platform, {
+      lifecycle: pluginLifecycle(new FakeAppPlugin(world)),
+    });
+    return new BleCore(driver, { log: () => undefined });
   }
 
   it("asks the plugin for what the car needs: no location, low-latency unfiltered scan, 15 s time-outs, UTF-8", async () => {
@@ -59,8 +65,15 @@ describe("plugin driver", () => {
     await writing;
 
     expect(plugin.initializeCalls).toEqual([{ androidNeverForLocation: true }]);
-    expect(plugin.scanOptions).toEqual([{ scanMode: 2, allowDuplicates: false }]);
+    // Legacy-only scanning off: a module advertising extended only is found too.
+    expect(plugin.scanOptions).toEqual([
+      { scanMode: 2, allowDuplicates: false, allowExtendedAdvertising: true },
+    ]);
     expect(plugin.connectOptions).toEqual([{ timeout: 15_000 }]);
+    // The fast link for driving, asked once the link is up.
+    expect(plugin.connectionPriorityCalls).toEqual([
+      { deviceId: world.car("RoboCar Sim").id, connectionPriority: 1 },
+    ]);
     const [call] = plugin.writeCalls;
     expect(call.options).toEqual({ timeout: 15_000 });
     const bytes = new Uint8Array(call.value.buffer, call.value.byteOffset, call.value.byteLength);
@@ -91,6 +104,132 @@ describe("plugin driver", () => {
     },
   );
 
+  async function connected(client: BleCore) {
+    const device = client.getDevice(world.car("RoboCar Sim").id);
+    const connecting = device.connect();
+    await vi.advanceTimersByTimeAsync(500);
+    await connecting;
+    return device;
+  }
+
+  it("connects and drives when the stack refuses the high priority, saying so on the console only", async () => {
+    plugin.connectionPriorityRefused = true;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const client = clientOn("android");
+    const device = await connected(client);
+    expect(device.isConnected).toBe(true);
+    expect(plugin.connectionPriorityCalls).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith(
+      "[ble] high connection priority refused: requestConnectionPriority failed.",
+    );
+    const writing = device.discoverServices().then(async ([service]) => {
+      await service.characteristics[0].write(new TextEncoder().encode("U"));
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    await writing;
+    expect(world.car("RoboCar Sim").model.writes.map((w) => w.command.kind)).toEqual(["drive"]);
+    client.dispose();
+  });
+
+  it("asks for no connection priority where Android is not the platform", async () => {
+    const client = clientOn("ios");
+    await connected(client);
+    expect(plugin.connectionPriorityCalls).toEqual([]);
+    client.dispose();
+  });
+
+  describe("with the location service off", () => {
+    beforeEach(() => {
+      world.dispose();
+      world = new VirtualWorld({ random: () => 0.5, locationOn: false });
+      plugin = new FakeBlePlugin(world);
+      // Android 11: the plugin's own scan would start and find nothing.
+      plugin.sdkInt = 30;
+    });
+
+    it("fails the scan with the reason and starts none; the location settings mend it", async () => {
+      const client = clientOn("android");
+      const failure = await client.startScan(DEFAULT_SCAN_SETTINGS).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ message: LOCATION_OFF_TEXT, blocker: "locationOff" });
+      expect(client.isScanningNow).toBe(false);
+      expect(plugin.scanOptions).toEqual([]);
+
+      await client.openSettings("locationOff");
+      expect(world.settingsOpened).toEqual(["location"]);
+      await client.startScan(DEFAULT_SCAN_SETTINGS);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(client.isScanningNow).toBe(true);
+      let names: string[] = [];
+      client.scanResults
+        .subscribe((l) => (names = l.map((r) => r.advertisementName)))
+        .unsubscribe();
+      expect(names).toContain("RoboCar Sim");
+      client.dispose();
+    });
+
+    it("leaves the service to the platform when the scan settings do not ask for it", async () => {
+      const client = clientOn("android");
+      await client.startScan({ ...DEFAULT_SCAN_SETTINGS, androidCheckLocationServices: false });
+      expect(plugin.scanOptions).toHaveLength(1);
+      client.dispose();
+    });
+  });
+
+  describe("when the user refuses the permission", () => {
+    beforeEach(() => {
+      world.dispose();
+      world = new VirtualWorld({ random: () => 0.5, permissionGranted: false });
+      plugin = new FakeBlePlugin(world);
+    });
+
+    async function started(client: BleCore): Promise<AdapterState[]> {
+      const states: AdapterState[] = [];
+      client.adapterState.subscribe((s) => states.push(s));
+      expect(await client.isSupported()).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      return states;
+    }
+
+    it("asks once, says what is missing, and puts no second question on the dialog's own resume", async () => {
+      const client = clientOn("android");
+      const states = await started(client);
+      expect(states).toEqual(["unauthorized"]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(plugin.permissionDialogs).toBe(1);
+
+      // Neither the switch-on question nor a scan asks again, and both say why they fail.
+      for (const attempt of [client.turnOn(), client.startScan(DEFAULT_SCAN_SETTINGS)]) {
+        expect(await attempt.catch((e: unknown) => e)).toMatchObject({
+          message: PERMISSION_DENIED_TEXT,
+          blocker: "permissionDenied",
+        });
+      }
+      expect(client.isScanningNow).toBe(false);
+      expect(plugin.permissionDialogs).toBe(1);
+      expect(plugin.initializeCalls).toHaveLength(1);
+      client.dispose();
+    });
+
+    it("asks again when the user comes back, and runs once it is allowed in the app's settings", async () => {
+      const client = clientOn("android");
+      const states = await started(client);
+
+      // Away and back without allowing it: the question comes once more, and is refused again.
+      world.awayFromApp(() => undefined);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(plugin.permissionDialogs).toBe(2);
+      expect(states).toEqual(["unauthorized"]);
+
+      await client.openSettings("permissionDenied");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(world.settingsOpened).toEqual(["app"]);
+      expect(states).toEqual(["unauthorized", "on"]);
+      await client.startScan(DEFAULT_SCAN_SETTINGS);
+      expect(client.isScanningNow).toBe(true);
+      client.dispose();
+    });
+  });
+
   it("takes the adapter state from isEnabled where notifications never come", async () => {
     plugin.startEnabledNotifications = () => Promise.resolve();
     world.setAdapterOn(false);
@@ -107,7 +246,10 @@ describe("plugin driver", () => {
     let userActivation: boolean;
 
     function webClient(): BleCore {
-      const driver = new CapacitorDriver(plugin, "web", { userActivation: () => userActivation });
+      const driver = new CapacitorDriver(plugin, "web", {
+        userActivation: () => userActivation,
+        lifecycle: pluginLifecycle(new FakeAppPlugin(world)),
+      });
       return new BleCore(driver, { log: () => undefined });
     }
 

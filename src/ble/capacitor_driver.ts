@@ -4,14 +4,18 @@
  */
 import {
   BleClient as PluginBleClient,
+  ConnectionPriority,
   ScanMode,
   type BleClientInterface,
   type BleDevice as PluginBleDevice,
   type ScanResult as PluginScanResult,
 } from "@capacitor-community/bluetooth-le";
+import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { BleError, errorText, type AdapterState } from "./ble_client";
-import type { BleDriver, DriverScanResult, DriverService } from "./driver";
+import { onNextReturn, pluginLifecycle, type AppLifecycle } from "./app_lifecycle";
+import { BleError, blockerOf, errorText, type AdapterState, type PhoneBlocker } from "./ble_client";
+import type { BleDriver, DriverScanOptions, DriverScanResult, DriverService } from "./driver";
+import { locationOffError, permissionDeniedError } from "./phone_blockers";
 
 /** The part of the plugin this driver uses; tests hand in a fake of it. */
 export type PluginBle = Pick<
@@ -29,6 +33,10 @@ export type PluginBle = Pick<
   | "getMtu"
   | "write"
   | "disconnect"
+  | "requestConnectionPriority"
+  | "isLocationEnabled"
+  | "openLocationSettings"
+  | "openAppSettings"
 >;
 
 /**
@@ -83,8 +91,16 @@ function isUnsupported(error: unknown): boolean {
   return isUnavailable(error) || /not supported|not available|no bluetooth/i.test(errorText(error));
 }
 
-function isPermissionDenied(error: unknown): boolean {
+/** How `initialize` says the user refused what it asked for ("Permission denied."). */
+function isPermissionRefusal(error: unknown): boolean {
   return /permission/i.test(errorText(error));
+}
+
+/** The plugin's name for Android's scan mode value; low latency is the one the app uses. */
+function scanModeOf(value: number): ScanMode {
+  if (value === 0) return ScanMode.SCAN_MODE_LOW_POWER;
+  if (value === 1) return ScanMode.SCAN_MODE_BALANCED;
+  return ScanMode.SCAN_MODE_LOW_LATENCY;
 }
 
 function mapScanResult(result: PluginScanResult): DriverScanResult {
@@ -99,11 +115,14 @@ function mapScanResult(result: PluginScanResult): DriverScanResult {
 export interface CapacitorDriverOptions {
   /** Whether a chooser may open now; the page's user activation unless a test says otherwise. */
   userActivation?: () => boolean;
+  /** The app's pauses and resumes; the App plugin's unless a test says otherwise. */
+  lifecycle?: AppLifecycle;
 }
 
 export class CapacitorDriver implements BleDriver {
   readonly name: string;
   readonly scanIsChooser: boolean;
+  readonly lifecycle: AppLifecycle;
   private _initialized: Promise<void> | undefined;
   private readonly _userActivation: () => boolean;
   /** Devices picked in a chooser on this page, in the order first picked. */
@@ -119,6 +138,7 @@ export class CapacitorDriver implements BleDriver {
     this.name = `bluetooth-le plugin (${_platform})`;
     this.scanIsChooser = _platform === "web";
     this._userActivation = options.userActivation ?? pageHasUserActivation;
+    this.lifecycle = options.lifecycle ?? pluginLifecycle(App);
   }
 
   async isSupported(): Promise<boolean> {
@@ -133,6 +153,7 @@ export class CapacitorDriver implements BleDriver {
 
   watchAdapter(onState: (state: AdapterState) => void): () => void {
     let stopped = false;
+    let endWait: (() => void) | undefined;
     const report = (state: AdapterState) => {
       if (!stopped) onState(state);
     };
@@ -141,7 +162,22 @@ export class CapacitorDriver implements BleDriver {
       try {
         await this._initialize();
       } catch (error) {
-        report(isPermissionDenied(error) ? "unauthorized" : "unavailable");
+        if (blockerOf(error) !== "permissionDenied") {
+          report("unavailable");
+          return;
+        }
+        report("unauthorized");
+        // Asked again only once the user has been away (to the settings, say) and is back: an
+        // immediate second question would count as a second refusal, after which Android stops
+        // asking altogether.
+        endWait = onNextReturn(this.lifecycle, () => {
+          endWait = undefined;
+          if (stopped) return;
+          this._initialized = undefined;
+          follow().catch((e: unknown) => {
+            console.warn(`[ble] following the adapter: ${errorText(e)}`);
+          });
+        });
         return;
       }
       // The notifications give no current state, so it is read first; the second read catches a
@@ -155,6 +191,7 @@ export class CapacitorDriver implements BleDriver {
     });
     return () => {
       stopped = true;
+      endWait?.();
       this._ble.stopEnabledNotifications().catch(() => undefined);
     };
   }
@@ -169,6 +206,7 @@ export class CapacitorDriver implements BleDriver {
   async startScan(
     onResult: (result: DriverScanResult) => void,
     onEnded: () => void,
+    options: DriverScanOptions,
   ): Promise<void> {
     if (this.scanIsChooser) {
       await this._choose(onResult, onEnded);
@@ -176,8 +214,19 @@ export class CapacitorDriver implements BleDriver {
     }
     await this._call("Scanning", async () => {
       await this._initialize();
+      // Android 7 to 11 scan without an error while the location service is off, and find
+      // nothing: the plugin does not check it itself.
+      if (options.androidCheckLocationServices && !(await this._locationEnabled())) {
+        throw locationOffError();
+      }
       await this._ble.requestLEScan(
-        { scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: false },
+        {
+          scanMode: scanModeOf(options.androidScanMode),
+          allowDuplicates: false,
+          // The plugin scans legacy-only unless asked; a module that advertises extended only
+          // would never be found.
+          allowExtendedAdvertising: !options.androidLegacy,
+        },
         (result) => onResult(mapScanResult(result)),
       );
     });
@@ -199,7 +248,43 @@ export class CapacitorDriver implements BleDriver {
     return this._call("Connecting", async () => {
       await this._initialize();
       await this._ble.connect(remoteId, () => onDisconnect(), { timeout: timeoutMs });
+      await this._requestHighPriority(remoteId);
     });
+  }
+
+  openSettings(blocker: PhoneBlocker): Promise<void> {
+    return blocker === "locationOff"
+      ? this._call("Opening the location settings", () => this._ble.openLocationSettings())
+      : this._call("Opening the app's settings", () => this._ble.openAppSettings());
+  }
+
+  /**
+   * Android's default connection interval (30 to 50 ms) carries about 10 to 16 acknowledged
+   * writes a second; the held controls alone send about 7 and the PWM slider up to 10 more.
+   * High priority gives 11.25 to 15 ms: about three times the writes at a third of the latency.
+   * A refusal leaves the link as it is, and the car is still driven at the default interval.
+   */
+  private async _requestHighPriority(remoteId: string): Promise<void> {
+    if (this._platform !== "android") return;
+    try {
+      await this._ble.requestConnectionPriority(
+        remoteId,
+        ConnectionPriority.CONNECTION_PRIORITY_HIGH,
+      );
+    } catch (error) {
+      console.warn(`[ble] high connection priority refused: ${errorText(error)}`);
+    }
+  }
+
+  /** Off only when the platform says so: a phone that cannot tell is let scan. */
+  private async _locationEnabled(): Promise<boolean> {
+    if (this._platform !== "android") return true;
+    try {
+      return await this._ble.isLocationEnabled();
+    } catch (error) {
+      console.warn(`[ble] reading the location service: ${errorText(error)}`);
+      return true;
+    }
   }
 
   exchangeMtu(remoteId: string): Promise<number> {
@@ -275,7 +360,11 @@ export class CapacitorDriver implements BleDriver {
     this._initialized ??= this._ble
       .initialize({ androidNeverForLocation: true })
       .catch((error: unknown) => {
-        // Permissions may be granted later from the system settings: the next call asks again.
+        if (isPermissionRefusal(error)) {
+          // Kept until the user comes back to the app (watchAdapter asks again then), so that
+          // no other call puts the question a second time meanwhile.
+          throw permissionDeniedError();
+        }
         this._initialized = undefined;
         throw error;
       });

@@ -3,7 +3,8 @@
  * queueing, no time-outs beyond what the radio takes itself, no de-duplication: ble_core.ts adds
  * all of that once, for every driver.
  */
-import type { AdapterState, CharacteristicProperties } from "./ble_client";
+import type { AppLifecycle } from "./app_lifecycle";
+import type { AdapterState, CharacteristicProperties, PhoneBlocker } from "./ble_client";
 
 export interface DriverScanResult {
   readonly remoteId: string;
@@ -24,6 +25,16 @@ export interface DriverService {
   /** Undefined when the platform reports primary services only. */
   readonly isPrimary: boolean | undefined;
   readonly characteristics: readonly DriverCharacteristic[];
+}
+
+/** The scan settings that reach the radio. */
+export interface DriverScanOptions {
+  /** Android: report only legacy advertisements (false also reports extended ones). */
+  readonly androidLegacy: boolean;
+  /** Android scan mode: 2 is low latency. */
+  readonly androidScanMode: number;
+  /** Android: fail the scan while the phone's location service is off. */
+  readonly androidCheckLocationServices: boolean;
 }
 
 export interface BleDriver {
@@ -48,7 +59,11 @@ export interface BleDriver {
    * Starts an unfiltered scan and reports every advertisement. `onEnded` is called when the radio
    * ends the scan by itself (adapter off); never after `stopScan`.
    */
-  startScan(onResult: (result: DriverScanResult) => void, onEnded: () => void): Promise<void>;
+  startScan(
+    onResult: (result: DriverScanResult) => void,
+    onEnded: () => void,
+    options: DriverScanOptions,
+  ): Promise<void>;
   stopScan(): Promise<void>;
   /**
    * Brings the link up (direct, no auto-connect). `onDisconnect` is called at every later
@@ -68,4 +83,8 @@ export interface BleDriver {
   ): Promise<void>;
   /** Ends the link, or the pending attempt; resolves once the radio reports it down. */
   disconnect(remoteId: string): Promise<void>;
+  /** The app's pauses and resumes, where the platform has them. */
+  readonly lifecycle?: AppLifecycle;
+  /** Opens the phone's settings page that mends `blocker`, where the platform has one. */
+  openSettings?(blocker: PhoneBlocker): Promise<void>;
 }

@@ -3,7 +3,17 @@
  * shows them on Android: one global queue for every call, enabled notifications that repeat
  * values and give no current state, a scan without time-out reporting each device once, a
  * connect that includes discovery and the MTU request, its own time-outs (10 s connect, 5 s
- * write unless told), DataView values, and nothing working before `initialize`. Behind it stand the virtual world's peripherals.
+ * write unless told), DataView values, and nothing working before `initialize`. Behind it stand
+ * the virtual world's peripherals, and the world's phone settings:
+ * - `initialize` puts the permission question while permission is not granted: the system's
+ *   dialog pauses the app, the refusal rejects with "Permission denied.", and the resume comes
+ *   after it. After two refusals Android stops asking and refuses at once, without a dialog.
+ * - A scan on Android 11 or earlier (`sdkInt` 30 and below) with the location service off
+ *   starts without an error and finds nothing; the plugin does not check the service itself.
+ * - `requestConnectionPriority` answers at once, as `BluetoothGatt.requestConnectionPriority`
+ *   does: it fails for a link that is not up, for a value outside 0 to 2, or when the stack says
+ *   no (`connectionPriorityRefused`).
+ * - The settings pages send the user away from the app (the world's `openSettings`).
  */
 import type {
   BleDevice,
@@ -20,6 +30,8 @@ import type { VirtualWorld } from "../sim/sim_world";
 
 const PLUGIN_CONNECT_TIMEOUT_MS = 10_000;
 const PLUGIN_DEFAULT_TIMEOUT_MS = 5_000;
+/** Android 11 and later give up asking after the second refusal. */
+const PERMISSION_QUESTIONS = 2;
 
 interface Connection {
   link: SimLink;
@@ -35,8 +47,16 @@ export class FakeBlePlugin implements PluginBle {
   readonly chooserOptions: (RequestBleDeviceOptions | undefined)[] = [];
   readonly connectOptions: (TimeoutOptions | undefined)[] = [];
   readonly writeCalls: { value: DataView; options: TimeoutOptions | undefined }[] = [];
+  readonly connectionPriorityCalls: { deviceId: string; connectionPriority: number }[] = [];
   /** Makes `initialize` fail with this message. */
   initializeError: string | undefined;
+  /** The phone's Android API level. */
+  sdkInt = 33;
+  /** The stack refuses every connection priority request. */
+  connectionPriorityRefused = false;
+  /** How many times the system's permission dialog was shown. */
+  permissionDialogs = 0;
+  private _refusals = 0;
   private _initialized = false;
   private _queue: Promise<unknown> = Promise.resolve();
   private _stopScan: (() => void) | undefined;
@@ -51,10 +71,22 @@ export class FakeBlePlugin implements PluginBle {
     const result = this._queue.then(() => {
       this.initializeCalls.push(options);
       if (this.initializeError) throw new Error(this.initializeError);
+      if (!this._world.permissionGranted) this._askPermission();
       this._initialized = true;
     });
     this._queue = result.catch(() => undefined);
     return result;
+  }
+
+  /** The user refuses; the dialog's resume reaches the app after the refusal. */
+  private _askPermission(): never {
+    if (this._refusals < PERMISSION_QUESTIONS) {
+      this._refusals++;
+      this.permissionDialogs++;
+      this._world.lifecycleEvent("pause");
+      setTimeout(() => this._world.lifecycleEvent("resume"), 0);
+    }
+    throw new Error("Permission denied.");
   }
 
   isEnabled(): Promise<boolean> {
@@ -86,6 +118,25 @@ export class FakeBlePlugin implements PluginBle {
     });
   }
 
+  isLocationEnabled(): Promise<boolean> {
+    // The native method works before `initialize`, and so does this one.
+    return this._queue.then(() => this._world.locationOn);
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this._settingsPage("location");
+  }
+
+  openAppSettings(): Promise<void> {
+    return this._settingsPage("app");
+  }
+
+  private _settingsPage(page: "location" | "app"): Promise<void> {
+    const result = this._queue.then(() => this._world.openSettings(page));
+    this._queue = result.catch(() => undefined);
+    return result;
+  }
+
   requestLEScan(
     options: RequestBleDeviceOptions,
     callback: (result: ScanResult) => void,
@@ -94,8 +145,11 @@ export class FakeBlePlugin implements PluginBle {
       this.scanOptions.push(options);
       this._stopScan?.();
       const seen = new Set<string>();
+      // Android 11 and earlier hear nothing while the location service is off, and say nothing.
+      const deaf = this.sdkInt <= 30 && !this._world.locationOn;
       this._stopScan = this._world.startScan(
         (advert) => {
+          if (deaf) return;
           if (!options.allowDuplicates && seen.has(advert.id)) return;
           seen.add(advert.id);
           callback({
@@ -193,6 +247,22 @@ export class FakeBlePlugin implements PluginBle {
       } finally {
         clearTimeout(timer);
       }
+    });
+  }
+
+  requestConnectionPriority(deviceId: string, connectionPriority: number): Promise<void> {
+    return this._queued(() => {
+      this.connectionPriorityCalls.push({ deviceId, connectionPriority });
+      this._connection(deviceId);
+      if (
+        !Number.isInteger(connectionPriority) ||
+        connectionPriority < 0 ||
+        connectionPriority > 2
+      ) {
+        throw new Error("Invalid connectionPriority.");
+      }
+      if (this.connectionPriorityRefused) throw new Error("requestConnectionPriority failed.");
+      return Promise.resolve();
     });
   }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { pluginLifecycle } from "../ble/app_lifecycle";
 import { DEFAULT_SCAN_SETTINGS, type ScanResult } from "../ble/ble_client";
+import { BleCore } from "../ble/ble_core";
+import { CapacitorDriver } from "../ble/capacitor_driver";
+import { FakeAppPlugin } from "../ble/fake_app_plugin";
+import { FakeBlePlugin } from "../ble/fake_ble_plugin";
+import { LOCATION_OFF_TEXT, PERMISSION_DENIED_TEXT } from "../ble/phone_blockers";
 import { SNACK_RED } from "../ui/snack_bar";
 import { _ScanScreenState, displayName, uniqueByRemoteId } from "./scan_screen_state";
 import { screenTestSetup } from "./screen_test_setup";
@@ -125,6 +131,71 @@ describe("refresh and stop", () => {
     expect(env.ble.isScanningNow).toBe(true);
     await settle(10_000);
     expect(state._isScanning).toBe(true);
+  });
+});
+
+describe("on a phone that stands in the way (through the plugin)", () => {
+  /** The screen over the plugin driver, on an Android 11 phone, before the env's world. */
+  function openOnPhone() {
+    const plugin = new FakeBlePlugin(env.world);
+    plugin.sdkInt = 30;
+    const driver = new CapacitorDriver(plugin, "android", {
+      lifecycle: pluginLifecycle(new FakeAppPlugin(env.world)),
+    });
+    const ble = new BleCore(driver, { log: () => undefined });
+    const state = env.open(new _ScanScreenState({ ble, snackBars: env.snackBars }));
+    return { plugin, ble, state };
+  }
+
+  it("location off: the scan fails with its reason, the notice offers the settings, and each return scans again", async () => {
+    env.world.setLocationOn(false);
+    const { ble, state } = openOnPhone();
+    await settle(1_000);
+    const failure = [`خطا: ${LOCATION_OFF_TEXT}`, { background: SNACK_RED }];
+    expect(env.snacks).toEqual([failure]);
+    expect(state._blocker).toBe("locationOff");
+    expect(state._isScanning).toBe(false);
+
+    // Back in the app with the service still off: one more scan, and the same failure.
+    env.world.awayFromApp(() => undefined);
+    await settle(1_000);
+    expect(env.snacks).toEqual([failure, failure]);
+
+    state._openSettings();
+    await settle(0);
+    expect(env.world.settingsOpened).toEqual(["location"]);
+    expect(state._blocker).toBeUndefined();
+    expect(state._isScanning).toBe(true);
+    await settle(5_000);
+    expect(names(state).sort()).toEqual([...FLEET].sort());
+    expect(env.snacks).toHaveLength(2);
+    state.dispose();
+    ble.dispose();
+  });
+
+  it("permission refused: says what is missing, asks nothing more, and the app's settings bring the scan", async () => {
+    env.world.setPermissionGranted(false);
+    const { plugin, ble, state } = openOnPhone();
+    await settle(1_000);
+    expect(state._blocker).toBe("permissionDenied");
+    expect(state._isScanning).toBe(false);
+    expect(env.world.pendingTurnOn).toBeNull();
+    expect(plugin.permissionDialogs).toBe(1);
+    expect(env.snacks).toEqual([]);
+
+    // The refresh action fails at once with the reason, and puts the question no second time.
+    await state._startScan();
+    expect(env.snacks).toEqual([[`خطا: ${PERMISSION_DENIED_TEXT}`, { background: SNACK_RED }]]);
+    expect(state._isScanning).toBe(false);
+    expect(plugin.permissionDialogs).toBe(1);
+
+    state._openSettings();
+    await settle(0);
+    expect(env.world.settingsOpened).toEqual(["app"]);
+    expect(state._blocker).toBeUndefined();
+    expect(state._isScanning).toBe(true);
+    state.dispose();
+    ble.dispose();
   });
 });
 

@@ -1,8 +1,11 @@
 import { first, Subscription, type Observable } from "rxjs";
+import { onNextReturn, type AppLifecycle } from "../ble/app_lifecycle";
 import {
+  blockerOf,
   DEFAULT_SCAN_SETTINGS,
   errorText,
   type BleClient,
+  type PhoneBlocker,
   type ScanResult,
 } from "../ble/ble_client";
 import { SNACK_RED, type SnackBarHost } from "../ui/snack_bar";
@@ -31,8 +34,15 @@ export class _ScanScreenState extends ViewState {
   _isScanning = false;
   _scanSub: Subscription | undefined;
   _adapterSub: Subscription | undefined;
+  /**
+   * What the phone stands in the way of, shown with the way to its settings page: the location
+   * service (a scan failed on it), or the refused permission (the adapter state says so).
+   */
+  _blocker: PhoneBlocker | undefined;
   /** Waits on a stream that dispose must end, or they would outlive the screen. */
   private readonly _waits = new Set<() => void>();
+  /** The wait for the user's return from the location settings, which rescans. */
+  private _endReturnWait: (() => void) | undefined;
 
   constructor(private readonly _deps: ScanScreenDeps) {
     super();
@@ -44,6 +54,7 @@ export class _ScanScreenState extends ViewState {
   }
 
   override dispose(): void {
+    this._endReturnWait?.();
     this._scanSub?.unsubscribe();
     this._adapterSub?.unsubscribe();
     for (const end of [...this._waits]) end();
@@ -68,6 +79,10 @@ export class _ScanScreenState extends ViewState {
   private async _followAdapter(): Promise<void> {
     const { ble } = this._deps;
     this._adapterSub = ble.adapterState.subscribe((state) => {
+      if (!this.mounted) return;
+      // The client asks again itself once the user is back; the "on" state then follows.
+      if (state === "unauthorized") this._setBlocker("permissionDenied");
+      else if (this._blocker === "permissionDenied") this._setBlocker(undefined);
       if (state === "on" && !ble.isScanningNow) void this._startScan();
     });
     const current = await this._first(ble.adapterState, () => true);
@@ -83,6 +98,7 @@ export class _ScanScreenState extends ViewState {
     const { ble } = this._deps;
     // The client's flag, not ours: a scan started anywhere else also counts.
     if (ble.isScanningNow) return;
+    if (this._blocker === "locationOff") this._setBlocker(undefined);
     this.setState(() => {
       this._results = [];
       this._isScanning = true;
@@ -98,6 +114,7 @@ export class _ScanScreenState extends ViewState {
       await ble.startScan(DEFAULT_SCAN_SETTINGS);
     } catch (error) {
       this._showMsg(`خطا: ${errorText(error)}`);
+      if (blockerOf(error) === "locationOff" && this.mounted) this._blockedByLocation();
     }
     await this._first(ble.isScanning, (scanning) => !scanning);
     if (this.mounted) this.setState(() => (this._isScanning = false));
@@ -107,6 +124,42 @@ export class _ScanScreenState extends ViewState {
   _stopScan(): void {
     // A stop that fails leaves the scan to its own time-out, which ends it anyway.
     this._deps.ble.stopScan().catch(() => undefined);
+  }
+
+  /** The action of the blocker's notice: the phone's settings page that mends it. */
+  _openSettings(): void {
+    const blocker = this._blocker;
+    if (!blocker) return;
+    this._deps.ble.openSettings(blocker).catch((error: unknown) => {
+      this._showMsg(`خطا: ${errorText(error)}`);
+    });
+  }
+
+  /** Scans again once the user comes back to the app, from the settings or from anywhere. */
+  private _blockedByLocation(): void {
+    this._setBlocker("locationOff");
+    this._endReturnWait?.();
+    this._endReturnWait = onNextReturn(this._lifecycle(), () => {
+      this._endReturnWait = undefined;
+      if (this.mounted && this._blocker === "locationOff") void this._startScan();
+    });
+  }
+
+  private _setBlocker(blocker: PhoneBlocker | undefined): void {
+    if (blocker === this._blocker) return;
+    if (blocker !== "locationOff") {
+      this._endReturnWait?.();
+      this._endReturnWait = undefined;
+    }
+    this.setState(() => (this._blocker = blocker));
+  }
+
+  private _lifecycle(): AppLifecycle {
+    const { appLifecycle } = this._deps.ble;
+    return (listener) => {
+      const subscription = appLifecycle.subscribe(listener);
+      return () => subscription.unsubscribe();
+    };
   }
 
   _showMsg(text: string): void {

@@ -1,10 +1,13 @@
-import type { SimCar, SimWorld, TurnOnRequest } from "./sim_world";
+import type { SettingsPage, SimCar, SimWorld, TurnOnRequest } from "./sim_world";
 import { VirtualCarModel } from "./virtual_car";
 
 /** A hand-driven world for view tests: flags are set directly, fault controls are recorded. */
 export class TestWorld implements SimWorld {
   adapterOn = true;
   pendingTurnOn: TurnOnRequest | null = null;
+  permissionGranted = true;
+  locationOn = true;
+  settingsOpened: SettingsPage[] = [];
   writeTimings = [];
   readonly calls: string[] = [];
   readonly cars: TestCar[];
@@ -16,6 +19,14 @@ export class TestWorld implements SimWorld {
 
   setAdapterOn(on: boolean): void {
     this.calls.push(`adapter ${on ? "on" : "off"}`);
+  }
+
+  setPermissionGranted(granted: boolean): void {
+    this.calls.push(`permission ${granted ? "granted" : "refused"}`);
+  }
+
+  setLocationOn(on: boolean): void {
+    this.calls.push(`location ${on ? "on" : "off"}`);
   }
 
   car(name: string): TestCar {

@@ -34,6 +34,9 @@ export interface TurnOnRequest {
   deny(): void;
 }
 
+/** The phone's settings pages the app can send the user to. */
+export type SettingsPage = "location" | "app";
+
 /** One write as the radio saw it, recorded only when `recordWriteTimes` is on. */
 export interface WriteTiming {
   readonly carId: string;
@@ -55,6 +58,10 @@ export interface SimWorldOptions {
   recordWriteTimes?: boolean;
   /** The adapter at start; on unless told (journeys that begin with the turn-on question). */
   adapterOn?: boolean;
+  /** Whether the user has let the app use Bluetooth; granted unless told. */
+  permissionGranted?: boolean;
+  /** The phone's location service; on unless told. */
+  locationOn?: boolean;
   /** Discovery delays and RSSI wander draw from this (tests pass a fixed one). */
   random?: () => number;
 }
@@ -67,6 +74,18 @@ export interface SimWorld {
   setAdapterOn(on: boolean): void;
   /** The turn-on question on screen now, or null. */
   readonly pendingTurnOn: TurnOnRequest | null;
+  /** The user lets the app use Bluetooth ("nearby devices", or location on older phones). */
+  readonly permissionGranted: boolean;
+  /** The phone's location service, which older phones need on to find anything. */
+  readonly locationOn: boolean;
+  /**
+   * The user changes either in the phone's settings: the app is in the background meanwhile,
+   * so it sees a pause before the change and a resume after it.
+   */
+  setPermissionGranted(granted: boolean): void;
+  setLocationOn(on: boolean): void;
+  /** The settings pages the app has opened, oldest first. */
+  readonly settingsOpened: readonly SettingsPage[];
   /** Filled only with `recordWriteTimes`. */
   readonly writeTimings: readonly WriteTiming[];
   /** Calls `listener` after every change of the above; returns the unsubscribe. */
@@ -101,12 +120,18 @@ export class VirtualWorld implements SimWorld {
   private _turnOn: TurnOnRequest | null = null;
   private readonly _turnOnWaiters: ((allowed: boolean) => void)[] = [];
   private readonly _writeTimings: WriteTiming[] = [];
+  private _permissionGranted: boolean;
+  private _locationOn: boolean;
+  private readonly _settingsOpened: SettingsPage[] = [];
+  private readonly _lifecycleListeners = new Set<(event: "pause" | "resume") => void>();
   private readonly _random: () => number;
   private readonly _recordWrites: boolean;
 
   constructor(options: SimWorldOptions = {}) {
     this._random = options.random ?? Math.random;
     this._adapterOn = options.adapterOn ?? true;
+    this._permissionGranted = options.permissionGranted ?? true;
+    this._locationOn = options.locationOn ?? true;
     this._recordWrites = options.recordWriteTimes ?? false;
     const host: PeripheralHost = {
       timers: this.timers,
@@ -130,6 +155,50 @@ export class VirtualWorld implements SimWorld {
 
   get writeTimings(): readonly WriteTiming[] {
     return this._writeTimings;
+  }
+
+  get permissionGranted(): boolean {
+    return this._permissionGranted;
+  }
+
+  get locationOn(): boolean {
+    return this._locationOn;
+  }
+
+  get settingsOpened(): readonly SettingsPage[] {
+    return this._settingsOpened;
+  }
+
+  setPermissionGranted(granted: boolean): void {
+    if (granted === this._permissionGranted) return;
+    this.awayFromApp(() => {
+      this._permissionGranted = granted;
+      // Android ends every link of an app whose permission is taken back.
+      if (!granted) for (const peripheral of this.peripherals) peripheral.radioOff();
+    });
+  }
+
+  setLocationOn(on: boolean): void {
+    if (on === this._locationOn) return;
+    this.awayFromApp(() => (this._locationOn = on));
+  }
+
+  /**
+   * The app sends the user to a settings page; the virtual user allows what it asks for there
+   * and comes back to the app.
+   */
+  openSettings(page: SettingsPage): void {
+    this._settingsOpened.push(page);
+    this.awayFromApp(() => {
+      if (page === "location") this._locationOn = true;
+      else this._permissionGranted = true;
+    });
+  }
+
+  /** The app's pauses and resumes, as the App plugin reports them on a phone. */
+  onLifecycle(listener: (event: "pause" | "resume") => void): () => void {
+    this._lifecycleListeners.add(listener);
+    return () => this._lifecycleListeners.delete(listener);
   }
 
   peripheral(id: string): SimPeripheral | undefined {
@@ -241,6 +310,23 @@ export class VirtualWorld implements SimWorld {
     this.timers.clearAll();
     this._listeners.clear();
     this._adapterListeners.clear();
+    this._lifecycleListeners.clear();
+  }
+
+  /**
+   * Something that takes the user away from the app (a settings page, a system question):
+   * the app sees a pause before `change` and a resume after it.
+   */
+  awayFromApp(change: () => void): void {
+    this.lifecycleEvent("pause");
+    change();
+    this._changed();
+    this.lifecycleEvent("resume");
+  }
+
+  /** Reports a pause or resume of the app to whoever follows them. */
+  lifecycleEvent(event: "pause" | "resume"): void {
+    for (const listener of [...this._lifecycleListeners]) listener(event);
   }
 
   private _answerTurnOn(allowed: boolean): void {

@@ -2,25 +2,48 @@
  * The phone's radio in the virtual world: the driver the client uses in the browser build. It
  * passes requests to the world's peripherals as they are, with the radio's own error texts.
  */
-import type { BleDriver, DriverScanResult, DriverService } from "../ble/driver";
+import type { AppLifecycle } from "../ble/app_lifecycle";
+import type { AdapterState, PhoneBlocker } from "../ble/ble_client";
+import type { BleDriver, DriverScanOptions, DriverScanResult, DriverService } from "../ble/driver";
+import { locationOffError } from "../ble/phone_blockers";
 import type { PendingConnection, SimLink } from "./sim_peripheral";
 import type { VirtualWorld } from "./sim_world";
 
 export class VirtualRadio implements BleDriver {
   readonly name = "virtual radio";
+  readonly lifecycle: AppLifecycle;
   private _stopScan: (() => void) | undefined;
   private readonly _pending = new Map<string, PendingConnection>();
   private readonly _links = new Map<string, SimLink>();
 
-  constructor(private readonly _world: VirtualWorld) {}
+  constructor(private readonly _world: VirtualWorld) {
+    this.lifecycle = (listener) => _world.onLifecycle(listener);
+  }
 
   isSupported(): Promise<boolean> {
     return Promise.resolve(true);
   }
 
-  watchAdapter(onState: (state: "on" | "off") => void): () => void {
-    onState(this._world.adapterOn ? "on" : "off");
-    return this._world.onAdapterChange((on) => onState(on ? "on" : "off"));
+  /** A refused permission reads as "unauthorized"; the settings change only while the app is away. */
+  watchAdapter(onState: (state: AdapterState) => void): () => void {
+    const report = () => {
+      const world = this._world;
+      onState(world.permissionGranted ? (world.adapterOn ? "on" : "off") : "unauthorized");
+    };
+    report();
+    const stopAdapter = this._world.onAdapterChange(report);
+    const stopLifecycle = this._world.onLifecycle((event) => {
+      if (event === "resume") report();
+    });
+    return () => {
+      stopAdapter();
+      stopLifecycle();
+    };
+  }
+
+  openSettings(blocker: PhoneBlocker): Promise<void> {
+    this._world.openSettings(blocker === "locationOff" ? "location" : "app");
+    return Promise.resolve();
   }
 
   async requestEnable(): Promise<void> {
@@ -28,7 +51,15 @@ export class VirtualRadio implements BleDriver {
     if (!allowed) throw new Error("the user declined");
   }
 
-  startScan(onResult: (result: DriverScanResult) => void, onEnded: () => void): Promise<void> {
+  startScan(
+    onResult: (result: DriverScanResult) => void,
+    onEnded: () => void,
+    options?: DriverScanOptions,
+  ): Promise<void> {
+    // As the phone's driver does: the virtual phone is one that needs the service for a scan.
+    if (options?.androidCheckLocationServices && !this._world.locationOn) {
+      return Promise.reject(locationOffError());
+    }
     this._stopScan?.();
     try {
       this._stopScan = this._world.startScan(

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PressInterrupts } from "../ui/press_interrupts";
+import { pluginLifecycle } from "../ble/app_lifecycle";
+import { FakeAppPlugin } from "../ble/fake_app_plugin";
+import { VirtualWorld } from "../sim/sim_world";
+import { pressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
 import { instantSender, manualSender } from "../ui/test_command_sender";
 import type { CommandSender } from "../ui/command_sender";
 import { _ContinuousButtonState, type ContinuousButtonConfig } from "./continuous_button_state";
@@ -267,6 +270,31 @@ describe("a press that ends without a pointer-up", () => {
     state._handleUp();
     await hold(600);
     expect(sender.sent).toEqual(["U", "U", "s"]);
+  });
+
+  it("the app going to the background (the App plugin's pause) mid-hold sends the stop", async () => {
+    const world = new VirtualWorld();
+    const sender = instantSender();
+    const state = new _ContinuousButtonState(
+      { command: "U", onSend: sender.send, enabled: true, sendStopOnRelease: true },
+      {
+        haptics: { medium: vi.fn() },
+        interrupts: pressInterrupts(pluginLifecycle(new FakeAppPlugin(world))),
+      },
+    );
+    state.initState();
+    state._handleDown();
+    await hold(160);
+    world.lifecycleEvent("pause");
+    expect(state._isPressed).toBe(false);
+    await hold(600);
+    expect(sender.sent).toEqual(["U", "U", "s"]);
+    // The resume that follows starts nothing.
+    world.lifecycleEvent("resume");
+    await hold(600);
+    expect(sender.sent).toEqual(["U", "U", "s"]);
+    state.dispose();
+    world.dispose();
   });
 
   it("removal of a released button sends nothing and leaves no subscription", async () => {
