@@ -1,15 +1,17 @@
 // The car firmware's checks: host-side decoder and controller tests with g++, then the sketch
-// built for the Arduino Uno with its flash and RAM use. Each step is skipped, with a line saying
-// so, when its tools are missing; any failure exits non-zero. Outputs go to firmware/build/.
+// built for the Arduino Uno with its flash and RAM use, and the build compared with the committed
+// hex that the virtual car runs. Each step is skipped, with a line saying so, when its tools are
+// missing; any failure exits non-zero. Outputs go to firmware/build/.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { delimiter, dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const firmware = join(root, "firmware");
 const sketch = join(firmware, "solvarin_car");
 const build = join(firmware, "build");
+const committedHex = join(sketch, "solvarin_car.hex");
 
 // Debian's arduino-core-avr and arduino-mk install here; ARDUINO_DIR points elsewhere.
 const arduinoDir = process.env.ARDUINO_DIR ?? "/usr/share/arduino";
@@ -158,6 +160,22 @@ function unoBuild() {
     );
     failed = true;
   }
+  compareHex(join(objdir, "solvarin_car.hex"));
+}
+
+// The virtual car runs the committed hex, so it must be exactly what these sources build to.
+function compareHex(built) {
+  const fresh = readFileSync(built);
+  const committed = existsSync(committedHex) ? readFileSync(committedHex) : undefined;
+  if (committed && committed.equals(fresh)) {
+    console.log("  solvarin_car.hex matches the build");
+    return;
+  }
+  console.log(
+    `  solvarin_car.hex ${committed ? "differs from" : "is missing beside"} the sources' build; ` +
+      `copy ${relative(root, built)} to ${relative(root, committedHex)} and commit it`,
+  );
+  failed = true;
 }
 
 hostTests();

@@ -10,6 +10,32 @@ bool textIs(const uint8_t* text, uint16_t length, const char* phrase) {
   return strlen(phrase) == length && memcmp(text, phrase, length) == 0;
 }
 
+// The command as the app sent it: at most "P255" and its terminating zero.
+void wireForm(const Command& c, char (&out)[5]) {
+  out[0] = c.letter;
+  out[1] = '\0';
+  if (c.kind == CommandKind::kDigital) {
+    out[1] = static_cast<char>('0' + c.number);
+    out[2] = '\0';
+  } else if (c.kind == CommandKind::kPwm) {
+    out[1] = static_cast<char>('0' + c.number / 100);
+    out[2] = static_cast<char>('0' + c.number / 10 % 10);
+    out[3] = static_cast<char>('0' + c.number % 10);
+    out[4] = '\0';
+  }
+}
+
+const char* reasonText(DropReason reason) {
+  switch (reason) {
+    case DropReason::kNoCommand: return "no command";
+    case DropReason::kAmbiguous: return "ambiguous D1";
+    case DropReason::kTooLong: return "too long";
+    case DropReason::kCutShort: return "text cut short";
+    case DropReason::kBadText: return "malformed UTF-8";
+  }
+  return "?";
+}
+
 }  // namespace
 
 void CarController::reset() {
@@ -22,6 +48,11 @@ void CarController::reset() {
 }
 
 void CarController::onCommand(const Command& command, uint32_t nowUs) {
+  if (command.kind != CommandKind::kText) {
+    char wire[5];
+    wireForm(command, wire);
+    hw_.reportCommand(wire);
+  }
   switch (command.kind) {
     case CommandKind::kDrive:
       switch (command.letter) {
@@ -51,17 +82,14 @@ void CarController::onCommand(const Command& command, uint32_t nowUs) {
     case CommandKind::kText:
       applyText(command.text, command.textLength);
       break;
-    case CommandKind::kAction: {
-      const uint8_t letter = static_cast<uint8_t>(command.letter);
-      hw_.report("action", &letter, 1);
+    case CommandKind::kAction:
       break;
-    }
   }
 }
 
-void CarController::onDropped(uint32_t bytes, uint32_t /*nowUs*/) {
+void CarController::onDropped(uint32_t bytes, DropReason reason, uint32_t /*nowUs*/) {
   stopMotors();
-  hw_.report("dropped", nullptr, bytes);
+  hw_.reportDropped(bytes, reasonText(reason));
 }
 
 void CarController::tick(uint32_t nowUs) {
@@ -84,7 +112,7 @@ void CarController::stopMotors() {
 }
 
 void CarController::applyText(const uint8_t* text, uint16_t length) {
-  hw_.report("text", text, length);
+  hw_.reportText(text, length);
   if (textIs(text, length, "LED_ON")) {
     hw_.setHeadlights(true);
   } else if (textIs(text, length, "LED_OFF")) {

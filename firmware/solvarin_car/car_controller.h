@@ -21,8 +21,11 @@ class CarHardware {
   virtual void setHeadlights(bool on) = 0;
   virtual void setOutput(uint8_t output, bool on) = 0;  // output 1 to 8
   virtual void setPwm(uint8_t duty) = 0;
-  // For the serial console only: a text or action with its bytes, or, with no bytes, a count.
-  virtual void report(const char* what, const uint8_t* bytes, uint32_t length) = 0;
+  // The serial console, one line each: every command as it was sent ("P128"), a text in full,
+  // and input that was dropped, with its size and why.
+  virtual void reportCommand(const char* wire) = 0;
+  virtual void reportText(const uint8_t* text, uint16_t length) = 0;
+  virtual void reportDropped(uint32_t bytes, const char* reason) = 0;
 
  protected:
   ~CarHardware() {}
@@ -36,7 +39,7 @@ class CarController : public CommandSink {
   void reset();
   void onCommand(const Command& command, uint32_t nowUs) override;
   // Damaged input may have hidden a stop: stopping is never wrong.
-  void onDropped(uint32_t bytes, uint32_t nowUs) override;
+  void onDropped(uint32_t bytes, DropReason reason, uint32_t nowUs) override;
   void tick(uint32_t nowUs);
 
  private:

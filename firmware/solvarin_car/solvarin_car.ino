@@ -81,20 +81,30 @@ class UnoBoard : public solvarin::CarHardware {
 
   void setPwm(uint8_t duty) override { analogWrite(PIN_PWM_OUT, duty); }
 
-  // The console must never stall the loop (a stall longer than the idle gap glues writes
-  // together), so a line is shortened to what the transmit buffer holds, or skipped.
-  void report(const char* what, const uint8_t* bytes, uint32_t length) override {
-    const int room = Serial.availableForWrite() - static_cast<int>(strlen(what)) - 7;
-    if (room < 5) return;
-    Serial.print(what);
-    Serial.print(": ");
-    if (bytes == nullptr) {
-      Serial.println(length);
-      return;
-    }
-    const uint32_t shown = length > static_cast<uint32_t>(room) ? room : length;
-    Serial.write(bytes, shown);
-    Serial.println(shown < length ? "..." : "");
+  // Short lines must never stall the loop (a stall longer than the idle gap glues writes
+  // together), so one that does not fit the transmit buffer whole is skipped.
+  void reportCommand(const char* wire) override {
+    if (Serial.availableForWrite() < static_cast<int>(strlen(wire)) + 7) return;
+    Serial.print(F("cmd: "));
+    Serial.println(wire);
+  }
+
+  void reportDropped(uint32_t bytes, const char* reason) override {
+    if (Serial.availableForWrite() < static_cast<int>(strlen(reason)) + 26) return;
+    Serial.print(F("dropped "));
+    Serial.print(bytes);
+    Serial.print(F(" bytes: "));
+    Serial.println(reason);
+  }
+
+  // A text is what its sender wants to see, so it is written whole, waiting for the buffer. The
+  // longest one stalls the loop for about 40 ms at 115200 baud; it comes after the text's join
+  // window, when the app is not driving, and writes that arrive meanwhile are only glued, which
+  // the grammar splits.
+  void reportText(const uint8_t* text, uint16_t length) override {
+    Serial.print(F("text: "));
+    Serial.write(text, length);
+    Serial.println();
   }
 
  private:

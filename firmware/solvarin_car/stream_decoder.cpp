@@ -60,12 +60,12 @@ void StreamDecoder::closeFrame(uint32_t nowUs) {
       const uint32_t noise = frameBytes_;
       length_ = heldLength_;
       deliverHeld(nowUs);
-      drop(noise, nowUs);
+      drop(noise, DropReason::kNoCommand, nowUs);
     } else if (overflow) {
       const uint32_t total = heldLength_ + frameBytes_;
       length_ = 0;
       heldLength_ = 0;
-      drop(total, nowUs);
+      drop(total, DropReason::kTooLong, nowUs);
     } else {
       heldLength_ = length_;
       heldLastUs_ = lastByteUs_;
@@ -74,7 +74,7 @@ void StreamDecoder::closeFrame(uint32_t nowUs) {
   }
   if (overflow) {
     length_ = 0;
-    drop(frameBytes_, nowUs);
+    drop(frameBytes_, DropReason::kTooLong, nowUs);
     return;
   }
   decodeFrame(nowUs);
@@ -94,6 +94,7 @@ void StreamDecoder::decodeFrame(uint32_t nowUs) {
   bool padSeen = false;
   bool ambiguousSeen = false;
   bool valid = true;
+  DropReason reason = DropReason::kNoCommand;
   for (uint16_t i = 0; i < n && valid;) {
     const uint8_t b = buf_[i];
     const uint8_t next = i + 1 < n ? buf_[i + 1] : 0;
@@ -125,18 +126,20 @@ void StreamDecoder::decodeFrame(uint32_t nowUs) {
   if (valid && textStart < n &&
       scanUtf8(buf_ + textStart + 1, n - textStart - 1) == Utf8Scan::kInvalid) {
     valid = false;
+    reason = DropReason::kBadText;
   }
   bool ambiguousIsDigital = true;
   if (valid && ambiguousSeen && n != 2) {
     if (digitalSeen == padSeen) {
       valid = false;
+      reason = DropReason::kAmbiguous;
     } else {
       ambiguousIsDigital = digitalSeen;
     }
   }
   if (!valid) {
     length_ = 0;
-    drop(n, nowUs);
+    drop(n, reason, nowUs);
     return;
   }
 
@@ -175,16 +178,16 @@ void StreamDecoder::deliverHeld(uint32_t nowUs) {
   heldLength_ = 0;
   length_ = 0;
   if (scanUtf8(buf_ + 1, held - 1) != Utf8Scan::kComplete) {
-    drop(held, nowUs);
+    drop(held, DropReason::kCutShort, nowUs);
     return;
   }
   const Command c = {CommandKind::kText, 'T', 0, false, buf_ + 1, static_cast<uint16_t>(held - 1)};
   sink_.onCommand(c, nowUs);
 }
 
-void StreamDecoder::drop(uint32_t bytes, uint32_t nowUs) {
+void StreamDecoder::drop(uint32_t bytes, DropReason reason, uint32_t nowUs) {
   dropped_ += bytes;
-  sink_.onDropped(bytes, nowUs);
+  sink_.onDropped(bytes, reason, nowUs);
 }
 
 void StreamDecoder::emitSingle(uint8_t letter, uint32_t nowUs) {

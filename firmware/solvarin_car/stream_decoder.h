@@ -39,8 +39,9 @@ static_assert(kIdleGapUs + 3 * byteTimeUs(kSerialBaud) < kMinConnectionIntervalU
 const uint32_t kTextJoinUs = 200000;
 
 // Longest frame (and longest text, "T" included) the car keeps; longer ones are dropped whole,
-// since a cut text would be a different text.
-const uint16_t kFrameCapacity = 128;
+// since a cut text would be a different text. It is the longest value the module's attribute takes,
+// so every write the app can make fits.
+const uint16_t kFrameCapacity = 512;
 
 enum class CommandKind : uint8_t { kDrive, kStop, kHorn, kLight, kDigital, kPwm, kText, kAction };
 
@@ -57,10 +58,19 @@ struct Command {
   uint16_t textLength;
 };
 
+// Why input was dropped, for the console.
+enum class DropReason : uint8_t {
+  kNoCommand,  // bytes that fit no command (noise, a module status line, a damaged value)
+  kAmbiguous,  // "D1" glued among neighbours that do not tell which of its two readings it is
+  kTooLong,    // more than kFrameCapacity bytes
+  kCutShort,   // a text whose last character never arrived
+  kBadText,    // a text that is not well-formed UTF-8
+};
+
 class CommandSink {
  public:
   virtual void onCommand(const Command& command, uint32_t nowUs) = 0;
-  virtual void onDropped(uint32_t bytes, uint32_t nowUs) = 0;
+  virtual void onDropped(uint32_t bytes, DropReason reason, uint32_t nowUs) = 0;
 
  protected:
   ~CommandSink() {}
@@ -82,7 +92,7 @@ class StreamDecoder {
   void closeFrame(uint32_t nowUs);
   void decodeFrame(uint32_t nowUs);
   void deliverHeld(uint32_t nowUs);
-  void drop(uint32_t bytes, uint32_t nowUs);
+  void drop(uint32_t bytes, DropReason reason, uint32_t nowUs);
   void emitSingle(uint8_t letter, uint32_t nowUs);
   void emitDigital(uint8_t letter, uint8_t digit, uint32_t nowUs);
 

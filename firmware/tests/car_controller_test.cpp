@@ -29,10 +29,12 @@ struct FakeBoard : solvarin::CarHardware {
   void setHeadlights(bool on) override { headlights = on; }
   void setOutput(uint8_t output, bool on) override { outputs[output] = on; }
   void setPwm(uint8_t duty) override { pwm = duty; }
-  void report(const char* what, const uint8_t* bytes, uint32_t length) override {
-    reports.push_back(std::string(what) + ":" +
-                      (bytes ? std::string(reinterpret_cast<const char*>(bytes), length)
-                             : std::to_string(length)));
+  void reportCommand(const char* wire) override { reports.push_back(std::string("cmd:") + wire); }
+  void reportText(const uint8_t* text, uint16_t length) override {
+    reports.push_back("text:" + std::string(reinterpret_cast<const char*>(text), length));
+  }
+  void reportDropped(uint32_t bytes, const char* reason) override {
+    reports.push_back("dropped:" + std::to_string(bytes) + ":" + reason);
   }
   std::string motors() const { return std::to_string(left) + "," + std::to_string(right); }
 };
@@ -135,9 +137,26 @@ void checkDroppedInputStops() {
   FakeBoard board;
   CarController car(board);
   car.onCommand(drive('U'), 0);
-  car.onDropped(3, 10 * kMs);
+  car.onDropped(3, solvarin::DropReason::kNoCommand, 10 * kMs);
   expectEq(board.motors(), std::string("0,0"), "damaged input stops the motors at once");
-  expectEq(board.reports.back(), std::string("dropped:3"), "dropped bytes are reported");
+  expectEq(board.reports.back(), std::string("dropped:3:no command"),
+           "dropped bytes are reported with the reason");
+}
+
+// Every command but a text is echoed as it was sent; a text is reported as its message.
+void checkConsole() {
+  FakeBoard board;
+  CarController car(board);
+  car.onCommand(drive('L'), 0);
+  car.onCommand({CommandKind::kDigital, 'd', 7, false, nullptr, 0}, 0);
+  car.onCommand({CommandKind::kPwm, 'P', 5, false, nullptr, 0}, 0);
+  car.onCommand({CommandKind::kPwm, 'P', 255, false, nullptr, 0}, 0);
+  car.onCommand(single(CommandKind::kAction, 'B'), 0);
+  car.onCommand(single(CommandKind::kLight, '0'), 0);
+  car.onCommand(text("HELLO"), 0);
+  expectEq(board.reports.size(), 7u, "one console line per command");
+  const char* expected[] = {"cmd:L", "cmd:d7", "cmd:P005", "cmd:P255", "cmd:B", "cmd:0", "text:HELLO"};
+  for (size_t i = 0; i < 7; ++i) expectEq(board.reports[i], std::string(expected[i]), expected[i]);
 }
 
 }  // namespace
@@ -148,5 +167,6 @@ int main() {
   checkHornTimeout();
   checkOutputsAndTexts();
   checkDroppedInputStops();
-  return checks::finish("car controller", 5);
+  checkConsole();
+  return checks::finish("car controller", 6);
 }

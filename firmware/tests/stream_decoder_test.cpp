@@ -47,7 +47,7 @@ struct Recorder : solvarin::CommandSink {
     commands.push_back(wireText(c));
     times.push_back(nowUs);
   }
-  void onDropped(uint32_t bytes, uint32_t) override { dropped += bytes; }
+  void onDropped(uint32_t bytes, solvarin::DropReason, uint32_t) override { dropped += bytes; }
 };
 
 std::string join(const std::vector<std::string>& items) {

@@ -23,7 +23,7 @@ export const IDLE_GAP_US = Math.round(40_000_000 / SERIAL_BAUD);
 /** A text is held this long after its last byte, in case the rest arrives in a later packet. */
 export const TEXT_JOIN_US = 200_000;
 /** Longest frame, and longest text with its "T", that a car keeps; longer ones are dropped. */
-export const FRAME_CAPACITY = 128;
+export const FRAME_CAPACITY = 512;
 
 export interface StreamDecoderListener {
   onCommand(command: DecodedCommand, nowUs: number): void;
