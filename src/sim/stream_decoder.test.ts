@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import vectorFile from "../../firmware/test_vectors.json";
 import { decodeCommand, type DecodedCommand } from "./command_decoder";
 import {
   BYTE_TIME_US,
@@ -9,55 +8,10 @@ import {
   StreamDecoder,
   TEXT_JOIN_US,
 } from "./stream_decoder";
+import { chunkBytes, schedule as scheduleBytes, vectors, type Chunk } from "./firmware/vector_file";
 
-// The same file drives the firmware's host tests.
-interface Chunk {
-  after_ms?: number;
-  text?: string;
-  hex?: string;
-  repeat?: number;
-}
-interface Vector {
-  name: string;
-  input: Chunk[];
-  commands: string[];
-  dropped_bytes: number;
-}
-interface VectorFile {
-  baud: number;
-  byte_us: number;
-  idle_gap_us: number;
-  text_join_us: number;
-  frame_capacity: number;
-  vectors: Vector[];
-  frames: (Chunk & { command: string | null })[];
-}
-const file: VectorFile = vectorFile;
-
-function chunkBytes(chunk: Chunk): number[] {
-  const once =
-    chunk.hex !== undefined
-      ? chunk.hex.split(" ").map((h) => parseInt(h, 16))
-      : Array.from(new TextEncoder().encode(chunk.text ?? ""));
-  return Array.from({ length: chunk.repeat ?? 1 }, () => once).flat();
-}
-
-function schedule(input: Chunk[]): { byte: number; atUs: number }[] {
-  const out: { byte: number; atUs: number }[] = [];
-  let t = 0;
-  for (const chunk of input) {
-    chunkBytes(chunk).forEach((byte, i) => {
-      if (out.length > 0) {
-        t +=
-          i === 0 && chunk.after_ms !== undefined
-            ? Math.round(chunk.after_ms * 1000)
-            : BYTE_TIME_US;
-      }
-      out.push({ byte, atUs: t });
-    });
-  }
-  return out;
-}
+const file = vectors;
+const schedule = (input: Chunk[]) => scheduleBytes(input, BYTE_TIME_US);
 
 function run(input: Chunk[], polled: boolean): { commands: DecodedCommand[]; dropped: number } {
   const commands: DecodedCommand[] = [];
