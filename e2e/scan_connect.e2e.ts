@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { CarPanel, FLEET, ScanPage } from "./app_pages";
+import { CarPanel, ControlPage, FLEET, ScanPage } from "./app_pages";
 import { saveScreenshot } from "./support/screenshots";
 
 /** Wide, so the dashboard stands beside the phone-sized app. */
@@ -104,6 +104,31 @@ test("connect, disconnect, reconnect, and back to the scan screen as it was", as
   expect(await scan.names()).toEqual(names);
 });
 
+test("Back while the connect still runs leaves no link behind", async ({ page }) => {
+  await page.goto("/");
+  const scan = new ScanPage(page);
+  await expect(scan.entries).toHaveCount(FLEET.length);
+  await scan.entry("RoboCar Sim").click();
+  const screen = new ControlPage(page);
+  // At once, while the link is still on its way up.
+  await screen.back.dispatchEvent("click");
+  await expect(screen.screen).toHaveCount(0);
+  await page.waitForTimeout(1_000);
+  const linked = await page.evaluate(() => {
+    const cars = (window as Window & { solvarinSim?: { cars: { connected: boolean }[] } })
+      .solvarinSim?.cars;
+    return cars?.map((c) => c.connected);
+  });
+  expect(linked?.length).toBeGreaterThan(0);
+  expect(linked?.some(Boolean)).toBe(false);
+
+  // The car is free for the next screen, and the cancelled attempt left no error behind.
+  const again = await scan.open("RoboCar Sim");
+  await again.expectConnected("RoboCar Sim");
+  await again.log.expand();
+  expect(await again.log.messages()).toEqual(["✅ اتصال برقرار شد"]);
+});
+
 test("a peripheral without a writable characteristic connects with every control disabled", async ({
   page,
 }) => {
@@ -159,6 +184,11 @@ test("a link the car drops shows the disconnected view and clears light and dire
   await car.panel.getByRole("button", { name: "Drop link" }).dispatchEvent("click");
   await screen.expectDisconnected();
   await page.mouse.up();
+  // The pad went with the link and its press ended, with nothing left to stop: no error for it.
+  await page.waitForTimeout(300);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await screen.log.expand();
+  expect(await screen.log.messages()).not.toContain("❌ characteristic write موجود نیست");
 
   await screen.reconnect.click();
   await screen.expectConnected("RoboCar Sim");

@@ -173,6 +173,8 @@ describe("client rules", () => {
       const sub = device.connectionState.subscribe((state) => {
         if (state === "connected") void device.discoverServices();
       });
+      // Primed first: the connected state then reaches the listener while it is announced.
+      await vi.advanceTimersByTimeAsync(0);
       const connecting = device.connect();
       driver.link.resolve(undefined);
       await vi.advanceTimersByTimeAsync(0);

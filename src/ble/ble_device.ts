@@ -180,18 +180,20 @@ export class CoreDevice implements BleDevice {
       clearTimeout(timer);
       this._cancelAttempt = undefined;
     }
+    // Queued before the link is announced: a listener may ask for a discovery while the
+    // announcement is delivered, and the phone exchanges the MTU first. A failed exchange, or a
+    // link lost meanwhile, leaves the MTU as it was and still completes the connect.
+    const exchange = this._enqueue("MTU exchange", () =>
+      withTimeout(
+        driver.exchangeMtu(this.remoteId, mtu, MTU_TIMEOUT_MS),
+        MTU_TIMEOUT_MS,
+        `MTU exchange timed out after ${seconds(MTU_TIMEOUT_MS)}`,
+      ),
+    );
     this._setState("connected");
     this._host.log(3, `connected to ${this.remoteId}`);
-    // Through the queue, so a discovery requested at link-up waits for the exchange. A failed
-    // exchange, or a link lost meanwhile, leaves the MTU as it was and still completes the connect.
     try {
-      const value = await this._enqueue("MTU exchange", () =>
-        withTimeout(
-          driver.exchangeMtu(this.remoteId, mtu, MTU_TIMEOUT_MS),
-          MTU_TIMEOUT_MS,
-          `MTU exchange timed out after ${seconds(MTU_TIMEOUT_MS)}`,
-        ),
-      );
+      const value = await exchange;
       if (this._epoch === epoch) this._setMtu(value);
     } catch (error) {
       this._host.log(2, `MTU exchange with ${this.remoteId}: ${errorText(error)}`);
@@ -247,7 +249,8 @@ export class CoreDevice implements BleDevice {
     if (this._cancelAttempt) {
       this._cancelAttempt(new BleError("Connection cancelled by a disconnect request"));
       await this._connecting?.catch(() => undefined);
-      return;
+      // A link that was already up when the cancel came is taken down like any other.
+      if (this._state !== "connected") return;
     }
     if (this._state !== "connected") return;
     const epoch = this._epoch;

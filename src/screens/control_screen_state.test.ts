@@ -73,6 +73,23 @@ describe("connecting", () => {
     expect(debugLines).toEqual(["MTU: 23", "MTU: 512"]);
   });
 
+  it("exchanges the MTU before it discovers the services, as the phone does", async () => {
+    const { radio } = env;
+    const asked: string[] = [];
+    const exchangeMtu = radio.exchangeMtu.bind(radio);
+    const discoverServices = radio.discoverServices.bind(radio);
+    radio.exchangeMtu = (remoteId, mtu) => {
+      asked.push("MTU exchange");
+      return exchangeMtu(remoteId, mtu);
+    };
+    radio.discoverServices = (remoteId) => {
+      asked.push("discovery");
+      return discoverServices(remoteId);
+    };
+    await ready();
+    expect(asked).toEqual(["MTU exchange", "discovery"]);
+  });
+
   it("takes the first writable characteristic in service order, write-without-response too", async () => {
     const { state } = await ready("Multi Sim");
     expect(state._writeChar?.uuid).toBe("0000fff1-0000-1000-8000-00805f9b34fb");
@@ -442,6 +459,45 @@ describe("link loss, disconnect and reconnect", () => {
     expect(received(car).at(-1)).toBe("1");
   });
 
+  it("takes the user's disconnect during discovery as no error; a car that vanishes still is one", async () => {
+    const { car, state } = openScreen("RoboCar Sim");
+    for (let t = 0; t < 1_000 && !car.connected; t += 5) await settle(5);
+    await settle(35);
+    const disconnecting = state._disconnect();
+    await settle(1_000);
+    await disconnecting;
+    expect(state._connectionState).toBe("disconnected");
+    expect(lines()).toEqual([]);
+    expect(env.snacks).toEqual([]);
+
+    const reconnecting = state._connect();
+    for (let t = 0; t < 1_000 && !car.connected; t += 5) await settle(5);
+    await settle(35);
+    car.dropLink();
+    await settle(1_000);
+    await reconnecting;
+    expect(lines()).toEqual([expect.stringMatching(/^❌ خطا: .+/)]);
+    expect(env.snacks).toHaveLength(1);
+  });
+
+  it("has nothing to stop without a characteristic: a stop then sends and shows nothing", async () => {
+    const { car, state } = await ready();
+    const held = state.sendCommand("U");
+    await settle(100);
+    await held;
+    car.dropLink();
+    await settle(100);
+    expect(state._writeChar).toBeNull();
+    // The pad goes with the link, and its held button ends its press with a stop.
+    await expect(state.sendCommand("s")).resolves.toBe(false);
+    expect(lines()).toEqual(["✅ اتصال برقرار شد", "⬆️ U"]);
+    expect(env.snacks).toEqual([]);
+    // Anything else the user sends without a characteristic is still refused out loud.
+    await expect(state.sendCommand("D3")).resolves.toBe(false);
+    expect(lines().at(-1)).toBe("❌ characteristic write موجود نیست");
+    expect(env.snacks).toEqual([red("❌ characteristic write موجود نیست")]);
+  });
+
   it("goes Disconnected through the reported state after the disconnect button", async () => {
     const { car, state } = await ready();
     const disconnecting = state._disconnect();
@@ -497,27 +553,24 @@ describe("dispose", () => {
     expect(env.snacks).toEqual([]);
   });
 
-  it("leaves a pending connect alone and ignores everything it brings", async () => {
-    const { car, state } = openScreen("RoboCar Sim");
-    const redraws = vi.fn();
-    state.subscribeView(redraws);
-    state.dispose();
-    await settle(1_000);
-    // The attempt was not cancelled: the link is up, but the closed screen never hears of it.
-    expect(car.connected).toBe(true);
-    expect(redraws).not.toHaveBeenCalled();
-    expect(state._connectionState).toBe("disconnected");
-    expect(state._isConnecting).toBe(true);
-    expect(lines()).toEqual([]);
-  });
-
-  it("still logs, without a snack bar, a failure that arrives after closing", async () => {
-    env.world.car("RoboCar Sim").connectable = false;
+  it.each([
+    ["before the link is up", (car: { connected: boolean }) => car.connected, false],
+    ["during the MTU exchange", (car: { connected: boolean }) => !car.connected, false],
+    ["with a car that never answers", () => false, true],
+  ])("cancels a connect still under way %s, and reports nothing", async (_, waitWhile, dead) => {
+    const car = env.world.car("RoboCar Sim");
+    car.connectable = !dead;
     const { state } = openScreen("RoboCar Sim");
+    for (let t = 0; t < 500 && waitWhile(car); t += 5) await settle(5);
     state.dispose();
-    await settle(15_000);
-    expect(lines()).toHaveLength(1);
-    expect(lines()[0]).toMatch(/^❌ خطا در اتصال: /);
+    car.connectable = true;
+    await settle(30_000);
+    // Nothing of the closed screen holds the car: the next screen finds it free.
+    expect(car.connected).toBe(false);
+    expect(lines()).toEqual([]);
     expect(env.snacks).toEqual([]);
+    const next = openScreen("RoboCar Sim");
+    await settle(1_000);
+    expect(next.state._writeChar?.uuid).toBe(HM10_CHARACTERISTIC);
   });
 });

@@ -78,6 +78,13 @@ export class _ControlScreenState extends ViewState {
   private _mayHaveDriven = false;
   /** The link is being taken down on purpose: only the stop still goes out. */
   private _leaving = false;
+  /** A connect of this screen's own is under way. */
+  private _attemptRunning = false;
+  /**
+   * The user has asked for the link to go down (the disconnect button, or leaving the screen):
+   * what fails because of it is their own doing, not an error to report.
+   */
+  private _linkLeft = false;
 
   constructor(private readonly _deps: ControlScreenDeps) {
     super();
@@ -98,8 +105,12 @@ export class _ControlScreenState extends ViewState {
     this._connectionSub?.unsubscribe();
     this._mtuSub?.unsubscribe();
     super.dispose();
-    // An attempt still under way is left to finish: only a link that is up now is taken down.
-    if (this._deps.device.isConnected) void this._closeLink();
+    this._linkLeft = true;
+    const { device } = this._deps;
+    if (device.isConnected) void this._closeLink();
+    // An attempt still under way is cancelled as well: a link that came up behind the scan
+    // screen would hold the car, and a module holding a link stops advertising.
+    else if (this._attemptRunning) device.disconnect().catch(() => undefined);
   }
 
   private async _closeLink(): Promise<void> {
@@ -149,11 +160,16 @@ export class _ControlScreenState extends ViewState {
       }
     });
     // Every time the link comes up, even if a characteristic was found before.
-    if (state === "connected") void this._discoverAndSetup();
+    if (state === "connected") {
+      this._linkLeft = false;
+      void this._discoverAndSetup();
+    }
   }
 
   async _connect(): Promise<void> {
     this.setState(() => (this._isConnecting = true));
+    this._linkLeft = false;
+    this._attemptRunning = true;
     try {
       await this._deps.device.connect({
         timeoutMs: CONNECT_TIMEOUT_MS,
@@ -161,7 +177,10 @@ export class _ControlScreenState extends ViewState {
         mtu: REQUESTED_MTU,
       });
     } catch (error) {
-      this._log(`❌ خطا در اتصال: ${errorText(error)}`, true);
+      // Closing the screen cancels the attempt: that failure is the user's doing.
+      if (this.mounted) this._log(`❌ خطا در اتصال: ${errorText(error)}`, true);
+    } finally {
+      this._attemptRunning = false;
     }
     if (this.mounted) this.setState(() => (this._isConnecting = false));
   }
@@ -177,12 +196,15 @@ export class _ControlScreenState extends ViewState {
       if (chosen) this._log("✅ اتصال برقرار شد");
       else this._log("⚠️ characteristic قابل write یافت نشد!", true);
     } catch (error) {
-      this._log(`❌ خطا: ${errorText(error)}`, true);
+      // A discovery cut short by the user's own disconnect is no failure to report.
+      const ownDoing = this._linkLeft && !this._deps.device.isConnected;
+      if (!ownDoing) this._log(`❌ خطا: ${errorText(error)}`, true);
     }
     if (this.mounted) this.setState(() => (this._isConnecting = false));
   }
 
   async _disconnect(): Promise<void> {
+    this._linkLeft = true;
     try {
       await this._stopBeforeLeaving();
       await this._deps.device.disconnect();
@@ -208,6 +230,9 @@ export class _ControlScreenState extends ViewState {
   readonly sendCommand: CommandSender = (command, options) => {
     const characteristic = this._writeChar;
     if (!characteristic) {
+      // Without a link nothing of ours is moving: a press that ends with it (the pad taken away
+      // by a link loss) has nothing to stop, and the user did not ask for that write.
+      if (command === STOP_COMMAND) return Promise.resolve(false);
       this._log("❌ characteristic write موجود نیست", true);
       return Promise.resolve(false);
     }
