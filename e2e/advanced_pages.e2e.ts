@@ -278,6 +278,43 @@ test.describe("the PWM page", () => {
   });
 });
 
+test.describe("a page left with Back", () => {
+  test("sends nothing more: no PWM value from its window, no rest of an all-on", async ({
+    page,
+  }) => {
+    await openCar(page, FAST);
+    const pwm = await openPage(page, "PWM");
+    // Two presets and Back in one go: the second value waits in its 100 ms window.
+    await pwm.evaluate((root) => {
+      const button = (name: string) =>
+        Array.from(root.querySelectorAll<HTMLElement>("button")).find(
+          (b) => (b.getAttribute("aria-label") ?? b.textContent) === name,
+        );
+      button("64")?.click();
+      button("192")?.click();
+      button("Back")?.click();
+    });
+    await expect(pwm).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await received(page)).toEqual(["P064"]);
+
+    const digital = await openPage(page, "Digital");
+    // Back 30 ms into the sequence, when one or two of its writes have gone out.
+    await digital.evaluate(async (root) => {
+      const button = (name: string) =>
+        Array.from(root.querySelectorAll<HTMLElement>("button")).find(
+          (b) => (b.getAttribute("aria-label") ?? b.textContent) === name,
+        );
+      button("روشن کردن همه")?.click();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      button("Back")?.click();
+    });
+    await page.waitForTimeout(500);
+    // The write under way when Back came is left to finish; none follows it.
+    expect((await receivedAfter(page, 1)).length).toBeLessThanOrEqual(3);
+  });
+});
+
 test.describe("the Text page", () => {
   test("typed sends, phrases and resends", async ({ page }) => {
     await openCar(page, FAST);

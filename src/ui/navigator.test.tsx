@@ -2,8 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { _DigitalTabState } from "../tabs/digital_tab_state";
+import { _PwmTabState } from "../tabs/pwm_tab_state";
 import { NavigatorHost, useNavigator } from "./navigator";
 import { PAGE_ENTER_MS, PAGE_EXIT_MS, PageStack, windowHistory } from "./page_stack";
+import { useStateObject } from "./use_state_object";
 
 const ended = vi.fn<(name: string) => void>();
 
@@ -138,5 +141,51 @@ describe("NavigatorHost", () => {
     fireEvent.click(backdrop);
     await advance(500);
     expect(screen.queryByText("sheet of home")).toBeNull();
+  });
+});
+
+/** What a page sent to the car, each write taking 10 ms. */
+const sent: string[] = [];
+const onSend = (command: string) => {
+  sent.push(command);
+  return new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 10));
+};
+
+/** A PWM and a Digital page's state on one page, worked by two buttons. */
+function TabsPage() {
+  const pwm = useStateObject(() => new _PwmTabState(onSend, true));
+  const digital = useStateObject(() => new _DigitalTabState(onSend, true));
+  return (
+    <div>
+      <p>tabs page</p>
+      <button onClick={() => [64, 192].forEach((v) => pwm._onChanged(v))}>two presets</button>
+      <button onClick={() => void digital._allOn()}>all on</button>
+    </div>
+  );
+}
+
+describe("a popped page", () => {
+  beforeEach(async () => {
+    sent.length = 0;
+    act(() => stack.push(() => <TabsPage />));
+    await advance(PAGE_ENTER_MS);
+  });
+
+  it("drops the PWM value still waiting in its window the moment it is popped", async () => {
+    fireEvent.click(screen.getByText("two presets"));
+    act(() => stack.pop());
+    // Still sliding out, but its state has ended.
+    expect(layerOf("tabs page").hasAttribute("inert")).toBe(true);
+    await advance(PAGE_EXIT_MS + 100);
+    expect(sent).toEqual(["P064"]);
+  });
+
+  it("stops an all-on sequence at once; the write already under way is left to finish", async () => {
+    fireEvent.click(screen.getByText("all on"));
+    await advance(15);
+    expect(sent).toEqual(["D1", "D2"]);
+    act(() => stack.pop());
+    await advance(PAGE_EXIT_MS + 500);
+    expect(sent).toEqual(["D1", "D2"]);
   });
 });

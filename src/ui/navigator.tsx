@@ -11,6 +11,7 @@ import {
 } from "react";
 import { usePainted } from "./after_first_paint";
 import "./page_layer.css";
+import { PageLifeContext } from "./page_life";
 import type { PageNavigator } from "./navigator_types";
 import { PAGE_ENTER_MS, PAGE_EXIT_MS, type PagePhase, type PageStack } from "./page_stack";
 import { PAGE_BACKGROUND } from "./theme";
@@ -127,7 +128,7 @@ export function NavigatorHost({ stack, home }: { stack: PageStack; home: ReactNo
             covered={coveredBelow(i + 1)}
             inactive={page.phase === "exiting" || liveAbove(i + 1)}
           >
-            {page.element}
+            <PageLifeContext.Provider value={page.life}>{page.element}</PageLifeContext.Provider>
           </PageLayer>
         ))}
         {sheetReady || sheet ? (

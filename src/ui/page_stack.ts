@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { PageNavigator } from "./navigator_types";
+import { PageLife } from "./page_life";
 
 /** How long a pushed page takes to come in, and a popped one to leave (Android's fade-upwards). */
 export const PAGE_ENTER_MS = 300;
@@ -11,6 +12,8 @@ export interface PageRecord {
   readonly key: number;
   readonly element: ReactNode;
   readonly phase: PagePhase;
+  /** Ends when the page is popped, as its exit starts. */
+  readonly life: PageLife;
 }
 
 export interface SheetRecord {
@@ -121,7 +124,7 @@ export class PageStack implements PageNavigator {
 
   push(render: () => ReactNode): void {
     const key = this._nextKey++;
-    const page: PageRecord = { key, element: render(), phase: "entering" };
+    const page: PageRecord = { key, element: render(), phase: "entering", life: new PageLife() };
     // A sheet belongs to the page under it: a page pushed from it takes over its history entry.
     const hadSheet = this._closeSheet();
     this._set({ ...this._snapshot, pages: [...this._snapshot.pages, page] });
@@ -161,6 +164,8 @@ export class PageStack implements PageNavigator {
     if (this._closeSheet()) return true;
     const top = this._livePages().at(-1);
     if (!top) return false;
+    // Its state stops now; only its look takes the exit transition.
+    top.life.end();
     this._setPhase(top.key, "exiting");
     this._later(PAGE_EXIT_MS, () => {
       this._set({

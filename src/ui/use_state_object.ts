@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { oncePerFrame } from "./frame_throttle";
+import { PageLifeContext } from "./page_life";
 import type { ViewState } from "./state";
 
 export interface StateObjectOptions {
@@ -12,7 +13,8 @@ export interface StateObjectOptions {
 
 /**
  * Creates the state object once, runs initState() on mount and dispose() on unmount, and
- * re-renders the view after every setState.
+ * re-renders the view after every setState. On a pushed page, dispose() comes as soon as the
+ * page is popped: its timers, sequences and links end then, not after its exit transition.
  */
 export function useStateObject<S extends ViewState>(
   create: () => S,
@@ -23,9 +25,17 @@ export function useStateObject<S extends ViewState>(
     options.oncePerFrame ? oncePerFrame(state.subscribeView) : state.subscribeView,
   );
   useSyncExternalStore(subscribe, state.getVersion, state.getVersion);
+  const life = useContext(PageLifeContext);
   useEffect(() => {
     state.initState();
-    return () => state.dispose();
-  }, [state]);
+    const end = () => {
+      if (state.mounted) state.dispose();
+    };
+    const stopFollowing = life?.onEnd(end);
+    return () => {
+      stopFollowing?.();
+      end();
+    };
+  }, [state, life]);
   return state;
 }

@@ -1,0 +1,35 @@
+import { createContext } from "react";
+
+/**
+ * One pushed page's time on the stack. It ends the moment the page is popped, before the page
+ * has slid out: from then on nothing of it may talk to the car, while its look still leaves.
+ */
+export class PageLife {
+  private _ended = false;
+  private readonly _listeners = new Set<() => void>();
+
+  get ended(): boolean {
+    return this._ended;
+  }
+
+  /** Calls `listener` once when the page ends, at once if it has; returns the unsubscribe. */
+  onEnd(listener: () => void): () => void {
+    if (this._ended) {
+      listener();
+      return () => undefined;
+    }
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    const listeners = [...this._listeners];
+    this._listeners.clear();
+    for (const listener of listeners) listener();
+  }
+}
+
+/** The life of the page a view is drawn in; null on the home page, which is never popped. */
+export const PageLifeContext = createContext<PageLife | null>(null);
