@@ -64,7 +64,8 @@ declare global {
 /**
  * Benchmark switches of the virtual world, read from the page address:
  * `simLatencyMs` (every write's time), `simCrowd` (extra advertisers), `simRecordWrites=1`,
- * and `simAdapter=off` to start with the adapter off. Read only when the virtual world is
+ * `simAdapter=off` to start with the adapter off, `simPermission=refused` and `simLocation=off`
+ * to start with the phone standing in the way of a scan. Read only when the virtual world is
  * chosen; under a real radio no page address changes anything.
  */
 export function simOptionsFrom(search: string): SimWorldOptions {
@@ -76,6 +77,8 @@ export function simOptionsFrom(search: string): SimWorldOptions {
   if (Number.isInteger(crowd) && crowd > 0) options.crowdSize = crowd;
   if (params.get("simRecordWrites") === "1") options.recordWriteTimes = true;
   if (params.get("simAdapter") === "off") options.adapterOn = false;
+  if (params.get("simPermission") === "refused") options.permissionGranted = false;
+  if (params.get("simLocation") === "off") options.locationOn = false;
   return options;
 }
 

@@ -13,7 +13,7 @@ import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { memo, useEffect } from "react";
+import { lazy, memo, Suspense, useEffect } from "react";
 import { useAppServices } from "../app_services";
 import type { ScanResult } from "../ble/ble_client";
 import { afterNextPaint } from "../ui/after_paint";
@@ -25,6 +25,11 @@ import { useStateObject } from "../ui/use_state_object";
 import { LazyList } from "../widgets/lazy_list";
 import { loadControlScreen, openControlScreen } from "./control_screen_loader";
 import { _ScanScreenState, displayName } from "./scan_screen_state";
+
+// Shown only after a failed start, never in the first frame: it comes with the later chunk.
+const PhoneBlockerNotice = lazy(() =>
+  import("../after_first_frame").then((m) => ({ default: m.PhoneBlockerNotice })),
+);
 
 const TITLE = "🔍 انتخاب دستگاه BLE";
 const SCANNING = "🔍 در حال اسکن...";
@@ -97,7 +102,14 @@ export function ScanScreen() {
         {scanning ? SCANNING : IDLE}
       </div>
       <div style={FILL_COLUMN}>
-        {state._results.length === 0 ? (
+        {state._results.length === 0 && state._blocker ? (
+          <Suspense fallback={<EmptyResults />}>
+            <PhoneBlockerNotice
+              blocker={state._blocker}
+              onOpenSettings={() => state._openSettings()}
+            />
+          </Suspense>
+        ) : state._results.length === 0 ? (
           <EmptyResults />
         ) : (
           <ResultList results={state._results} navigator={navigator} />

@@ -4,7 +4,10 @@ import { CarPanel } from "./car_panel";
 import type { SimWorld } from "./sim_world";
 import { useWorldFlags } from "./use_sim";
 
-/** The developer's view of the virtual world: the adapter and every car the app has connected. */
+/**
+ * The developer's view of the virtual world: the phone (its adapter, whether the app may use
+ * Bluetooth, its location service) and every car the app has connected.
+ */
 export function Dashboard({ world }: { world: SimWorld }) {
   useWorldFlags(world);
   const cars = world.cars.filter((car) => car.everConnected);
@@ -24,6 +27,23 @@ export function Dashboard({ world }: { world: SimWorld }) {
           label="Adapter"
         />
       </header>
+      <div style={{ display: "flex", flexWrap: "wrap", columnGap: 12, marginTop: -8 }}>
+        <FormControlLabel
+          control={
+            <Switch
+              checked={world.permissionGranted}
+              onChange={(_e, on) => world.setPermissionGranted(on)}
+            />
+          }
+          label="Bluetooth permission"
+        />
+        <FormControlLabel
+          control={
+            <Switch checked={world.locationOn} onChange={(_e, on) => world.setLocationOn(on)} />
+          }
+          label="Location service"
+        />
+      </div>
       {cars.length === 0 ? (
         <p style={{ color: "#78909c", margin: 0 }}>
           No car connected yet: each car gets a panel here once the app has connected to it.
