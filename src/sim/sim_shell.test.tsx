@@ -81,7 +81,8 @@ describe("SimShell", () => {
     resize(true);
     expect(screen.getByRole("button", { name: "app button" })).toBeTruthy();
     expect(mounts).toBe(1);
-  });
+    // Its waits above allow the first load of the later chunk 14 s; so does the test itself.
+  }, 20_000);
 
   it("keeps the hidden dashboard's rows in the page so journeys can read what a car received", async () => {
     fakeScreen(false);
