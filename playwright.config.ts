@@ -1,9 +1,11 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium } from "./scripts/find_chromium.mjs";
+import { CHROMIUM_ARGS, chooseChromium } from "./scripts/find_chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 const outDir = process.env.BUILD_OUT_DIR ?? "dist";
-const executablePath = findChromium();
+const browser = await chooseChromium();
+// The config is read again in every worker; the line is said once, by the main process.
+if (process.env.TEST_WORKER_INDEX === undefined) console.log(browser.summary);
 
 export default defineConfig({
   testDir: "e2e",
@@ -18,7 +20,8 @@ export default defineConfig({
     viewport: { width: 420, height: 860 },
     locale: "en-US",
     launchOptions: {
-      executablePath,
+      executablePath: browser.executablePath,
+      env: browser.env,
       args: CHROMIUM_ARGS,
     },
   },

@@ -5,7 +5,7 @@ import { chromium } from "@playwright/test";
 import { cpus } from "node:os";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
+import { CHROMIUM_ARGS, chooseChromium, NoChromium } from "../scripts/find_chromium.mjs";
 import { measureCommandPath } from "./figures/command_path.mjs";
 import { measureCrowdedScan } from "./figures/crowded_scan.mjs";
 import { measureInputLatency } from "./figures/input_latency.mjs";
@@ -40,8 +40,8 @@ async function main() {
     );
   }
   const chosen = FIGURES.filter(([name]) => wanted.length === 0 || wanted.includes(name));
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+  const chromiumChoice = await chooseChromium();
+  console.log(chromiumChoice.summary);
 
   const startedAt = new Date().toISOString();
   const t0 = performance.now();
@@ -50,7 +50,12 @@ async function main() {
   const bareDir = await buildBare(ROOT);
   const app = await serveFolder(appDir);
   const bare = await serveFolder(bareDir);
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumChoice.executablePath,
+    env: chromiumChoice.env,
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
   const rows = [];
   const figures = {};
   let errors = 0;
@@ -97,6 +102,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(error instanceof NoChromium ? error.message : error);
   process.exitCode = 1;
 });

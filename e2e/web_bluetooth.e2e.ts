@@ -151,7 +151,14 @@ test("the switch between the real radio and the virtual car", async ({ page }) =
   await expect(scan.entry("RoboCar Sim")).toBeVisible();
 
   await tab.click();
+  await emulation.renew();
+  // As in openApp: no page query before the new page's own scan, or it counts as a tap.
+  const webScanStarted = page.waitForEvent(
+    "console",
+    (m) => m.text().includes("scan started") && page.url().endsWith("?ble=web"),
+  );
   await page.getByRole("link", { name: "Use a real car (Web Bluetooth)" }).click();
+  await webScanStarted;
   await expect(page).toHaveURL(/\?ble=web$/);
   await scan.expectIdle();
   await expect(page.locator("[data-car-name]")).toHaveCount(0);

@@ -31,7 +31,6 @@ export class EmulatedCar {
   constructor(
     private readonly _session: CDPSession,
     readonly spec: SerialCarSpec,
-    readonly characteristicId: string,
   ) {}
 
   /** The received writes as text, oldest first. */
@@ -103,6 +102,29 @@ export class BluetoothEmulation {
   }
 
   async addSerialCar(spec: SerialCarSpec): Promise<EmulatedCar> {
+    const car = new EmulatedCar(this._session, spec);
+    await this._add(car);
+    return car;
+  }
+
+  /**
+   * A fresh adapter with the same cars, for a journey whose tab loads the app again: an adapter
+   * that one page of the tab used does not serve a later page (Chromium 158's browser process
+   * stops on a trap, 156 reports no adapter). The cars keep what they received.
+   */
+  async renew(): Promise<void> {
+    await this._session.send("BluetoothEmulation.disable");
+    await this._session.send("BluetoothEmulation.enable", {
+      state: "powered-on",
+      leSupported: true,
+    });
+    const cars = [...this._byCharacteristic.values()];
+    this._byCharacteristic.clear();
+    for (const car of cars) await this._add(car);
+  }
+
+  private async _add(car: EmulatedCar): Promise<void> {
+    const { spec } = car;
     await this._session.send("BluetoothEmulation.simulatePreconnectedPeripheral", {
       address: spec.address,
       name: spec.name,
@@ -123,9 +145,7 @@ export class BluetoothEmulation {
       characteristicId,
       descriptorUuid: "00002902-0000-1000-8000-00805f9b34fb",
     });
-    const car = new EmulatedCar(this._session, spec, characteristicId);
     this._byCharacteristic.set(characteristicId, car);
-    return car;
   }
 
   /** Ends the emulation, so the next journey can start its own. */
