@@ -3,6 +3,7 @@ import { defaultClientConditions } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { prerenderFirstFrame } from "./scripts/prerender_plugin.ts";
+import { BUILD_TARGET } from "./scripts/webview_floor.ts";
 
 export default defineConfig({
   plugins: [
@@ -39,7 +40,12 @@ export default defineConfig({
   // rxjs ships its ES2015 build under this condition; the default one is ES5 with helpers.
   resolve: { conditions: ["es2015", ...defaultClientConditions] },
   server: { port: 5173, strictPort: true },
-  build: { outDir: process.env.BUILD_OUT_DIR ?? "dist", chunkSizeWarningLimit: 1024 },
+  build: {
+    outDir: process.env.BUILD_OUT_DIR ?? "dist",
+    chunkSizeWarningLimit: 1024,
+    // Explicit, not the tool's moving default: the Android app runs in the phone's WebView.
+    target: BUILD_TARGET,
+  },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
     environment: "node",
