@@ -46,7 +46,7 @@ async function renderShell(world: TestWorld) {
   // The first load of those modules in a test run takes a while.
   await waitFor(
     () => expect(document.querySelector('[aria-label="Virtual car dashboard"]')).not.toBeNull(),
-    { timeout: 4_000 },
+    { timeout: 10_000 },
   );
   return result;
 }
@@ -81,7 +81,8 @@ describe("SimShell", () => {
     resize(true);
     expect(screen.getByRole("button", { name: "app button" })).toBeTruthy();
     expect(mounts).toBe(1);
-    // Its waits above allow the first load of the later chunk 14 s; so does the test itself.
+    // Its waits allow the first load of the later chunk (it holds every view after the first
+    // frame) 20 s on a busy machine; so does the test itself.
   }, 20_000);
 
   it("keeps the hidden dashboard's rows in the page so journeys can read what a car received", async () => {
