@@ -296,3 +296,13 @@ export async function openAdvancedPage(
   await expect(menu).toHaveCount(0);
   return shown;
 }
+
+/** Opens the fast car and waits until its controls can write. */
+export async function openCarReady(page: Page, name = FAST_CAR): Promise<ControlPage> {
+  const control = await openCar(page, name);
+  await expect(control.screen.locator("[data-controls-enabled]")).toHaveAttribute(
+    "data-controls-enabled",
+    "true",
+  );
+  return control;
+}

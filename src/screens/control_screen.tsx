@@ -13,13 +13,16 @@ import { grey } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, useMemo, type ComponentType, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { useAppServices } from "../app_services";
 import type { BleDevice } from "../ble/ble_client";
 import { offerToBenchmarks } from "../sim/bench_hook";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
+import { HeldControls, HeldControlsContext } from "../ui/held_controls";
+import { CONTROL_SCREEN_KEYS } from "../ui/key_map";
+import { useHeldInputs } from "../ui/use_held_inputs";
 import { useStateObject } from "../ui/use_state_object";
 import { AppTooltip } from "../widgets/app_tooltip";
 import { LogPanel } from "../widgets/log_panel";
@@ -58,6 +61,13 @@ export function ControlScreen({ device }: { device: BleDevice }) {
   );
 
   useEffect(() => offerToBenchmarks(state.sendCommand), [state]);
+
+  // Keys and a game controller hold the same buttons a finger does.
+  const root = useRef<HTMLDivElement>(null);
+  const [controls] = useState(() => new HeldControls());
+  const keyboardSeen = useHeldInputs(root, controls, CONTROL_SCREEN_KEYS, {
+    lamp: () => state._toggleLight(),
+  });
 
   const title = device.platformName || "Robot Car";
   const connected = state._connectionState === "connected";
@@ -136,6 +146,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
 
   return (
     <Box
+      ref={root}
       data-screen="control"
       sx={{
         height: "100%",
@@ -156,9 +167,11 @@ export function ControlScreen({ device }: { device: BleDevice }) {
       >
         {statusBar}
         <Box sx={FILL_COLUMN}>
-          {connected
-            ? _buildMainControls(state, enabled, lightAndHorn)
-            : _buildDisconnectedView(state)}
+          <HeldControlsContext.Provider value={controls}>
+            {connected
+              ? _buildMainControls(state, enabled, lightAndHorn, keyboardSeen)
+              : _buildDisconnectedView(state)}
+          </HeldControlsContext.Provider>
         </Box>
         {logPanel}
       </Box>
@@ -284,6 +297,7 @@ function _buildMainControls(
   state: _ControlScreenState,
   enabled: boolean,
   lightAndHorn: ReactNode,
+  keyboardSeen: boolean,
 ): ReactNode {
   return (
     <Box
@@ -303,6 +317,7 @@ function _buildMainControls(
           enabled={enabled}
           currentDirection={state._currentDirection}
           onSend={state.sendCommand}
+          keyboardSeen={keyboardSeen}
         />
         {lightAndHorn}
       </Box>

@@ -10,6 +10,7 @@ import { argb, type CommandSender } from "../ui/command_sender";
 import { registerAnimatableColor } from "../widgets/colors";
 import { ContinuousButton } from "../widgets/continuous_button";
 import { DRIVE_DIRECTIONS, type DriveCommand } from "../widgets/drive_directions";
+import { KeyHint, type KeyHintItem } from "../widgets/key_hint";
 
 const SQUARE = 310;
 const BUTTON = 72;
@@ -159,16 +160,17 @@ export function _CarIndicator({ direction }: { direction: string }) {
 
 interface PadButton {
   command: DriveCommand;
+  keys: string;
   place: { top?: number; bottom?: number; left?: number; right?: number };
 }
 
 const ALONG_EDGE = (SQUARE - BUTTON) / 2;
 
 const PAD_BUTTONS: readonly PadButton[] = [
-  { command: "U", place: { top: BUTTON_INSET, left: ALONG_EDGE } },
-  { command: "D", place: { bottom: BUTTON_INSET, left: ALONG_EDGE } },
-  { command: "L", place: { left: BUTTON_INSET, top: ALONG_EDGE } },
-  { command: "R", place: { right: BUTTON_INSET, top: ALONG_EDGE } },
+  { command: "U", keys: "ArrowUp W", place: { top: BUTTON_INSET, left: ALONG_EDGE } },
+  { command: "D", keys: "ArrowDown S", place: { bottom: BUTTON_INSET, left: ALONG_EDGE } },
+  { command: "L", keys: "ArrowLeft A", place: { left: BUTTON_INSET, top: ALONG_EDGE } },
+  { command: "R", keys: "ArrowRight D", place: { right: BUTTON_INSET, top: ALONG_EDGE } },
 ];
 
 /** The drive pad: four hold-to-drive buttons in a cross around the direction indicator. */
@@ -176,15 +178,18 @@ export function DPadCard({
   enabled,
   currentDirection,
   onSend,
+  keyboardSeen = false,
 }: {
   enabled: boolean;
   currentDirection: string;
   onSend: CommandSender;
+  keyboardSeen?: boolean;
 }) {
   return (
     <Box
       data-card="drive-pad"
       sx={{
+        position: "relative",
         display: "flex",
         justifyContent: "center",
         py: 2.5,
@@ -209,7 +214,7 @@ export function DPadCard({
         />
         <_DirectionLinesPainter color={LINE_GREY} width={SQUARE} height={SQUARE} />
         <_CarIndicator direction={currentDirection} />
-        {PAD_BUTTONS.map(({ command, place }) => {
+        {PAD_BUTTONS.map(({ command, keys, place }) => {
           const { icon: Icon, name } = DRIVE_DIRECTIONS[command];
           return (
             <Box key={command} sx={{ position: "absolute", ...place }}>
@@ -222,12 +227,20 @@ export function DPadCard({
                 size={BUTTON}
                 circular
                 tooltip={name}
+                keyShortcuts={keys}
                 sendStopOnRelease
               />
             </Box>
           );
         })}
       </Box>
+      <KeyHint items={CONTROL_KEYS} keyboardSeen={keyboardSeen} bottom={3} />
     </Box>
   );
 }
+
+const CONTROL_KEYS: readonly KeyHintItem[] = [
+  { keys: ["W", "A", "S", "D", "↑", "←", "↓", "→"], label: "حرکت" },
+  { keys: ["Space", "H"], label: "بوق" },
+  { keys: ["L"], label: "چراغ" },
+];

@@ -114,6 +114,7 @@ export function LightCard({
         role="button"
         aria-labelledby={titleId}
         aria-pressed={lightOn}
+        aria-keyshortcuts="L"
         aria-disabled={!enabled}
         data-light-on={lightOn}
         tabIndex={enabled ? 0 : -1}
@@ -166,6 +167,7 @@ export function HornCard({ enabled, onSend }: { enabled: boolean; onSend: Comman
         size={92}
         circular
         tooltip="نگه دارید برای بوق زدن"
+        keyShortcuts="Space H"
         sendStopOnRelease={false}
       />
       {statusText("نگه دارید", HORN_RED)}

@@ -1,8 +1,9 @@
 import Box from "@mui/material/Box";
-import { useLayoutEffect } from "react";
+import { useLayoutEffect, useMemo, useRef, type KeyboardEvent } from "react";
 import { useAppServices } from "../app_services";
 import type { CommandSender } from "../ui/command_sender";
 import { argb } from "../ui/command_sender";
+import { useHeldControl } from "../ui/held_controls";
 import { useStateObject } from "../ui/use_state_object";
 import { _ActionButtonState } from "./action_button_state";
 
@@ -13,14 +14,25 @@ export interface ActionButtonProps {
   command: string;
   onSend: CommandSender;
   enabled: boolean;
+  /** The key that holds it from anywhere on the page. */
+  keyShortcut?: string;
 }
 
 const SIZE = 70;
 
+const isActivation = (event: KeyboardEvent) => event.key === " " || event.key === "Enter";
+
 /** A lettered gamepad button; looks the same whether or not it can send. */
 export const _ActionButton = ActionButtonView;
 
-function ActionButtonView({ label, color, command, onSend, enabled }: ActionButtonProps) {
+function ActionButtonView({
+  label,
+  color,
+  command,
+  onSend,
+  enabled,
+  keyShortcut,
+}: ActionButtonProps) {
   const { haptics } = useAppServices();
   const state = useStateObject(
     () => new _ActionButtonState({ command, onSend, enabled }, { haptics }),
@@ -28,6 +40,19 @@ function ActionButtonView({ label, color, command, onSend, enabled }: ActionButt
   useLayoutEffect(() => {
     state.configure({ command, onSend, enabled });
   }, [state, command, onSend, enabled]);
+
+  const target = useMemo(
+    () => ({ press: () => state._startPressing(), release: () => state._stopPressing() }),
+    [state],
+  );
+  useHeldControl(command, target);
+  // Focused, Space or Enter holds it like a finger until let go or the focus moves on.
+  const keyHeld = useRef(false);
+  const keyEnd = () => {
+    if (!keyHeld.current) return;
+    keyHeld.current = false;
+    state._stopPressing();
+  };
 
   const pressed = state._isPressed;
   const gradient = pressed
@@ -40,6 +65,19 @@ function ActionButtonView({ label, color, command, onSend, enabled }: ActionButt
       role="button"
       aria-label={label}
       aria-pressed={pressed}
+      aria-keyshortcuts={keyShortcut}
+      tabIndex={0}
+      onKeyDown={(event) => {
+        if (!isActivation(event)) return;
+        event.preventDefault();
+        if (event.repeat || keyHeld.current) return;
+        keyHeld.current = true;
+        state._startPressing();
+      }}
+      onKeyUp={(event) => {
+        if (isActivation(event)) keyEnd();
+      }}
+      onBlur={keyEnd}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
         try {

@@ -3,6 +3,10 @@ import { grey } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { useAppServices } from "../app_services";
+import { HeldControls, HeldControlsContext } from "../ui/held_controls";
+import { GAMEPAD_PAGE_KEYS } from "../ui/key_map";
+import { useHeldInputs } from "../ui/use_held_inputs";
+import { KeyHint, type KeyHintItem } from "../widgets/key_hint";
 import { ContinuousButton } from "../widgets/continuous_button";
 import { DRIVE_DIRECTIONS, type DriveCommand } from "../widgets/drive_directions";
 import { _ActionButton } from "./action_button";
@@ -22,9 +26,30 @@ const ACTIONS = {
   A: 0xff388e3c,
 } as const;
 
+/** The keys of each button, from GAMEPAD_PAGE_KEYS: the same cross under either hand. */
+const DRIVE_KEYS: Record<DriveCommand, string> = {
+  U: "ArrowUp W",
+  D: "ArrowDown S",
+  L: "ArrowLeft A",
+  R: "ArrowRight D",
+};
+const ACTION_KEYS: Record<keyof typeof ACTIONS, string> = { Y: "I", X: "J", B: "L", A: "K" };
+
+const HINT: readonly KeyHintItem[] = [
+  { keys: ["W", "A", "S", "D", "↑", "←", "↓", "→"], label: "حرکت" },
+  { keys: ["I"], label: "Y" },
+  { keys: ["J"], label: "X" },
+  { keys: ["L"], label: "B" },
+  { keys: ["K"], label: "A" },
+];
+
 /** The car's controls laid out like a game controller. */
 export function GamepadTab({ onSend, enabled }: TabProps) {
   const { haptics } = useAppServices();
+  // Keys and a game controller hold the same buttons a finger does.
+  const root = useRef<HTMLDivElement>(null);
+  const [controls] = useState(() => new HeldControls());
+  const keyboardSeen = useHeldInputs(root, controls, GAMEPAD_PAGE_KEYS);
   const direction = (command: DriveCommand) => {
     const Icon = DRIVE_DIRECTIONS[command].icon;
     return (
@@ -38,6 +63,7 @@ export function GamepadTab({ onSend, enabled }: TabProps) {
         circular={false}
         // No visible tooltip here, but a screen reader still needs the button's name.
         ariaLabel={DRIVE_DIRECTIONS[command].name}
+        keyShortcuts={DRIVE_KEYS[command]}
         sendStopOnRelease
         haptics={haptics}
       />
@@ -50,24 +76,31 @@ export function GamepadTab({ onSend, enabled }: TabProps) {
       command={label}
       onSend={onSend}
       enabled={enabled}
+      keyShortcut={ACTION_KEYS[label]}
     />
   );
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", p: 2 }}>
+    <Box
+      ref={root}
+      sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", p: 2 }}
+    >
       <Typography
         component="h2"
         sx={{ textAlign: "center", fontSize: 24, fontWeight: 700, color: grey[500] }}
       >
         🎮 Gamepad
       </Typography>
-      <Box sx={{ mt: 4, flex: 1, minHeight: 0, display: "flex", gap: 4 }}>
-        <PadShare share={2} label="D-pad">
-          {cross(direction("U"), direction("L"), direction("R"), direction("D"))}
-        </PadShare>
-        <PadShare share={3} label="Actions">
-          {cross(action("Y"), action("X"), action("B"), action("A"))}
-        </PadShare>
-      </Box>
+      <HeldControlsContext.Provider value={controls}>
+        <Box sx={{ mt: 4, flex: 1, minHeight: 0, display: "flex", gap: 4 }}>
+          <PadShare share={2} label="D-pad">
+            {cross(direction("U"), direction("L"), direction("R"), direction("D"))}
+          </PadShare>
+          <PadShare share={3} label="Actions">
+            {cross(action("Y"), action("X"), action("B"), action("A"))}
+          </PadShare>
+        </Box>
+      </HeldControlsContext.Provider>
+      <KeyHint items={HINT} keyboardSeen={keyboardSeen} bottom={4} />
     </Box>
   );
 }

@@ -2,6 +2,8 @@ import { createTheme, type Theme } from "@mui/material/styles";
 
 export const SEED_COLOR = 0xff6750a4;
 export const PAGE_BACKGROUND = "#f3f4f6";
+/** The ring around the control the keyboard is on. */
+export const FOCUS_RING = "#1d4ed8";
 export const FONT_FAMILY = '"Roboto", "Vazirmatn", system-ui, sans-serif';
 
 /** The Material 3 light scheme generated from the seed, as CSS colours. */
@@ -75,7 +77,19 @@ export function buildTheme(scheme: AppScheme = appScheme): Theme {
       MuiCssBaseline: {
         // Left, not the start side: a run of Persian text reads right to left (text_run.ts)
         // but stays aligned where the left-to-right layout puts it.
-        styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND, textAlign: "left" } },
+        styleOverrides: {
+          body: { backgroundColor: PAGE_BACKGROUND, textAlign: "left" },
+          // One ring for every control a key reached, the toolkit's buttons and fields
+          // included (they drop the browser's own outline).
+          [[
+            "body :focus-visible",
+            ".MuiButtonBase-root.Mui-focusVisible",
+            ".MuiInputBase-root.Mui-focused",
+          ].join(", ")]: {
+            outline: `3px solid ${FOCUS_RING}`,
+            outlineOffset: "2px",
+          },
+        },
       },
     },
   });

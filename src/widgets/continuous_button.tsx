@@ -6,6 +6,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   type ReactNode,
   type RefObject,
@@ -13,6 +14,7 @@ import {
 import { AppServicesContext } from "../app_services";
 import { argb, type CommandSender } from "../ui/command_sender";
 import { deviceHaptics, type Haptics } from "../ui/haptics";
+import { useHeldControl } from "../ui/held_controls";
 import { useStateObject } from "../ui/use_state_object";
 import { AppTooltip } from "./app_tooltip";
 import { _darken, _lighten } from "./colors";
@@ -33,6 +35,8 @@ export interface ContinuousButtonProps {
   tooltip?: string;
   /** The accessible name of a button without a tooltip. */
   ariaLabel?: string;
+  /** The keys that hold it from anywhere on the page, e.g. "ArrowUp W". */
+  keyShortcuts?: string;
   sendStopOnRelease: boolean;
   haptics?: Haptics;
 }
@@ -142,13 +146,38 @@ function usePressListeners(
         }
       };
       const up = () => state._handleUp();
+      // Focused, Space or Enter holds it like a finger; the key's own repeats change nothing.
+      let keyHeld = false;
+      const keyDown = (event: KeyboardEvent) => {
+        if (event.key !== " " && event.key !== "Enter") return;
+        event.preventDefault();
+        if (event.repeat || keyHeld) return;
+        keyHeld = true;
+        state._handleDown();
+      };
+      const keyEnd = (event: Event) => {
+        if (
+          !keyHeld ||
+          (event instanceof KeyboardEvent && event.key !== " " && event.key !== "Enter")
+        )
+          return;
+        keyHeld = false;
+        state._handleUp();
+      };
       element.addEventListener("pointerdown", down);
       element.addEventListener("pointerup", up);
       element.addEventListener("pointercancel", up);
+      element.addEventListener("keydown", keyDown);
+      element.addEventListener("keyup", keyEnd);
+      // The key-up goes wherever the focus has gone: the press ends with the focus.
+      element.addEventListener("blur", keyEnd);
       return () => {
         element.removeEventListener("pointerdown", down);
         element.removeEventListener("pointerup", up);
         element.removeEventListener("pointercancel", up);
+        element.removeEventListener("keydown", keyDown);
+        element.removeEventListener("keyup", keyEnd);
+        element.removeEventListener("blur", keyEnd);
         ref.current = null;
       };
     },
@@ -188,6 +217,7 @@ const DISABLED_LOOK = {
 /** A button that sends its command for as long as it is held. */
 export const ContinuousButton = memo(function ContinuousButton(props: ContinuousButtonProps) {
   const { icon, command, onSend, enabled, color, size, circular, tooltip, ariaLabel } = props;
+  const { keyShortcuts } = props;
   const { sendStopOnRelease } = props;
   const services = useContext(AppServicesContext);
   const haptics = props.haptics ?? services?.haptics ?? deviceHaptics;
@@ -205,6 +235,11 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
   const hasTooltip = tooltip !== undefined && tooltip !== "";
 
   const attach = usePressListeners(ref, state);
+  const target = useMemo(
+    () => ({ press: () => state._handleDown(), release: () => state._handleUp() }),
+    [state],
+  );
+  useHeldControl(command, target);
 
   const button = (
     <Box
@@ -212,6 +247,9 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
       role="button"
       aria-label={hasTooltip ? tooltip : ariaLabel}
       aria-disabled={!enabled}
+      aria-pressed={pressed}
+      aria-keyshortcuts={keyShortcuts}
+      tabIndex={enabled ? 0 : -1}
       data-pressed={pressed}
       onContextMenu={(event) => event.preventDefault()}
       // The look changes at every press and release: inline, so it needs no new style rule.

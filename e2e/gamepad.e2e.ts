@@ -1,0 +1,196 @@
+import { expect, test, type Page } from "@playwright/test";
+import { openAdvancedPage, openCarReady, received, receivedAfter } from "./app_pages";
+
+/** The scripted controller: what the page's navigator.getGamepads() returns. */
+interface ScriptedPads {
+  pads: (Record<string, unknown> | null)[];
+  plug(): void;
+  unplug(): void;
+  set(button: number, pressed: boolean): void;
+  axis(index: number, value: number): void;
+  /** Holds `button` for `ms` on the page's own clock; the indicator's direction before release. */
+  hold(button: number, ms: number): Promise<string>;
+  /** How often the page has read the controllers. */
+  reads: number;
+}
+type PadWindow = Window & { scriptedPads: ScriptedPads };
+
+/** Puts a standard-mapping controller the test plays under the page's Gamepad API. */
+async function scriptGamepad(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const button = () => ({ pressed: false, touched: false, value: 0 });
+    const pad = {
+      id: "Scripted pad (STANDARD GAMEPAD)",
+      index: 0,
+      connected: true,
+      mapping: "standard",
+      timestamp: 0,
+      buttons: Array.from({ length: 17 }, button),
+      axes: [0, 0, 0, 0],
+    };
+    const fire = (type: string) => {
+      const event = new Event(type);
+      Object.defineProperty(event, "gamepad", { value: pad });
+      window.dispatchEvent(event);
+    };
+    const wait = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
+    const scripted = {
+      pads: [] as (typeof pad | null)[],
+      reads: 0,
+      plug() {
+        pad.connected = true;
+        scripted.pads = [pad];
+        fire("gamepadconnected");
+      },
+      unplug() {
+        pad.connected = false;
+        scripted.pads = [null];
+        fire("gamepaddisconnected");
+      },
+      set(index: number, pressed: boolean) {
+        pad.buttons[index] = { pressed, touched: pressed, value: pressed ? 1 : 0 };
+        pad.timestamp = performance.now();
+      },
+      axis(index: number, value: number) {
+        pad.axes[index] = value;
+        pad.timestamp = performance.now();
+      },
+      async hold(index: number, ms: number) {
+        scripted.set(index, true);
+        await wait(ms - 30);
+        const seen =
+          document.querySelector("[data-car-indicator]")?.getAttribute("data-direction") ?? "";
+        await wait(30);
+        scripted.set(index, false);
+        return seen;
+      },
+    };
+    (window as unknown as { scriptedPads: typeof scripted }).scriptedPads = scripted;
+    // Counts the reads, to see that nothing polls without a controller.
+    Object.defineProperty(navigator, "getGamepads", {
+      value: () => {
+        scripted.reads++;
+        return scripted.pads;
+      },
+    });
+  });
+}
+
+/** Runs `fn` in the page on the scripted controller. */
+async function pads<T>(page: Page, fn: (pads: ScriptedPads) => T | Promise<T>): Promise<T> {
+  const handle = await page.evaluateHandle(() => (window as unknown as PadWindow).scriptedPads);
+  return handle.evaluate(fn);
+}
+
+// The standard mapping's buttons; the functions run in the page, so they use the numbers.
+// d-pad: 12 up, 13 down, 14 left, 15 right; face: 0 A (bottom), 1 B, 2 X, 3 Y (top).
+
+test.beforeEach(async ({ page }) => {
+  await scriptGamepad(page);
+});
+
+test("a 420 ms hold of the d-pad's up gives U, U, U, s, and the indicator follows", async ({
+  page,
+}) => {
+  const control = await openCarReady(page);
+  await pads(page, (p) => p.plug());
+  const seen = await pads(page, (p) => p.hold(12, 420));
+  expect(seen).toBe("up");
+  await expect.poll(() => received(page)).toEqual(["U", "U", "U", "s"]);
+  await page.waitForTimeout(300);
+  expect(await received(page)).toEqual(["U", "U", "U", "s"]);
+  await expect(control.indicator).toHaveAttribute("data-direction", "");
+});
+
+test("unplugging the controller mid-hold sends the stop; nothing polls without it", async ({
+  page,
+}) => {
+  await openCarReady(page);
+  // No controller yet: nothing reads one.
+  const idleReads = await pads(page, async (p) => {
+    const before = p.reads;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return p.reads - before;
+  });
+  expect(idleReads).toBe(0);
+
+  await pads(page, (p) => {
+    p.plug();
+    p.set(13, true);
+  });
+  await expect.poll(() => received(page)).toContain("D");
+  await pads(page, (p) => p.unplug());
+  await expect.poll(async () => (await received(page)).at(-1)).toBe("s");
+  const atStop = (await received(page)).length;
+  await page.waitForTimeout(400);
+  expect(await receivedAfter(page, atStop)).toEqual([]);
+  const readsAfter = await pads(page, async (p) => {
+    const before = p.reads;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return p.reads - before;
+  });
+  expect(readsAfter).toBe(0);
+});
+
+test("the left stick drives past its dead zone; a hidden page ends the press for good", async ({
+  page,
+}) => {
+  await openCarReady(page);
+  await pads(page, (p) => {
+    p.plug();
+    p.axis(0, 0.3); // inside the dead zone
+  });
+  await page.waitForTimeout(300);
+  expect(await received(page)).toEqual([]);
+  await pads(page, (p) => p.axis(0, 0.9));
+  await expect.poll(() => received(page)).toContain("R");
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await expect.poll(async () => (await received(page)).at(-1)).toBe("s");
+  // Back on screen with the stick still leaning: the car does not start again by itself.
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  const atStop = (await received(page)).length;
+  await page.waitForTimeout(400);
+  expect(await receivedAfter(page, atStop)).toEqual([]);
+  // Let go and leaned again: it drives.
+  await pads(page, (p) => p.axis(0, 0));
+  await page.waitForTimeout(100);
+  await pads(page, (p) => p.axis(0, -1));
+  await expect.poll(() => receivedAfter(page, atStop)).toContain("L");
+  await pads(page, (p) => p.axis(0, 0));
+  await expect.poll(async () => (await received(page)).at(-1)).toBe("s");
+});
+
+test("on the Gamepad page the face buttons hold A, B, X and Y", async ({ page }) => {
+  await openCarReady(page);
+  await pads(page, (p) => p.plug());
+  const gamepad = await openAdvancedPage(page, "Gamepad");
+  for (const [button, command] of [
+    [0, "A"],
+    [1, "B"],
+    [2, "X"],
+    [3, "Y"],
+    [12, "U"],
+  ] as const) {
+    const before = (await received(page)).length;
+    await page.evaluate(
+      ([index]) => (window as unknown as PadWindow).scriptedPads.hold(index, 200),
+      [button],
+    );
+    await expect.poll(() => receivedAfter(page, before)).toEqual([command, command, "s"]);
+    await expect(
+      gamepad.getByRole("button", {
+        name: command === "U" ? "حرکت به جلو" : command,
+        exact: true,
+      }),
+    ).toHaveAttribute("aria-pressed", "false");
+  }
+  await page.waitForTimeout(300);
+  // The control screen underneath pressed nothing of its own meanwhile.
+  expect((await received(page)).filter((c) => c === "U")).toEqual(["U", "U"]);
+});

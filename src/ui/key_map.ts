@@ -1,0 +1,38 @@
+/**
+ * Which key does what, by the key's place on the keyboard (`KeyboardEvent.code`), so the
+ * same keys work with a Persian layout, where W types "ص".
+ */
+export type KeyAction = { hold: string } | { tap: string };
+
+export type KeyMap = Readonly<Partial<Record<string, KeyAction>>>;
+
+const DRIVE_KEYS: KeyMap = {
+  ArrowUp: { hold: "U" },
+  KeyW: { hold: "U" },
+  ArrowDown: { hold: "D" },
+  KeyS: { hold: "D" },
+  ArrowLeft: { hold: "L" },
+  KeyA: { hold: "L" },
+  ArrowRight: { hold: "R" },
+  KeyD: { hold: "R" },
+};
+
+/** The control screen: drive, Space or H for the horn, L for the lamp. */
+export const CONTROL_SCREEN_KEYS: KeyMap = {
+  ...DRIVE_KEYS,
+  Space: { hold: "H" },
+  KeyH: { hold: "H" },
+  KeyL: { tap: "lamp" },
+};
+
+/**
+ * The Gamepad page: drive under the left hand, and the four lettered buttons under the right
+ * as the same diamond: I on top for Y, J and L either side for X and B, K below for A.
+ */
+export const GAMEPAD_PAGE_KEYS: KeyMap = {
+  ...DRIVE_KEYS,
+  KeyI: { hold: "Y" },
+  KeyJ: { hold: "X" },
+  KeyL: { hold: "B" },
+  KeyK: { hold: "A" },
+};

@@ -1,0 +1,64 @@
+import Box from "@mui/material/Box";
+import { textRun } from "../ui/text_run";
+
+export interface KeyHintItem {
+  keys: readonly string[];
+  label: string;
+}
+
+/**
+ * A quiet line of the keys a page takes, laid over the edge of its area so that it moves
+ * nothing. Shown where a fine pointer that can hover suggests a desk with a keyboard, and
+ * anywhere once a key has been pressed; screen readers get the keys from each control.
+ */
+export function KeyHint({
+  items,
+  keyboardSeen,
+  bottom,
+}: {
+  items: readonly KeyHintItem[];
+  keyboardSeen: boolean;
+  bottom: number;
+}) {
+  return (
+    <Box
+      aria-hidden
+      data-key-hint=""
+      data-keyboard-seen={keyboardSeen}
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom,
+        display: keyboardSeen ? "flex" : "none",
+        "@media (any-hover: hover) and (any-pointer: fine)": { display: "flex" },
+        justifyContent: "center",
+        flexWrap: "wrap",
+        columnGap: "10px",
+        fontSize: 10.5,
+        lineHeight: "14px",
+        color: "#757575",
+        pointerEvents: "none",
+        userSelect: "none",
+        "& kbd": {
+          fontFamily: "inherit",
+          fontSize: 9.5,
+          px: "3px",
+          mr: "2px",
+          border: "1px solid #d4d4d4",
+          borderRadius: "3px",
+          backgroundColor: "#fafafa",
+        },
+      }}
+    >
+      {items.map((item) => (
+        <span key={item.label}>
+          {item.keys.map((key) => (
+            <kbd key={key}>{key}</kbd>
+          ))}{" "}
+          <span {...textRun(item.label)}>{item.label}</span>
+        </span>
+      ))}
+    </Box>
+  );
+}
