@@ -203,4 +203,63 @@ test.describe("with a touch screen", () => {
     expect(seen.motion).toBe("stopped");
     await touch("touchEnd", []);
   });
+
+  test("a second finger's tap works the lamp while the first drives", async ({ page }) => {
+    const control = await openCar(page, FAST);
+    const touch = await touchScreen(page);
+    const up: Finger = { ...(await centre(button(page, UP))), id: 1 };
+    const lamp: Finger = { ...(await centre(control.lamp)), id: 2 };
+    await touch("touchStart", [up]);
+    await page.waitForTimeout(200);
+    await touch("touchStart", [up, lamp]);
+    await touch("touchEnd", [lamp]);
+    await expect(control.lamp).toHaveAttribute("data-light-on", "true");
+    await page.waitForTimeout(200);
+    await touch("touchEnd", []);
+    await expect.poll(async () => texts(await carSeen(page, FAST)).at(-1)).toBe("s");
+    const got = texts(await carSeen(page, FAST));
+    expect(got.filter((c) => c === "1")).toHaveLength(1);
+    expect(got.filter((c) => !["U", "1"].includes(c))).toEqual(["s"]);
+  });
+
+  test("a second finger's tap works a Digital switch and a PWM preset", async ({ page }) => {
+    await openCar(page, FAST);
+    const touch = await touchScreen(page);
+    const tapWithSecondFinger = async (resting: Locator, target: Locator) => {
+      const first: Finger = { ...(await centre(resting)), id: 1 };
+      await touch("touchStart", [first]);
+      await touch("touchStart", [first, { ...(await centre(target)), id: 2 }]);
+      await touch("touchEnd", [{ ...(await centre(target)), id: 2 }]);
+      await page.waitForTimeout(100);
+      await touch("touchEnd", []);
+    };
+    const open = async (title: string) => {
+      await page
+        .locator('[data-screen="control"]')
+        .getByRole("button", { name: "کنترل\u200cهای پیشرفته" })
+        .click();
+      await page.getByRole("menuitem", { name: new RegExp(`^${title}`) }).click();
+      const shown = page.locator(`[data-page="${title}"]`);
+      await expect(shown).toBeVisible();
+      await expect(page.getByRole("menu")).toHaveCount(0);
+      return shown;
+    };
+
+    const digital = await open("Digital");
+    await tapWithSecondFinger(
+      digital.getByText("8 خروجی با قابلیت کنترل مجزا"),
+      digital.getByRole("switch", { name: "D3" }),
+    );
+    await expect(digital.getByRole("switch", { name: "D3" })).toBeChecked();
+    await expect.poll(async () => texts(await carSeen(page, FAST))).toEqual(["D3"]);
+    await digital.getByRole("button", { name: "Back" }).click();
+
+    const pwm = await open("PWM");
+    await tapWithSecondFinger(
+      pwm.getByText("مقدار بین 0 تا 255 را با کشیدن نوار انتخاب کنید"),
+      pwm.getByRole("button", { name: "64" }),
+    );
+    await expect(pwm.getByRole("button", { name: "64" })).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(async () => texts(await carSeen(page, FAST))).toEqual(["D3", "P064"]);
+  });
 });

@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useId, type KeyboardEvent, type ReactNode } from "react";
 import { argb, type CommandSender } from "../ui/command_sender";
+import { NO_PINCH, useAnyFingerTap } from "../ui/use_any_finger_tap";
 import { textRun } from "../ui/text_run";
 import { registerAnimatableColor } from "../widgets/colors";
 import { ContinuousButton } from "../widgets/continuous_button";
@@ -103,6 +104,8 @@ export function LightCard({
   onToggle: () => void;
 }) {
   const titleId = useId();
+  // A second finger's tap too, while another holds a drive button.
+  const anyFinger = useAnyFingerTap(onToggle, enabled);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
@@ -119,6 +122,7 @@ export function LightCard({
         data-light-on={lightOn}
         tabIndex={enabled ? 0 : -1}
         onClick={enabled ? onToggle : undefined}
+        {...anyFinger}
         onKeyDown={enabled ? onKeyDown : undefined}
         sx={{
           width: LAMP,
@@ -138,6 +142,7 @@ export function LightCard({
             .map((property) => `${property} 300ms linear`)
             .join(", "),
           userSelect: "none",
+          touchAction: NO_PINCH,
           WebkitTapHighlightColor: "transparent",
           "& .MuiSvgIcon-root": {
             fontSize: 44,

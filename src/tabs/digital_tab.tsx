@@ -6,6 +6,7 @@ import { green, grey, red } from "@mui/material/colors";
 import { alpha } from "@mui/material/styles";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import { NO_PINCH, useAnyFingerTap } from "../ui/use_any_finger_tap";
 import { useStateObject } from "../ui/use_state_object";
 import { textRun } from "../ui/text_run";
 import { _DigitalTabState } from "./digital_tab_state";
@@ -16,6 +17,8 @@ const ACCENT = green.A200;
 /** Eight outputs of the car, switched one at a time or all together. */
 export function DigitalTab({ onSend, enabled }: TabProps) {
   const state = useStateObject(() => new _DigitalTabState(onSend, enabled));
+  const allOnTap = useAnyFingerTap(() => void state._allOn(), state.enabled);
+  const allOffTap = useAnyFingerTap(() => void state._allOff(), state.enabled);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", p: 2, gap: 1 }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18 }} lang="fa" dir="auto">
@@ -34,7 +37,8 @@ export function DigitalTab({ onSend, enabled }: TabProps) {
           disabled={!state.enabled}
           startIcon={<FlashOnRounded />}
           onClick={() => void state._allOn()}
-          sx={{ bgcolor: green[500], "&:hover": { bgcolor: green[600] } }}
+          {...allOnTap}
+          sx={{ bgcolor: green[500], "&:hover": { bgcolor: green[600] }, touchAction: NO_PINCH }}
         >
           <span {...textRun("روشن کردن همه")}>روشن کردن همه</span>
         </Button>
@@ -43,7 +47,8 @@ export function DigitalTab({ onSend, enabled }: TabProps) {
           disabled={!state.enabled}
           startIcon={<FlashOffRounded />}
           onClick={() => void state._allOff()}
-          sx={{ bgcolor: red[700], "&:hover": { bgcolor: red[800] } }}
+          {...allOffTap}
+          sx={{ bgcolor: red[700], "&:hover": { bgcolor: red[800] }, touchAction: NO_PINCH }}
         >
           <span {...textRun("خاموش کردن همه")}>خاموش کردن همه</span>
         </Button>
@@ -85,6 +90,8 @@ function OutputTile({
   enabled: boolean;
   onToggle: (on: boolean) => void;
 }) {
+  // A second finger's tap flips the switch too, while another finger is down elsewhere.
+  const anyFinger = useAnyFingerTap(() => onToggle(!on), enabled);
   return (
     <Box
       data-output={n}
@@ -131,9 +138,11 @@ function OutputTile({
         checked={on}
         disabled={!enabled}
         onChange={(_event, checked) => onToggle(checked)}
+        {...anyFinger}
         slotProps={{ input: { "aria-label": `D${n}` } }}
         sx={{
           flexShrink: 0,
+          touchAction: NO_PINCH,
           "& .MuiSwitch-switchBase.Mui-checked": { color: ACCENT },
           "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: ACCENT },
         }}

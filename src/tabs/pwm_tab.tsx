@@ -4,6 +4,7 @@ import { cyan, deepPurple, grey, purple } from "@mui/material/colors";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
 import { argb } from "../ui/command_sender";
+import { NO_PINCH, useAnyFingerTap } from "../ui/use_any_finger_tap";
 import { useStateObject } from "../ui/use_state_object";
 import { _PwmTabState, dutyBarColor, dutyCycleText, PWM_MAX, PWM_PRESETS } from "./pwm_tab_state";
 import type { TabProps } from "./tab_props";
@@ -128,10 +129,13 @@ function _QuickPwmButton({
   onTap: () => void;
 }) {
   const selected = value === currentValue;
+  // A second finger's tap too, while another finger is down elsewhere.
+  const anyFinger = useAnyFingerTap(onTap, enabled);
   return (
     <ButtonBase
       disabled={!enabled}
       onClick={onTap}
+      {...anyFinger}
       aria-pressed={selected}
       sx={{
         minWidth: 52,
@@ -142,6 +146,7 @@ function _QuickPwmButton({
         fontSize: 14,
         bgcolor: selected ? ACCENT : grey[800],
         color: selected ? "#000" : "#fff",
+        touchAction: NO_PINCH,
         "&.Mui-disabled": { opacity: 0.38 },
       }}
     >
