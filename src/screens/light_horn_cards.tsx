@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useId, type KeyboardEvent, type ReactNode } from "react";
 import { argb, type CommandSender } from "../ui/command_sender";
-import { NO_PINCH, useAnyFingerTap } from "../ui/use_any_finger_tap";
+import { anyFingerTap, NO_PINCH } from "../ui/any_finger_tap";
 import { textRun } from "../ui/text_run";
 import { registerAnimatableColor } from "../widgets/colors";
 import { ContinuousButton } from "../widgets/continuous_button";
@@ -105,7 +105,7 @@ export function LightCard({
 }) {
   const titleId = useId();
   // A second finger's tap too, while another holds a drive button.
-  const anyFinger = useAnyFingerTap(onToggle, enabled);
+  const anyFinger = anyFingerTap(onToggle, enabled);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();

@@ -6,7 +6,7 @@ import { green, grey, red } from "@mui/material/colors";
 import { alpha } from "@mui/material/styles";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { NO_PINCH, useAnyFingerTap } from "../ui/use_any_finger_tap";
+import { anyFingerTap, NO_PINCH } from "../ui/any_finger_tap";
 import { useStateObject } from "../ui/use_state_object";
 import { textRun } from "../ui/text_run";
 import { _DigitalTabState } from "./digital_tab_state";
@@ -17,8 +17,8 @@ const ACCENT = green.A200;
 /** Eight outputs of the car, switched one at a time or all together. */
 export function DigitalTab({ onSend, enabled }: TabProps) {
   const state = useStateObject(() => new _DigitalTabState(onSend, enabled));
-  const allOnTap = useAnyFingerTap(() => void state._allOn(), state.enabled);
-  const allOffTap = useAnyFingerTap(() => void state._allOff(), state.enabled);
+  const allOnTap = anyFingerTap(() => void state._allOn(), state.enabled);
+  const allOffTap = anyFingerTap(() => void state._allOff(), state.enabled);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", p: 2, gap: 1 }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18 }} lang="fa" dir="auto">
@@ -91,7 +91,7 @@ function OutputTile({
   onToggle: (on: boolean) => void;
 }) {
   // A second finger's tap flips the switch too, while another finger is down elsewhere.
-  const anyFinger = useAnyFingerTap(() => onToggle(!on), enabled);
+  const anyFinger = anyFingerTap(() => onToggle(!on), enabled);
   return (
     <Box
       data-output={n}

@@ -4,7 +4,7 @@ import { cyan, deepPurple, grey, purple } from "@mui/material/colors";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
 import { argb } from "../ui/command_sender";
-import { NO_PINCH, useAnyFingerTap } from "../ui/use_any_finger_tap";
+import { anyFingerTap, NO_PINCH } from "../ui/any_finger_tap";
 import { useStateObject } from "../ui/use_state_object";
 import { _PwmTabState, dutyBarColor, dutyCycleText, PWM_MAX, PWM_PRESETS } from "./pwm_tab_state";
 import type { TabProps } from "./tab_props";
@@ -130,7 +130,7 @@ function _QuickPwmButton({
 }) {
   const selected = value === currentValue;
   // A second finger's tap too, while another finger is down elsewhere.
-  const anyFinger = useAnyFingerTap(onTap, enabled);
+  const anyFinger = anyFingerTap(onTap, enabled);
   return (
     <ButtonBase
       disabled={!enabled}

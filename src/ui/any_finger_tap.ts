@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type PointerEvent } from "react";
+import type { MouseEvent, PointerEvent } from "react";
 
 /** How far a finger may wander before the tap no longer counts (the usual touch slop). */
 export const TAP_SLOP_PX = 18;
@@ -17,38 +17,41 @@ export interface AnyFingerTapHandlers {
   onClickCapture: (event: MouseEvent) => void;
 }
 
+/** Per element: the other pointers down on it, and when one of them last made a tap. */
+const downs = new WeakMap<EventTarget, Map<number, { x: number; y: number }>>();
+const tappedAt = new WeakMap<EventTarget, number>();
+
 /**
  * Makes a tap control take a second finger's tap too. The browser makes a click only for the
  * primary pointer, so while another finger holds a drive button a tap on the lamp would be lost.
  * The primary pointer, the keyboard and assistive technology keep the element's own click; a
  * tap by any other pointer (down and up on the element, within the slop) calls `onTap`.
  */
-export function useAnyFingerTap(onTap: () => void, enabled: boolean): AnyFingerTapHandlers {
-  const downs = useRef(new Map<number, { x: number; y: number }>());
-  const tappedAt = useRef(-Infinity);
-  const latest = useRef({ onTap, enabled });
-  latest.current = { onTap, enabled };
-
+export function anyFingerTap(onTap: () => void, enabled: boolean): AnyFingerTapHandlers {
   return {
     onPointerDown: (event) => {
-      if (event.isPrimary || !latest.current.enabled) return;
-      downs.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      if (event.isPrimary || !enabled) return;
+      const mine = downs.get(event.currentTarget) ?? new Map<number, { x: number; y: number }>();
+      mine.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      downs.set(event.currentTarget, mine);
     },
     onPointerUp: (event) => {
-      const start = downs.current.get(event.pointerId);
-      if (!start) return;
-      downs.current.delete(event.pointerId);
+      const mine = downs.get(event.currentTarget);
+      const start = mine?.get(event.pointerId);
+      if (!mine || !start) return;
+      mine.delete(event.pointerId);
       const moved = Math.hypot(event.clientX - start.x, event.clientY - start.y);
-      if (moved > TAP_SLOP_PX || !latest.current.enabled) return;
-      tappedAt.current = event.timeStamp;
-      latest.current.onTap();
+      if (moved > TAP_SLOP_PX || !enabled) return;
+      tappedAt.set(event.currentTarget, event.timeStamp);
+      onTap();
     },
     onPointerCancel: (event) => {
-      downs.current.delete(event.pointerId);
+      downs.get(event.currentTarget)?.delete(event.pointerId);
     },
     onClickCapture: (event) => {
-      if (event.timeStamp - tappedAt.current >= SAME_TAP_MS) return;
-      tappedAt.current = -Infinity;
+      const at = tappedAt.get(event.currentTarget);
+      if (at === undefined || event.timeStamp - at >= SAME_TAP_MS) return;
+      tappedAt.delete(event.currentTarget);
       // Already acted on at the pointer's up: a switch must not flip back.
       event.preventDefault();
       event.stopPropagation();
