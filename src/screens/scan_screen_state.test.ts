@@ -197,6 +197,22 @@ describe("on a phone that stands in the way (through the plugin)", () => {
     state.dispose();
     ble.dispose();
   });
+
+  it("permission allowed with Bluetooth off: the switch-on question the refusal put off comes then", async () => {
+    env.world.setPermissionGranted(false);
+    env.world.setAdapterOn(false);
+    const { ble, state } = openOnPhone();
+    await settle(1_000);
+    expect(env.world.pendingTurnOn).toBeNull();
+    state._openSettings();
+    await settle(0);
+    expect(env.world.pendingTurnOn).not.toBeNull();
+    env.world.pendingTurnOn?.allow();
+    await settle(0);
+    expect(state._isScanning).toBe(true);
+    state.dispose();
+    ble.dispose();
+  });
 });
 
 describe("uniqueByRemoteId", () => {

@@ -81,8 +81,13 @@ export class _ScanScreenState extends ViewState {
     this._adapterSub = ble.adapterState.subscribe((state) => {
       if (!this.mounted) return;
       // The client asks again itself once the user is back; the "on" state then follows.
-      if (state === "unauthorized") this._setBlocker("permissionDenied");
-      else if (this._blocker === "permissionDenied") this._setBlocker(undefined);
+      if (state === "unauthorized") {
+        this._setBlocker("permissionDenied");
+      } else if (this._blocker === "permissionDenied") {
+        this._setBlocker(undefined);
+        // The refusal put off the switch-on question of the start; it comes now instead.
+        if (state !== "on") ble.turnOn().catch(() => undefined);
+      }
       if (state === "on" && !ble.isScanningNow) void this._startScan();
     });
     const current = await this._first(ble.adapterState, () => true);

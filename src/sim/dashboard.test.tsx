@@ -121,11 +121,15 @@ describe("Dashboard", () => {
     fireEvent.click(controls.getByRole("button", { name: "Fail next write" }));
     fireEvent.click(controls.getByRole("switch", { name: "Slow link" }));
     fireEvent.click(screen.getByRole("switch", { name: "Adapter" }));
+    fireEvent.click(screen.getByRole("switch", { name: "Bluetooth permission" }));
+    fireEvent.click(screen.getByRole("switch", { name: "Location service" }));
     expect(world.calls).toEqual([
       "drop RoboCar Sim",
       "fail RoboCar Sim",
       "slow RoboCar Sim on",
       "adapter off",
+      "permission refused",
+      "location off",
     ]);
 
     act(() => {
