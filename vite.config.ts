@@ -4,9 +4,14 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { prerenderFirstFrame } from "./scripts/prerender_plugin.ts";
 import { BUILD_TARGET } from "./scripts/webview_floor.ts";
+import { woff2Only } from "./scripts/woff2_only_plugin.ts";
 
 export default defineConfig({
+  // Every address in the build is relative, so it works from any folder of a host (a project
+  // page such as /solvarin/) as well as from its root.
+  base: "./",
   plugins: [
+    woff2Only(),
     react(),
     prerenderFirstFrame("/src/prerender/first_frame.tsx"),
     // Installable and usable offline once opened: only the app's own files are cached.
@@ -21,6 +26,9 @@ export default defineConfig({
         theme_color: "#6750a4",
         background_color: "#f3f4f6",
         display: "standalone",
+        // Taken against the host's origin: one identity wherever on the host the app is
+        // served, without claiming the host's root for itself.
+        id: "solvarin",
         start_url: ".",
         scope: ".",
         icons: [
@@ -34,7 +42,10 @@ export default defineConfig({
       strategies: "injectManifest",
       srcDir: "src/service_worker",
       filename: "sw.ts",
-      injectManifest: { globPatterns: ["**/*.{js,css,html,svg,png,woff,woff2}"] },
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+        rollupFormat: "iife",
+      },
     }),
   ],
   // rxjs ships its ES2015 build under this condition; the default one is ES5 with helpers.
