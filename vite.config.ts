@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defaultClientConditions } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { devServerWithoutCsp } from "./scripts/dev_csp_plugin.ts";
 import { prerenderFirstFrame } from "./scripts/prerender_plugin.ts";
 import { BUILD_TARGET } from "./scripts/webview_floor.ts";
 import { woff2Only } from "./scripts/woff2_only_plugin.ts";
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     woff2Only(),
     react(),
+    devServerWithoutCsp(),
     prerenderFirstFrame("/src/prerender/first_frame.tsx"),
     // Installable and usable offline once opened: only the app's own files are cached.
     VitePWA({

@@ -163,3 +163,31 @@ test("the switch between the real radio and the virtual car", async ({ page }) =
   await scan.expectIdle();
   await expect(page.locator("[data-car-name]")).toHaveCount(0);
 });
+
+test("names from the air are text: bidi controls reorder nothing, blanks fall back, length keeps the width", async ({
+  page,
+}) => {
+  const spoof = { ...CAR, address: "09:09:09:09:09:02", name: "\u202eexe.RoboCar" };
+  const blank = { ...CAR, address: "09:09:09:09:09:03", name: "\u200b \u200c" };
+  const long = { ...CAR, address: "09:09:09:09:09:04", name: "<b>x</b>".padEnd(300, "W") };
+  for (const spec of [spoof, blank, long]) await emulation.addSerialCar(spec);
+  const { scan, chooser } = await openApp(page);
+  for (const spec of [spoof, blank, long]) {
+    await scan.refresh.click();
+    await chooser.pick(spec.address);
+    await scan.expectIdle();
+  }
+  await expect(scan.entries).toHaveCount(3);
+  // The override is gone, so the name reads as written; a blank name takes the stand-in.
+  expect(await scan.names()).toEqual(["exe.RoboCar", "دستگاه ناشناس", long.name]);
+  // No markup came to life, and the long entry stays inside the screen.
+  await expect(scan.screen.locator("b")).toHaveCount(0);
+  const widths = await page.evaluate(() => ({
+    page: document.documentElement.scrollWidth,
+    screen: window.innerWidth,
+  }));
+  expect(widths.page).toBeLessThanOrEqual(widths.screen);
+  const row = await scan.entries.nth(2).boundingBox();
+  expect(row && row.x + row.width).toBeLessThanOrEqual(widths.screen);
+  expect(row?.height ?? Infinity).toBeLessThan(140);
+});

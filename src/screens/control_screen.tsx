@@ -20,6 +20,7 @@ import { offerToBenchmarks } from "../sim/bench_hook";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
+import { visibleName } from "../ui/device_name";
 import { HeldControls, HeldControlsContext } from "../ui/held_controls";
 import { CONTROL_SCREEN_KEYS } from "../ui/key_map";
 import { useHeldInputs } from "../ui/use_held_inputs";
@@ -69,7 +70,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
     lamp: () => state._toggleLight(),
   });
 
-  const title = device.platformName || "Robot Car";
+  const title = visibleName(device.platformName) || "Robot Car";
   const connected = state._connectionState === "connected";
   const enabled = state._writeChar !== null;
   const lightOn = state._lightOn;

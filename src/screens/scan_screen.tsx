@@ -178,7 +178,8 @@ const DeviceEntry = memo(function DeviceEntry({
           primary={<bdi {...textRun(name)}>{name}</bdi>}
           secondary={`ID: ${result.device.remoteId}\nRSSI: ${result.rssi} dBm`}
           slotProps={{
-            primary: { sx: { fontWeight: 700 } },
+            // A long name ends in an ellipsis: the row keeps the screen's width.
+            primary: { noWrap: true, sx: { fontWeight: 700 } },
             secondary: { sx: { color: grey[600], whiteSpace: "pre-line" } },
           }}
         />

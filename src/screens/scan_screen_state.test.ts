@@ -238,6 +238,11 @@ describe("uniqueByRemoteId", () => {
     ["the advertised name first", "Adv", "Platform", "Adv"],
     ["the platform's name without one", "", "Platform", "Platform"],
     ["a stand-in without either", "", "", "دستگاه ناشناس"],
+    ["a blank advertised name as none", " \u200b\u200c\ufeff\u00a0", "Platform", "Platform"],
+    ["the stand-in for two names of only blanks", "\u2060\u3000", "\t\u200d ", "دستگاه ناشناس"],
+    ["a name without its bidi controls", "\u202eexe.RoboCar\u202c", "", "exe.RoboCar"],
+    ["isolates dropped too", "\u2067Car\u2069 \u2066One\u2069", "", "Car One"],
+    ["the stand-in for bidi controls alone", "\u202e\u2066\u2069", "", "دستگاه ناشناس"],
   ])("lists %s", (_case, advertised, platform, shown) => {
     const r: ScanResult = {
       device: env.ble.getDevice(`X-${platform}`, platform),

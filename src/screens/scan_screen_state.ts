@@ -9,6 +9,7 @@ import {
   type ScanResult,
 } from "../ble/ble_client";
 import { SNACK_RED, type SnackBarHost } from "../ui/snack_bar";
+import { visibleName } from "../ui/device_name";
 import { ViewState } from "../ui/state";
 
 export interface ScanScreenDeps {
@@ -25,7 +26,11 @@ export function uniqueByRemoteId(results: readonly ScanResult[]): ScanResult[] {
 
 /** The name a scan entry is listed under. */
 export function displayName(result: ScanResult): string {
-  return result.advertisementName || result.device.platformName || "دستگاه ناشناس";
+  return (
+    visibleName(result.advertisementName) ||
+    visibleName(result.device.platformName) ||
+    "دستگاه ناشناس"
+  );
 }
 
 /** The home screen's logic: Bluetooth start-up, the adapter, and one 15-second scan at a time. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { CommandSender } from "../ui/command_sender";
 import { SNACK_GREEN, SNACK_RED, type SnackBarOptions } from "../ui/snack_bar";
 import { manualSender } from "../ui/test_command_sender";
-import { _TextTabState } from "./text_tab_state";
+import { _TextTabState, NOT_EXACT_MESSAGE } from "./text_tab_state";
 
 function openTab({ enabled = true, send }: { enabled?: boolean; send?: CommandSender } = {}) {
   const car = manualSender();
@@ -37,6 +37,16 @@ describe("_TextTabState._sendText", () => {
     expect(state._isSending).toBe(false);
     expect(snacks).toEqual([green("✅ ارسال شد: hello")]);
     expect(console).toEqual(['📝 تلاش برای ارسال: "hello" | enabled: true']);
+  });
+
+  it("sends a whole surrogate pair (an emoji) as it is", async () => {
+    const { car, state } = openTab();
+    state.setText("go 🚗");
+    const sending = state._sendText();
+    await car.completeNext();
+    await sending;
+    expect(car.sent).toEqual(["Tgo 🚗"]);
+    expect(state._history).toEqual(["go 🚗"]);
   });
 
   it("keeps inner spaces and Persian letters as typed", async () => {
@@ -82,6 +92,8 @@ describe("_TextTabState._sendText", () => {
       "❌ اتصال برقرار نیست یا writeChar یافت نشده",
       ["❌ خطا: widget.enabled = false"],
     ],
+    ["a lone surrogate half", true, "ab\uD83Dc", NOT_EXACT_MESSAGE, []],
+    ["a lone low half at the end", true, "x\uDE00", NOT_EXACT_MESSAGE, []],
   ])("refuses to send when %s", async (_case, enabled, text, message, extraLines) => {
     const { car, state, snacks, console } = openTab({ enabled });
     state.setText(text);

@@ -6,6 +6,17 @@ export const HISTORY_LIMIT = 10;
 export const MESSAGE_MS = 2000;
 export const QUICK_PHRASES: readonly string[] = ["LED_ON", "LED_OFF", "RESET", "STATUS", "HELLO"];
 
+/** Said when a text holds a lone surrogate half, which UTF-8 cannot carry as it is. */
+export const NOT_EXACT_MESSAGE = "❌ متن نویسهٔ نامعتبر دارد و ارسال نشد";
+
+/**
+ * Whether the text's UTF-8 bytes give back the same text. A lone surrogate half (from a paste or
+ * a script) would go out as U+FFFD while the page showed the original.
+ */
+export function sendsExactly(text: string): boolean {
+  return !/\p{Cs}/u.test(text);
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -60,6 +71,10 @@ export class _TextTabState extends ViewState {
     if (!enabled) {
       this._showMessage("❌ اتصال برقرار نیست یا writeChar یافت نشده", true);
       debugPrint("❌ خطا: widget.enabled = false");
+      return;
+    }
+    if (!sendsExactly(text)) {
+      this._showMessage(NOT_EXACT_MESSAGE, true);
       return;
     }
     this.setState(() => (this._isSending = true));
