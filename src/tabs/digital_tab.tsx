@@ -97,15 +97,18 @@ function OutputTile({
       data-output={n}
       data-on={on}
       sx={{
+        // The 2.2 ratio where the row fits; a tile too narrow for it grows in height instead
+        // of cutting its texts, since nothing else about it can shrink.
         aspectRatio: "2.2",
         minWidth: 0,
+        boxSizing: "border-box",
         display: "flex",
         alignItems: "center",
         px: 1,
+        py: 0.5,
         borderRadius: "12px",
         border: `2px solid ${on ? ACCENT : grey[500]}`,
         bgcolor: on ? green[900] : grey[900],
-        overflow: "hidden",
       }}
     >
       <Box
@@ -125,28 +128,51 @@ function OutputTile({
       >
         D{n}
       </Box>
-      <Box sx={{ ml: 1.5, minWidth: 0, flex: 1 }}>
-        <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 16, lineHeight: 1.3 }} noWrap>
-          Pin {n}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: on ? ACCENT : "rgba(255, 255, 255, 0.54)" }} noWrap>
-          {on ? "HIGH (1)" : "LOW (0)"}
-        </Typography>
-      </Box>
-      <Switch
-        size="small"
-        checked={on}
-        disabled={!enabled}
-        onChange={(_event, checked) => onToggle(checked)}
-        {...anyFinger}
-        slotProps={{ input: { "aria-label": `D${n}` } }}
+      {/* The texts and the switch share one line when they fit; otherwise the switch goes under the texts, at the end. */}
+      <Box
         sx={{
-          flexShrink: 0,
-          touchAction: NO_PINCH,
-          "& .MuiSwitch-switchBase.Mui-checked": { color: ACCENT },
-          "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: ACCENT },
+          ml: 1.5,
+          minWidth: 0,
+          flex: 1,
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          justifyContent: "flex-end",
         }}
-      />
+      >
+        <Box sx={{ flex: "1 0 auto", whiteSpace: "nowrap" }}>
+          <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>
+            Pin {n}
+          </Typography>
+          <Typography
+            sx={{ fontSize: 13, lineHeight: 1.4, color: on ? ACCENT : "rgba(255, 255, 255, 0.54)" }}
+          >
+            {on ? "HIGH (1)" : "LOW (0)"}
+          </Typography>
+        </Box>
+        <Switch
+          size="small"
+          checked={on}
+          disabled={!enabled}
+          onChange={(_event, checked) => onToggle(checked)}
+          {...anyFinger}
+          slotProps={{ input: { "aria-label": `D${n}` } }}
+          sx={{
+            flexShrink: 0,
+            touchAction: NO_PINCH,
+            // The switch's own padding meets the tile's: its track lines up with the edge.
+            mr: "-6px",
+            "& .MuiSwitch-switchBase.Mui-checked": { color: ACCENT },
+            "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: ACCENT },
+            // The off track in a colour of its own: the toolkit's black at 38 % vanishes on the
+            // dark tile. Grey 600 stands out from the tile and from the white thumb by over 3:1.
+            "& .MuiSwitch-switchBase:not(.Mui-checked):not(.Mui-disabled) + .MuiSwitch-track": {
+              bgcolor: grey[600],
+              opacity: 1,
+            },
+          }}
+        />
+      </Box>
     </Box>
   );
 }
