@@ -262,11 +262,14 @@ export interface Finger {
 
 /**
  * Raw touch input, for more than one finger down at once. A touchStart lists every finger now
- * down; a touchEnd lists the ones that lift (none: all of them).
+ * down; a touchEnd lists the ones that lift (none: all of them). A touchCancel is what the
+ * browser sends when it takes a long press for a gesture of its own.
  */
 export async function touchScreen(
   page: Page,
-): Promise<(type: "touchStart" | "touchEnd", fingers: Finger[]) => Promise<unknown>> {
+): Promise<
+  (type: "touchStart" | "touchEnd" | "touchCancel", fingers: Finger[]) => Promise<unknown>
+> {
   const cdp = await page.context().newCDPSession(page);
   return (type, fingers) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: fingers });
 }

@@ -1,4 +1,3 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
 import SportsEsportsRounded from "@mui/icons-material/SportsEsportsRounded";
 import TextFieldsRounded from "@mui/icons-material/TextFieldsRounded";
@@ -7,7 +6,6 @@ import TuneRounded from "@mui/icons-material/TuneRounded";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -21,6 +19,7 @@ import { TextTab } from "../tabs/text_tab";
 import { textRun } from "../ui/text_run";
 import { argb, type CommandSender } from "../ui/command_sender";
 import type { PageNavigator } from "../ui/navigator_types";
+import { BackButton } from "../widgets/back_button";
 import { LogPanel } from "../widgets/log_panel";
 
 type IconComponent = ComponentType<{ sx?: object }>;
@@ -196,15 +195,7 @@ function TabScaffoldView({ title, children }: { title: string; children: ReactNo
         sx={{ bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}
       >
         <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBackRounded />
-          </IconButton>
+          <BackButton edge="start" onBack={() => navigator.pop()} sx={{ mr: 1 }} />
           <Typography component="h1" sx={{ fontSize: 22 }}>
             {title}
           </Typography>

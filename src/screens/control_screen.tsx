@@ -1,4 +1,3 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import BluetoothDisabledRounded from "@mui/icons-material/BluetoothDisabledRounded";
 import BluetoothRounded from "@mui/icons-material/BluetoothRounded";
 import LinkOffRounded from "@mui/icons-material/LinkOffRounded";
@@ -10,7 +9,6 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { grey } from "@mui/material/colors";
-import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
@@ -26,6 +24,7 @@ import { CONTROL_SCREEN_KEYS } from "../ui/key_map";
 import { useHeldInputs } from "../ui/use_held_inputs";
 import { useStateObject } from "../ui/use_state_object";
 import { AppTooltip } from "../widgets/app_tooltip";
+import { BackButton } from "../widgets/back_button";
 import { LogPanel } from "../widgets/log_panel";
 import { openAdvancedMenu } from "./advanced_menu";
 import { _ControlScreenState } from "./control_screen_state";
@@ -85,9 +84,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
           disableGutters
         >
           <Box>
-            <IconButton aria-label="Back" color="inherit" onClick={() => navigator.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
+            <BackButton onBack={() => navigator.pop()} />
           </Box>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
             <Box

@@ -111,6 +111,8 @@ export function _CarIndicator({ direction }: { direction: string }) {
   return (
     <Box
       data-car-indicator=""
+      // What the driver watches: no tooltip of the pad's buttons may cover it.
+      data-tooltip-keep-clear=""
       data-direction={active ? direction : ""}
       data-icon={icon?.name ?? "car"}
       sx={{

@@ -76,6 +76,21 @@ describe("AppTooltip", () => {
     expect(bubble()).toBeNull();
   });
 
+  it("closes 1.5 s after a touch the browser cancels, as after one that ends", () => {
+    render(
+      <AppTooltip title="حرکت به جلو">
+        <button type="button">U</button>
+      </AppTooltip>,
+    );
+    const button = screen.getByRole("button");
+    fireEvent.touchStart(button);
+    advance(800);
+    expect(bubble()).not.toBeNull();
+    fireEvent.touchCancel(button);
+    advance(1_500);
+    expect(bubble()).toBeNull();
+  });
+
   it("a short tap shows nothing; Escape closes an open tooltip", () => {
     render(
       <AppTooltip title="قطع اتصال">

@@ -22,6 +22,7 @@ interface AnchorProps {
   onBlur?: (event: FocusEvent<HTMLElement>) => void;
   onTouchStart?: (event: TouchEvent<HTMLElement>) => void;
   onTouchEnd?: (event: TouchEvent<HTMLElement>) => void;
+  onTouchCancel?: (event: TouchEvent<HTMLElement>) => void;
 }
 
 export interface AppTooltipProps {
@@ -36,11 +37,18 @@ const LEAVE_TOUCH_DELAY_MS = 1500;
 const EDGE_PX = 4;
 
 interface Placement {
-  left: number;
+  /** The element's centre line and its top and bottom edges. */
+  centre: number;
   top: number;
-  below: boolean;
+  bottom: number;
+  /** Between the element and the bubble. */
+  gap: number;
+  preferBelow: boolean;
   touch: boolean;
 }
+
+/** Marks what a bubble must never cover (the drive pad's direction indicator). */
+export const KEEP_CLEAR_ATTRIBUTE = "data-tooltip-keep-clear";
 
 const grow = keyframes({
   from: { opacity: 0, transform: "scale(0.75)" },
@@ -126,17 +134,25 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
     if (!element.isConnected) return;
     const box = element.getBoundingClientRect();
     const gap = touch ? 24 : 14;
-    const below = box.bottom + gap + 40 <= window.innerHeight;
     setPlacement({
-      left: box.left + box.width / 2,
-      top: below ? box.bottom + gap : box.top - gap,
-      below,
+      centre: box.left + box.width / 2,
+      top: box.top,
+      bottom: box.bottom,
+      gap,
+      preferBelow: box.bottom + gap + 40 <= window.innerHeight,
       touch,
     });
   };
   const close = () => {
     timer.clear();
     setPlacement(null);
+  };
+  // The mouse events a touch leaves behind come after it; they must not reopen or close it.
+  const touchEnded = () => {
+    timer.later(LEAVE_TOUCH_DELAY_MS, () => {
+      timer.setTouching(false);
+      close();
+    });
   };
 
   // Placed once its size is known, before it is first painted, and again only when it moves:
@@ -177,11 +193,12 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
     },
     onTouchEnd: (event) => {
       own.onTouchEnd?.(event);
-      // The mouse events a touch leaves behind come after it; they must not reopen or close it.
-      timer.later(LEAVE_TOUCH_DELAY_MS, () => {
-        timer.setTouching(false);
-        close();
-      });
+      touchEnded();
+    },
+    // A long press the browser takes for its own gesture ends in a cancel, not an end.
+    onTouchCancel: (event) => {
+      own.onTouchCancel?.(event);
+      touchEnded();
     },
   };
 
@@ -196,7 +213,6 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
             role="tooltip"
             {...textRun(title)}
             data-touch={placement.touch ? "" : undefined}
-            style={{ transformOrigin: placement.below ? "center top" : "center bottom" }}
           >
             {title}
           </Bubble>,
@@ -206,14 +222,40 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
   );
 }
 
-/** Centres the bubble on the element and keeps it inside the viewport. */
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function intersects(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * Centres the bubble on the element, below it or above, inside the viewport and off everything
+ * marked to keep clear: the side it prefers if that is clear, else the other side if that is.
+ */
 function placeBubble(bubble: HTMLDivElement, placement: Placement): void {
   const { width, height } = bubble.getBoundingClientRect();
   const left = Math.max(
     EDGE_PX,
-    Math.min(placement.left - width / 2, window.innerWidth - width - EDGE_PX),
+    Math.min(placement.centre - width / 2, window.innerWidth - width - EDGE_PX),
   );
+  const below = placement.bottom + placement.gap;
+  const above = placement.top - placement.gap - height;
+  const sides = placement.preferBelow ? [below, above] : [above, below];
+  const clear = Array.from(document.querySelectorAll(`[${KEEP_CLEAR_ATTRIBUTE}]`), (element) =>
+    element.getBoundingClientRect(),
+  );
+  const fits = (top: number) =>
+    top >= 0 &&
+    top + height <= window.innerHeight &&
+    !clear.some((box) => intersects({ left, top, right: left + width, bottom: top + height }, box));
+  const top = sides.find(fits) ?? sides[0];
   bubble.style.left = `${left}px`;
-  bubble.style.top = `${placement.below ? placement.top : placement.top - height}px`;
+  bubble.style.top = `${top}px`;
+  bubble.style.transformOrigin = top === below ? "center top" : "center bottom";
   bubble.style.visibility = "visible";
 }
