@@ -24,6 +24,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useAppServices } from "../app_services";
 import { CENTRED_FILL } from "../ui/layout";
+import { MONOSPACE_FAMILY } from "../ui/theme";
 import { langOf, textRun } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
 import type { TabProps } from "./tab_props";
@@ -31,6 +32,8 @@ import { _TextTabState } from "./text_tab_state";
 import { AppTooltip } from "../widgets/app_tooltip";
 
 const PLACEHOLDER = "متن خود را اینجا تایپ کنید...";
+/** About three entries: what the history keeps when the keyboard takes the height. */
+const HISTORY_MIN_HEIGHT = 128;
 
 const PHRASE_ICONS: readonly [string, ReactElement][] = [
   ["LED_ON", <LightbulbRounded key="on" />],
@@ -45,7 +48,18 @@ export function TextTab({ onSend, enabled }: TabProps) {
   const { snackBars, debugPrint } = useAppServices();
   const state = useStateObject(() => new _TextTabState({ onSend, enabled, snackBars, debugPrint }));
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", p: 2 }}>
+    // Scrolls as a whole when the keyboard leaves too little height for the history's own.
+    <Box
+      data-text-page=""
+      sx={{
+        height: "100%",
+        boxSizing: "border-box",
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        p: 2,
+      }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1 }}>
         <KeyboardRounded sx={{ fontSize: 28, color: blue[700] }} />
         <Typography sx={{ fontWeight: 700, fontSize: 20 }} lang="fa" dir="auto">
@@ -95,19 +109,16 @@ export function TextTab({ onSend, enabled }: TabProps) {
           variant="contained"
           disabled={!state.canSend}
           onClick={() => void state._sendText()}
-          startIcon={
-            state._isSending ? (
-              <CircularProgress size={16} thickness={(2 / 16) * 44} sx={{ color: "#fff" }} />
-            ) : (
-              <SendRounded />
-            )
-          }
+          startIcon={state._isSending ? <BusySpinner /> : <SendRounded />}
+          data-busy={state._isSending}
           sx={{
             flex: 1,
             py: 1.75,
             bgcolor: blue[600],
             color: "#fff",
             "&.Mui-disabled": { bgcolor: grey[300] },
+            // Busy is news, not a dead button: its label in a colour that reads on grey 300.
+            "&.Mui-disabled[data-busy=true]": { color: grey[800] },
           }}
         >
           <span lang="fa" dir="auto">
@@ -144,6 +155,31 @@ export function TextTab({ onSend, enabled }: TabProps) {
         تاریخچه:
       </Heading>
       <History state={state} />
+    </Box>
+  );
+}
+
+/**
+ * The send button's white spinner, on a ring of its own: white alone vanishes on the disabled
+ * button's grey 300, and the ring stands out from both.
+ */
+function BusySpinner() {
+  const thickness = (2 / 16) * 44;
+  return (
+    <Box sx={{ position: "relative", width: 16, height: 16 }}>
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={16}
+        thickness={thickness}
+        sx={{ position: "absolute", inset: 0, color: grey[600] }}
+      />
+      <CircularProgress
+        size={16}
+        thickness={thickness}
+        aria-label="در حال ارسال"
+        sx={{ position: "absolute", inset: 0, color: "#fff" }}
+      />
     </Box>
   );
 }
@@ -217,7 +253,7 @@ function Heading({ icon, mt, children }: { icon: ReactElement; mt: number; child
 function History({ state }: { state: _TextTabState }) {
   if (state._history.length === 0) {
     return (
-      <Box sx={{ ...CENTRED_FILL, minHeight: 0 }}>
+      <Box sx={{ ...CENTRED_FILL, minHeight: HISTORY_MIN_HEIGHT }}>
         <HistoryToggleOffRounded sx={{ fontSize: 48, color: grey[400] }} />
         <Typography sx={{ mt: 1, color: grey[500] }} lang="fa" dir="auto">
           هنوز متنی ارسال نشده
@@ -229,7 +265,7 @@ function History({ state }: { state: _TextTabState }) {
     <Box
       component="ul"
       aria-label="تاریخچه"
-      sx={{ mt: 1, flex: 1, minHeight: 0, overflowY: "auto", p: 0, m: 0 }}
+      sx={{ mt: 1, flex: 1, minHeight: HISTORY_MIN_HEIGHT, overflowY: "auto", p: 0, mb: 0, mx: 0 }}
     >
       {state._history.map((entry, index) => (
         <Box
@@ -244,12 +280,14 @@ function History({ state }: { state: _TextTabState }) {
             alignItems: "center",
             gap: 1,
             bgcolor: grey[100],
+            // Grey 100 is all but the page's own colour: a border shows where a card is.
+            border: `1px solid ${grey[600]}`,
             borderRadius: "8px",
           }}
         >
           <TextSnippetRounded sx={{ fontSize: 18, color: blue[700] }} />
           <Typography
-            sx={{ flex: 1, minWidth: 0, fontFamily: "monospace", overflowWrap: "anywhere" }}
+            sx={{ flex: 1, minWidth: 0, fontFamily: MONOSPACE_FAMILY, overflowWrap: "anywhere" }}
             {...textRun(entry)}
           >
             {entry}
