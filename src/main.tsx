@@ -3,6 +3,7 @@ import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
 import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/700.css";
+import "./ui/persian_in_monospace.css";
 import { lazy } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { appTree } from "./app_element";

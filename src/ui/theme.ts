@@ -5,6 +5,8 @@ export const PAGE_BACKGROUND = "#f3f4f6";
 /** The ring around the control the keyboard is on. */
 export const FOCUS_RING = "#1d4ed8";
 export const FONT_FAMILY = '"Roboto", "Vazirmatn", system-ui, sans-serif';
+/** Monospace with joined Persian: the face of persian_in_monospace.css takes the Arabic script. */
+export const MONOSPACE_FAMILY = '"Vazirmatn Arabic Script", monospace';
 
 /** The Material 3 light scheme generated from the seed, as CSS colours. */
 export interface AppScheme {

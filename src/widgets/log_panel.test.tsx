@@ -98,7 +98,8 @@ describe("LogPanel", () => {
       "rgb(25, 118, 210)",
       "rgb(97, 97, 97)",
     ]);
-    expect(getComputedStyle(shown[0]).fontFamily).toBe("monospace");
+    // Monospace, with a face of its own for the Persian letters ahead of it.
+    expect(getComputedStyle(shown[0]).fontFamily).toBe("Vazirmatn Arabic Script, monospace");
   });
 
   it("holds the newest 50 once more have been logged", async () => {

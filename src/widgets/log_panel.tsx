@@ -9,6 +9,7 @@ import { memo, useEffect, useReducer, type KeyboardEvent } from "react";
 import type { LogService } from "../services/log_service";
 import { FrameThrottle } from "../ui/frame_throttle";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
+import { MONOSPACE_FAMILY } from "../ui/theme";
 import { langOf } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
 import { _LogPanelState, logLineColor } from "./log_panel_state";
@@ -99,7 +100,7 @@ const LineList = styled("ul")({
   "& > li": {
     listStyle: "none",
     padding: "2px 0",
-    fontFamily: "monospace",
+    fontFamily: MONOSPACE_FAMILY,
     fontSize: 11,
     whiteSpace: "pre-wrap",
     overflowWrap: "anywhere",
