@@ -70,7 +70,8 @@ async function fontsOf(page: Page, selector: string): Promise<string[]> {
   const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
   const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
   await cdp.detach();
-  return fonts.map((f) => f.familyName);
+  // A face the page brought, not one the machine (or the test browser) happens to have.
+  return fonts.map((f) => (f.isCustomFont ? `${f.familyName} (the app's)` : f.familyName));
 }
 
 test.describe("the Text page", () => {
@@ -117,14 +118,14 @@ test.describe("the Text page", () => {
     const entries = '[data-page="Text"] [aria-label="تاریخچه"] li p';
     // Newest first: the Persian entry, then the Latin one.
     const persian = await fontsOf(page, entries);
-    expect(persian).toContain("Vazirmatn");
+    expect(persian).toContain("Vazirmatn (the app's)");
     const latin = await fontsOf(
       page,
       `[data-page="Text"] [aria-label="تاریخچه"] li:nth-child(2) p`,
     );
     expect(latin.length).toBeGreaterThan(0);
-    expect(latin).not.toContain("Vazirmatn");
-    expect(latin).not.toContain("Roboto");
+    expect(latin.some((family) => family.startsWith("Vazirmatn"))).toBe(false);
+    expect(latin).not.toContain("Roboto (the app's)");
   });
 });
 
