@@ -1,6 +1,13 @@
 // `npm run bench`: builds the production app and the bare yardstick page, serves both, drives
 // them in headless Chromium with the virtual car, prints one table and writes the same figures
-// to bench-results/. Pass figure names (e.g. `npm run bench -- stop size`) to run only those.
+// to bench-results/. Every figure but the size is taken twice: on this machine's CPU and on one
+// slowed four times, as a mid-range phone's.
+//
+//   npm run bench -- --only energy,input   only those figures (names as positional words too)
+//   npm run bench -- --cpu 4               only that CPU rate
+//   npm run bench -- --compare             the newest run against the runs before it, nothing measured
+//   npm run bench -- --only soak --compare measure, then compare
+//   npm run bench -- --reuse-build         the app as the last run built it (while iterating on a figure)
 import { chromium } from "@playwright/test";
 import { cpus } from "node:os";
 import { dirname, resolve } from "node:path";
@@ -8,45 +15,68 @@ import { fileURLToPath } from "node:url";
 import { CHROMIUM_ARGS, chooseChromium, NoChromium } from "../scripts/find_chromium.mjs";
 import { measureCommandPath } from "./figures/command_path.mjs";
 import { measureCrowdedScan } from "./figures/crowded_scan.mjs";
+import { measureEnergy } from "./figures/energy.mjs";
 import { measureInputLatency } from "./figures/input_latency.mjs";
 import { measureRepeatAccuracy } from "./figures/repeat_accuracy.mjs";
 import { measureSize } from "./figures/size.mjs";
 import { measureSoak } from "./figures/soak.mjs";
 import { measureStartup } from "./figures/startup.mjs";
 import { measureStopLatency } from "./figures/stop_latency.mjs";
-import { buildApp, buildBare } from "./lib/build.mjs";
-import { formatTable, writeResults } from "./lib/report.mjs";
+import { measureWebBluetooth } from "./figures/web_bluetooth.mjs";
+import { APP_OUT_DIR, buildApp, buildBare } from "./lib/build.mjs";
+import { formatComparison, formatTable, readHistory, writeResults } from "./lib/report.mjs";
 import { serveFolder } from "./lib/serve.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const RATES = [1, 4];
 
+/** `perRate: false` for figures the CPU cannot change. */
 const FIGURES = [
-  ["size", ({ appDir }) => measureSize(appDir)],
-  ["startup", ({ browser, appUrl, bareUrl }) => measureStartup(browser, appUrl, bareUrl)],
-  ["input", ({ browser, appUrl, bareUrl }) => measureInputLatency(browser, appUrl, bareUrl)],
-  ["repeat", ({ browser, appUrl, bareUrl }) => measureRepeatAccuracy(browser, appUrl, bareUrl)],
-  ["stop", ({ browser, appUrl }) => measureStopLatency(browser, appUrl)],
-  ["command", ({ browser, appUrl }) => measureCommandPath(browser, appUrl)],
-  ["crowd", ({ browser, appUrl }) => measureCrowdedScan(browser, appUrl)],
-  ["soak", ({ browser, appUrl }) => measureSoak(browser, appUrl)],
+  { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
+  { name: "startup", measure: measureStartup },
+  { name: "input", measure: measureInputLatency },
+  { name: "repeat", measure: measureRepeatAccuracy },
+  { name: "stop", measure: measureStopLatency },
+  { name: "command", measure: measureCommandPath },
+  { name: "crowd", measure: measureCrowdedScan },
+  { name: "energy", measure: measureEnergy },
+  { name: "web", measure: measureWebBluetooth },
+  { name: "soak", measure: measureSoak },
 ];
 
-async function main() {
-  const wanted = process.argv.slice(2);
-  const unknown = wanted.filter((name) => !FIGURES.some(([n]) => n === name));
+function parseArgs(argv) {
+  const wanted = [];
+  let rates = RATES;
+  let compare = false;
+  let reuseBuild = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === "--compare") compare = true;
+    else if (arg === "--reuse-build") reuseBuild = true;
+    else if (arg === "--only") wanted.push(...(argv[++i] ?? "").split(",").filter(Boolean));
+    else if (arg.startsWith("--only=")) wanted.push(...arg.slice(7).split(",").filter(Boolean));
+    else if (arg === "--cpu" || arg.startsWith("--cpu=")) {
+      const list = arg === "--cpu" ? argv[++i] : arg.slice(6);
+      rates = (list ?? "").split(",").map(Number);
+      if (rates.some((r) => !Number.isFinite(r) || r < 1)) throw new Error(`bad --cpu ${list}`);
+    } else if (arg.startsWith("--")) throw new Error(`unknown option ${arg}`);
+    else wanted.push(arg);
+  }
+  const unknown = wanted.filter((name) => !FIGURES.some((f) => f.name === name));
   if (unknown.length) {
     throw new Error(
-      `unknown figure ${unknown.join(", ")}; known: ${FIGURES.map(([n]) => n).join(", ")}`,
+      `unknown figure ${unknown.join(", ")}; known: ${FIGURES.map((f) => f.name).join(", ")}`,
     );
   }
-  const chosen = FIGURES.filter(([name]) => wanted.length === 0 || wanted.includes(name));
+  const measureNothing = compare && argv.length === 1;
+  return { wanted, rates, compare, measureNothing, reuseBuild };
+}
+
+async function measureAll(chosen, rates, reuseBuild) {
   const chromiumChoice = await chooseChromium();
   console.log(chromiumChoice.summary);
-
-  const startedAt = new Date().toISOString();
-  const t0 = performance.now();
   console.log("Building the app and the bare page…");
-  const appDir = buildApp(ROOT);
+  const appDir = reuseBuild ? resolve(ROOT, APP_OUT_DIR) : buildApp(ROOT);
   const bareDir = await buildBare(ROOT);
   const app = await serveFolder(appDir);
   const bare = await serveFolder(bareDir);
@@ -60,26 +90,31 @@ async function main() {
   const figures = {};
   let errors = 0;
   try {
-    const env = { browser, appDir, appUrl: app.url, bareUrl: bare.url };
-    for (const [name, measure] of chosen) {
-      const started = performance.now();
-      process.stdout.write(`  ${name}…`);
-      try {
-        const result = await measure(env);
-        rows.push(...result.rows);
-        figures[name] = result.data;
-        console.log(` ${((performance.now() - started) / 1000).toFixed(1)} s`);
-      } catch (error) {
-        errors++;
-        const message = error instanceof Error ? error.message : String(error);
-        console.log(` failed: ${message}`);
-        rows.push({
-          figure: name,
-          value: `error: ${message.split("\n")[0]}`,
-          goal: "",
-          met: false,
-        });
-        figures[name] = { error: message };
+    const base = { browser, appDir, appUrl: app.url, bareUrl: bare.url };
+    for (const figure of chosen) {
+      // Both rates of a figure one after the other, so the two columns share the machine's mood.
+      for (const rate of figure.perRate === false ? [undefined] : rates) {
+        const label = rate === undefined ? figure.name : `${figure.name} ×${rate}`;
+        const started = performance.now();
+        process.stdout.write(`  ${label}…`);
+        try {
+          const result = await figure.measure({ ...base, cpuRate: rate ?? 1 });
+          rows.push(...result.rows.map((row) => ({ ...row, rate })));
+          figures[rate === undefined ? figure.name : `${figure.name}@${rate}`] = result.data;
+          console.log(` ${((performance.now() - started) / 1000).toFixed(1)} s`);
+        } catch (error) {
+          errors++;
+          const message = error instanceof Error ? error.message : String(error);
+          console.log(` failed: ${message}`);
+          rows.push({
+            figure: figure.name,
+            rate,
+            value: `error: ${message.split("\n")[0]}`,
+            goal: "",
+            met: false,
+          });
+          figures[label] = { error: message };
+        }
       }
     }
   } finally {
@@ -87,17 +122,32 @@ async function main() {
     await app.close();
     await bare.close();
   }
+  return { rows, figures, errors, browserVersion: browser.version() };
+}
+
+async function main() {
+  const { wanted, rates, compare, measureNothing, reuseBuild } = parseArgs(process.argv.slice(2));
+  if (measureNothing) {
+    console.log(formatComparison(readHistory(ROOT)));
+    return;
+  }
+  const chosen = FIGURES.filter((f) => wanted.length === 0 || wanted.includes(f.name));
+  const startedAt = new Date().toISOString();
+  const t0 = performance.now();
+  const { rows, figures, errors, browserVersion } = await measureAll(chosen, rates, reuseBuild);
   const totalS = (performance.now() - t0) / 1000;
-  console.log(`\n${formatTable(rows)}\n`);
+  console.log(`\n${formatTable(rows, rates)}\n`);
   const file = writeResults(ROOT, {
     startedAt,
     durationS: Math.round(totalS),
     machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version },
-    browser: browser.version(),
+    browser: browserVersion,
+    rates,
     rows,
     figures,
   });
   console.log(`Figures written to ${file.slice(ROOT.length + 1)} (${totalS.toFixed(0)} s in all).`);
+  if (compare) console.log(`\n${formatComparison(readHistory(ROOT))}`);
   if (errors) process.exitCode = 1;
 }
 

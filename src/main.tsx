@@ -11,7 +11,7 @@ import "./first_frame.css";
 import { createBleBackend } from "./ble/backend";
 import type { BleClient } from "./ble/ble_client";
 import { frameForSim } from "./sim/sim_frame";
-import { SimShell } from "./sim/sim_shell";
+import { dashboardWanted, SimShell } from "./sim/sim_shell";
 import { AfterFirstPaint } from "./ui/after_first_paint";
 
 // Loads once the app has painted: it is a frame around the app, not part of its start.
@@ -40,7 +40,13 @@ export function main(): void {
   quietClientLog(client);
   root.dataset.backend = kind;
   // The virtual world's frame goes around the root before React takes the root over.
-  const simViews = world ? <SimShell world={world} dashboardPlace={frameForSim(root)} /> : null;
+  const simViews = world ? (
+    <SimShell
+      world={world}
+      dashboardPlace={frameForSim(root)}
+      dashboard={dashboardWanted(location.search)}
+    />
+  ) : null;
   const tree = appTree(
     client,
     <>

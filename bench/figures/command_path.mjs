@@ -74,13 +74,14 @@ async function run(page, cycle) {
   };
 }
 
-export async function measureCommandPath(browser, appUrl) {
-  const { context, page } = await newPage(browser);
+export async function measureCommandPath(env) {
+  const { context, page } = await newPage(env);
   try {
-    await openApp(page, appUrl, { simLatencyMs: "0" });
+    await openApp(page, env.appUrl, { simLatencyMs: "0" });
     await openCar(page, CAR);
     await expandLog(page);
     await page.waitForTimeout(300);
+    const phone = env.cpuRate >= 4;
     const held = await run(page, HELD);
     const turning = await run(page, TURNING);
     const describe = (r) =>
@@ -90,14 +91,17 @@ export async function measureCommandPath(browser, appUrl) {
         {
           figure: "command path",
           value: `${describe(held)}, a held button's stream`,
-          goal: `≥ ${COMMANDS_GOAL_PER_S}/s`,
-          met: held.perSecond >= COMMANDS_GOAL_PER_S,
+          // Today's goal; on a phone's CPU the same stream is shown for comparison.
+          goal: phone ? "for comparison" : `≥ ${COMMANDS_GOAL_PER_S}/s`,
+          met: phone ? null : held.perSecond >= COMMANDS_GOAL_PER_S,
+          metric: { value: held.perSecond, unit: "/s", better: "higher" },
         },
         {
           figure: "command path, turning",
           value: `${describe(turning)}, direction changed by every command`,
           goal: "for comparison",
           met: null,
+          metric: { value: turning.perSecond, unit: "/s", better: "higher" },
         },
       ],
       data: { commandsPerRun: COMMANDS, runs: RUNS, held, turning },

@@ -32,11 +32,11 @@ function watchFrames() {
   }).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-export async function measureCrowdedScan(browser, appUrl) {
-  const { context, page } = await newPage(browser);
+export async function measureCrowdedScan(env) {
+  const { context, page } = await newPage(env);
   try {
     await page.addInitScript(watchFrames);
-    await openApp(page, appUrl, { simCrowd: String(CROWD) });
+    await openApp(page, env.appUrl, { simCrowd: String(CROWD) });
     await page.waitForFunction(() => window.__benchFrames?.scanEnd !== undefined, null, {
       timeout: 40_000,
       polling: 500,
@@ -57,6 +57,7 @@ export async function measureCrowdedScan(browser, appUrl) {
           value: `frame p95 ${s.p95.toFixed(2)} ms (median ${s.median.toFixed(2)}, ${frameMs.length} frames in ${((scanEnd - scanStart) / 1000).toFixed(1)} s); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms`,
           goal: `p95 ≤ ${FRAME_P95_GOAL_MS} ms, no long task > ${LONG_TASK_GOAL_MS} ms`,
           met: s.p95 <= FRAME_P95_GOAL_MS && longest <= LONG_TASK_GOAL_MS,
+          metric: { value: s.p95, unit: "ms", better: "lower" },
         },
       ],
       data: {

@@ -1,5 +1,6 @@
 // Short taps on a pad button: from each pointerdown's own time stamp to the moment the write of
-// its command reaches the virtual car's radio driver.
+// its command reaches the virtual car's radio driver. Once with the mouse, once with a finger on
+// a phone's touch screen; each beside the same taps on the bare page, the browser's own floor.
 import {
   FORWARD,
   newPage,
@@ -13,6 +14,9 @@ import {
 import { rounded, summary } from "../lib/stats.mjs";
 
 export const INPUT_P95_GOAL_MS = 2;
+/** Touch on a phone's CPU: the page's own share, and the whole path against the bare page's. */
+export const TOUCH_PAGE_P95_GOAL_MS = 2;
+export const TOUCH_FLOOR_RATIO_GOAL = 1.5;
 const TAPS = 200;
 const FLOOR_TAPS = 100;
 const CAR = "RoboCar Sim";
@@ -21,80 +25,117 @@ const CAR = "RoboCar Sim";
 const DOWN_MS = 60;
 const UP_MS = 140;
 
-async function tap(page, taps = TAPS) {
+export async function tap(page, pointer, taps) {
   for (let i = 0; i < taps; i++) {
-    await page.mouse.down();
+    await pointer.down();
     await page.waitForTimeout(DOWN_MS);
-    await page.mouse.up();
+    await pointer.up();
     await page.waitForTimeout(UP_MS);
   }
 }
 
 /** The same taps on the bare page: how long this browser alone takes to hand a tap to a page. */
-async function browserFloor(browser, bareUrl) {
-  const { context, page } = await newPage(browser);
+export async function browserFloor(env, touch) {
+  const { context, page, pointer } = await newPage(env, { touch });
   try {
-    await page.goto(`${bareUrl}/`);
+    await page.goto(`${env.bareUrl}/`);
     const bar = await page.locator("[data-bench-screen]").boundingBox();
     if (!bar) throw new Error("the bare page has no app bar");
-    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await pointer.aim({ x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 });
     await recordPointerEvents(page, ["pointerdown"]);
-    await tap(page, FLOOR_TAPS);
+    await tap(page, pointer, FLOOR_TAPS);
     return summary((await pointerEvents(page)).map((e) => e.seen - e.t));
   } finally {
     await context.close();
   }
 }
 
-export async function measureInputLatency(browser, appUrl, bareUrl) {
-  const { context, page } = await newPage(browser);
+/** Each pointerdown paired with the first write the driver got after it. */
+export function pairTapsWithWrites(downs, writes) {
+  const total = [];
+  const delivery = [];
+  const app = [];
+  let w = 0;
+  for (const down of downs) {
+    while (w < writes.length && writes[w] < down.t) w++;
+    if (w >= writes.length) break;
+    total.push(writes[w] - down.t);
+    delivery.push(down.seen - down.t);
+    app.push(writes[w] - down.seen);
+    w++;
+  }
+  return { total, delivery, app };
+}
+
+async function appTaps(env, touch) {
+  const { context, page, pointer } = await newPage(env, { touch });
   try {
-    await openApp(page, appUrl, { simRecordWrites: "1" });
-    await openCar(page, CAR);
-    await pointAt(page, FORWARD);
+    await openApp(page, env.appUrl, { simRecordWrites: "1" });
+    await openCar(page, CAR, pointer);
+    await pointAt(page, pointer, FORWARD);
     // The tooltip opens on the first hover; let it settle before the taps.
     await page.waitForTimeout(500);
     await recordPointerEvents(page, ["pointerdown"]);
     const before = (await writeTimings(page, CAR)).length;
-    await tap(page);
+    await tap(page, pointer, TAPS);
     await page.waitForTimeout(200);
     const downs = await pointerEvents(page);
+    // Every tap writes its command and then the stop of its release.
     const writes = (await writeTimings(page, CAR)).slice(before).map((w) => w.issuedMs);
-    const total = [];
-    const delivery = [];
-    const app = [];
-    let w = 0;
-    for (const down of downs) {
-      while (w < writes.length && writes[w] < down.t) w++;
-      if (w >= writes.length) break;
-      total.push(writes[w] - down.t);
-      delivery.push(down.seen - down.t);
-      app.push(writes[w] - down.seen);
+    const paired = pairTapsWithWrites(downs, writes);
+    if (paired.total.length !== TAPS) {
+      throw new Error(`matched ${paired.total.length} of ${TAPS} taps to a write`);
     }
-    if (total.length !== TAPS) {
-      throw new Error(`matched ${total.length} of ${TAPS} taps to a write`);
-    }
-    const floor = await browserFloor(browser, bareUrl);
-    const s = summary(total);
-    const d = summary(delivery);
-    const a = summary(app);
-    return {
-      rows: [
-        {
-          figure: "input latency",
-          value: `p95 ${s.p95.toFixed(2)} ms (median ${s.median.toFixed(2)}, ${TAPS} taps): browser to page p95 ${d.p95.toFixed(2)} (bare page ${floor.p95.toFixed(2)}), page to driver p95 ${a.p95.toFixed(2)}`,
-          goal: `p95 ≤ ${INPUT_P95_GOAL_MS} ms`,
-          met: s.p95 <= INPUT_P95_GOAL_MS,
-        },
-      ],
-      data: {
-        totalMs: rounded(s),
-        browserToPageMs: rounded(d),
-        pageToDriverMs: rounded(a),
-        bareBrowserToPageMs: rounded(floor),
-      },
-    };
+    return paired;
   } finally {
     await context.close();
   }
+}
+
+async function oneWay(env, touch) {
+  const { total, delivery, app } = await appTaps(env, touch);
+  const floor = await browserFloor(env, touch);
+  return { s: summary(total), d: summary(delivery), a: summary(app), floor };
+}
+
+export async function measureInputLatency(env) {
+  const phone = env.cpuRate >= 4;
+  const mouse = await oneWay(env, false);
+  const touch = await oneWay(env, true);
+  const describe = ({ s, d, a, floor }) =>
+    `p95 ${s.p95.toFixed(2)} ms (median ${s.median.toFixed(2)}, ${TAPS} taps): browser to page p95 ${d.p95.toFixed(2)} (bare page ${floor.p95.toFixed(2)}), page to driver p95 ${a.p95.toFixed(2)}`;
+  const touchRatio = touch.s.p95 / touch.floor.p95;
+  return {
+    rows: [
+      {
+        figure: "input latency, mouse",
+        value: describe(mouse),
+        goal: phone ? "for comparison" : `p95 ≤ ${INPUT_P95_GOAL_MS} ms`,
+        met: phone ? null : mouse.s.p95 <= INPUT_P95_GOAL_MS,
+        metric: { value: mouse.s.p95, unit: "ms", better: "lower" },
+      },
+      {
+        figure: "input latency, touch",
+        value: `${describe(touch)}; whole path ${touchRatio.toFixed(2)}× the bare page's`,
+        goal: phone
+          ? `page to driver p95 ≤ ${TOUCH_PAGE_P95_GOAL_MS} ms; whole path ≤ ${TOUCH_FLOOR_RATIO_GOAL}× the bare page's`
+          : "for comparison",
+        met: phone
+          ? touch.a.p95 <= TOUCH_PAGE_P95_GOAL_MS && touchRatio <= TOUCH_FLOOR_RATIO_GOAL
+          : null,
+        metric: { value: touch.s.p95, unit: "ms", better: "lower" },
+      },
+    ],
+    data: Object.fromEntries(
+      Object.entries({ mouse, touch }).map(([kind, r]) => [
+        kind,
+        {
+          totalMs: rounded(r.s),
+          browserToPageMs: rounded(r.d),
+          pageToDriverMs: rounded(r.a),
+          bareBrowserToPageMs: rounded(r.floor),
+        },
+      ]),
+    ),
+  };
 }

@@ -1,4 +1,5 @@
-// A 10 s hold with the log panel expanded: how evenly the repeats reach the radio driver.
+// 10 s holds with the log panel expanded: how evenly the repeats reach the radio driver, held
+// with the mouse and with a finger on a phone's touch screen.
 import {
   FORWARD,
   expandLog,
@@ -21,9 +22,9 @@ const CAR = "RoboCar Sim";
  * A bare page beside the app, ticking every 150 ms for as long as the holds last: how evenly
  * this machine runs a timer at all, at the same moments.
  */
-async function startFloor(browser, bareUrl) {
-  const { context, page } = await newPage(browser);
-  await page.goto(`${bareUrl}/`);
+async function startFloor(env) {
+  const { context, page } = await newPage(env);
+  await page.goto(`${env.bareUrl}/`);
   await page.evaluate((period) => {
     const ticks = [];
     window.__benchTicks = ticks;
@@ -41,45 +42,61 @@ async function startFloor(browser, bareUrl) {
   };
 }
 
-export async function measureRepeatAccuracy(browser, appUrl, bareUrl) {
-  const { context, page } = await newPage(browser);
+async function holds(env, touch) {
+  const { context, page, pointer } = await newPage(env, { touch });
   try {
-    await openApp(page, appUrl, { simRecordWrites: "1" });
-    await openCar(page, CAR);
-    await expandLog(page);
-    await pointAt(page, FORWARD);
+    await openApp(page, env.appUrl, { simRecordWrites: "1" });
+    await openCar(page, CAR, pointer);
+    await expandLog(page, pointer);
+    await pointAt(page, pointer, FORWARD);
     await page.waitForTimeout(300);
     const intervals = [];
-    const floor = await startFloor(browser, bareUrl);
+    const floor = await startFloor(env);
     for (let hold = 0; hold < HOLDS; hold++) {
       const before = (await writeTimings(page, CAR)).length;
-      await page.mouse.down();
+      await pointer.down();
       await page.waitForTimeout(HOLD_MS);
-      await page.mouse.up();
+      await pointer.up();
       await page.waitForTimeout(300);
       // The last write is the stop of the release, not a repeat.
       const starts = (await writeTimings(page, CAR)).slice(before, -1).map((w) => w.issuedMs);
       intervals.push(...starts.slice(1).map((t, i) => t - starts[i]));
     }
     const floorDeviations = summary(await floor.stop());
-    const deviations = intervals.map((d) => Math.abs(d - REPEAT_MS));
-    const s = summary(deviations);
-    return {
-      rows: [
-        {
-          figure: "repeat accuracy",
-          value: `p99 deviation ${s.p99.toFixed(2)} ms (median ${s.median.toFixed(2)}, max ${s.max.toFixed(2)}, ${intervals.length} intervals in ${HOLDS} holds of ${HOLD_MS / 1000} s; a bare page's timer meanwhile: p99 ${floorDeviations.p99.toFixed(2)})`,
-          goal: `p99 ≤ ${REPEAT_P99_GOAL_MS} ms`,
-          met: s.p99 <= REPEAT_P99_GOAL_MS,
-        },
-      ],
-      data: {
-        deviationMs: rounded(s),
-        intervalMs: rounded(summary(intervals)),
-        bareTimerDeviationMs: rounded(floorDeviations),
-      },
-    };
+    const deviations = summary(intervals.map((d) => Math.abs(d - REPEAT_MS)));
+    return { s: deviations, intervals: summary(intervals), n: intervals.length, floorDeviations };
   } finally {
     await context.close();
   }
+}
+
+export async function measureRepeatAccuracy(env) {
+  const phone = env.cpuRate >= 4;
+  const mouse = await holds(env, false);
+  const touch = await holds(env, true);
+  const describe = ({ s, n, floorDeviations }) =>
+    `p99 deviation ${s.p99.toFixed(2)} ms (median ${s.median.toFixed(2)}, max ${s.max.toFixed(2)}, ${n} intervals in ${HOLDS} holds of ${HOLD_MS / 1000} s; a bare page's timer meanwhile: p99 ${floorDeviations.p99.toFixed(2)})`;
+  const goal = `p99 ≤ ${REPEAT_P99_GOAL_MS} ms`;
+  // Today's goal with the mouse on this machine's CPU; on a phone's CPU the goal is the finger's.
+  const judged = (r, applies) => ({
+    goal: applies ? goal : "for comparison",
+    met: applies ? r.s.p99 <= REPEAT_P99_GOAL_MS : null,
+    metric: { value: r.s.p99, unit: "ms", better: "lower" },
+  });
+  return {
+    rows: [
+      { figure: "repeat accuracy, mouse", value: describe(mouse), ...judged(mouse, !phone) },
+      { figure: "repeat accuracy, touch", value: describe(touch), ...judged(touch, phone) },
+    ],
+    data: Object.fromEntries(
+      Object.entries({ mouse, touch }).map(([kind, r]) => [
+        kind,
+        {
+          deviationMs: rounded(r.s),
+          intervalMs: rounded(r.intervals),
+          bareTimerDeviationMs: rounded(r.floorDeviations),
+        },
+      ]),
+    ),
+  };
 }

@@ -65,6 +65,7 @@ export function measureSize(outDir) {
         value: `${kb(totalGzip)} kB gzip in ${files.length} parts: app ${kb(pageGzip)} kB (${kb(startupGzip)} kB at start-up), service worker ${kb(workerGzip)} kB`,
         goal: `≤ ${SIZE_GOAL_KB} kB`,
         met: totalGzip / 1000 <= SIZE_GOAL_KB,
+        metric: { value: totalGzip / 1000, unit: "kB", better: "lower" },
       },
     ],
     data: {

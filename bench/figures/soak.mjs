@@ -28,13 +28,12 @@ const documentNodes = (page) =>
     return count;
   });
 
-export async function measureSoak(browser, appUrl) {
-  const { context, page } = await newPage(browser);
-  const cdp = await context.newCDPSession(page);
+export async function measureSoak(env) {
+  const { context, page, cdp, pointer } = await newPage(env);
   try {
-    await openApp(page, appUrl);
-    await openCar(page, CAR);
-    await expandLog(page);
+    await openApp(page, env.appUrl);
+    await openCar(page, CAR, pointer);
+    await expandLog(page, pointer);
     // Fill every bounded list first (the log's 50 lines, the virtual car's 200 rows on its
     // dashboard), so that what the hold adds is growth, not lists filling up.
     await page.evaluate(async (count) => {
@@ -43,13 +42,13 @@ export async function measureSoak(browser, appUrl) {
       for (let i = 0; i < count; i++) await sender("U");
       await sender("s");
     }, PREFILL);
-    await pointAt(page, FORWARD);
-    await page.mouse.down();
+    await pointAt(page, pointer, FORWARD);
+    await pointer.down();
     await page.waitForTimeout(WARM_UP_MS);
     const start = { ...(await memorySnapshot(cdp)), documentNodes: await documentNodes(page) };
     await page.waitForTimeout(SOAK_MS);
     const end = { ...(await memorySnapshot(cdp)), documentNodes: await documentNodes(page) };
-    await page.mouse.up();
+    await pointer.up();
     const growthMb = (end.heapUsed - start.heapUsed) / 1_000_000;
     const nodeGrowth = end.documentNodes - start.documentNodes;
     const writes = await page.evaluate(
@@ -63,6 +62,7 @@ export async function measureSoak(browser, appUrl) {
           value: `heap ${growthMb >= 0 ? "+" : ""}${growthMb.toFixed(2)} MB over ${SOAK_MS / 1000} s after a full collection; DOM nodes ${start.documentNodes} → ${end.documentNodes}`,
           goal: `≤ ${HEAP_GROWTH_GOAL_MB} MB, nodes flat`,
           met: growthMb <= HEAP_GROWTH_GOAL_MB && nodeGrowth <= 0,
+          metric: { value: growthMb, unit: "MB", better: "lower" },
         },
       ],
       data: { start, end, heapGrowthMb: growthMb, nodeGrowth, carWrites: writes },

@@ -4,6 +4,8 @@ import { appAddress, newPage } from "../lib/app_page.mjs";
 import { median, round, summary } from "../lib/stats.mjs";
 
 export const STARTUP_RATIO_GOAL = 1.3;
+/** On a phone's CPU, with the bare page slowed the same way. */
+export const PHONE_STARTUP_RATIO_GOAL = 1.0;
 const PAIRS = 40;
 
 /**
@@ -40,8 +42,8 @@ function watchFirstPaint({ selector, liveSelector }) {
 }
 
 /** The first paint's time, and for the app also when it was live. */
-async function coldLoad(browser, url, selector, liveSelector) {
-  const { context, page } = await newPage(browser);
+async function coldLoad(env, url, selector, liveSelector) {
+  const { context, page } = await newPage(env);
   try {
     await page.addInitScript(watchFirstPaint, { selector, liveSelector });
     await page.goto(url);
@@ -61,22 +63,24 @@ const APP_SCREEN = '[data-screen="scan"]';
 // The scan starts from the app's script: the page's prerendered frame never shows it.
 const APP_LIVE = '[data-screen="scan"] [data-scanning="true"]';
 
-export async function measureStartup(browser, appUrl, bareUrl) {
+export async function measureStartup(env) {
+  const { appUrl, bareUrl } = env;
+  const goalRatio = env.cpuRate >= 4 ? PHONE_STARTUP_RATIO_GOAL : STARTUP_RATIO_GOAL;
   const app = [];
   const appLive = [];
   const bare = [];
   // One pair first to warm the browser process itself; it is not counted.
-  await coldLoad(browser, appAddress(appUrl), APP_SCREEN, APP_LIVE);
-  await coldLoad(browser, `${bareUrl}/`, "[data-bench-screen]");
+  await coldLoad(env, appAddress(appUrl), APP_SCREEN, APP_LIVE);
+  await coldLoad(env, `${bareUrl}/`, "[data-bench-screen]");
   for (let i = 0; i < PAIRS; i++) {
     // Alternating which goes first keeps a slow spell of the machine from favouring either.
     const order = i % 2 ? ["bare", "app"] : ["app", "bare"];
     for (const which of order) {
       if (which === "app") {
-        const { paint, live } = await coldLoad(browser, appAddress(appUrl), APP_SCREEN, APP_LIVE);
+        const { paint, live } = await coldLoad(env, appAddress(appUrl), APP_SCREEN, APP_LIVE);
         app.push(paint);
         appLive.push(live);
-      } else bare.push((await coldLoad(browser, `${bareUrl}/`, "[data-bench-screen]")).paint);
+      } else bare.push((await coldLoad(env, `${bareUrl}/`, "[data-bench-screen]")).paint);
     }
   }
   const ratio = median(app) / median(bare);
@@ -85,8 +89,9 @@ export async function measureStartup(browser, appUrl, bareUrl) {
       {
         figure: "start-up",
         value: `ratio ${ratio.toFixed(2)} (app ${median(app).toFixed(0)} ms / bare ${median(bare).toFixed(0)} ms, medians of ${PAIRS}); the app's scan runs at ${median(appLive).toFixed(0)} ms`,
-        goal: `≤ ${STARTUP_RATIO_GOAL}`,
-        met: ratio <= STARTUP_RATIO_GOAL,
+        goal: `≤ ${goalRatio}`,
+        met: ratio <= goalRatio,
+        metric: { value: ratio, unit: "×", better: "lower" },
       },
     ],
     data: {

@@ -19,18 +19,18 @@ const WRITE_MS = 250;
 export const STOP_GOAL_WRITES = 2;
 const HOLD_MS = 3_000;
 
-async function oneRelease(browser, appUrl, mendsOn) {
-  const { context, page } = await newPage(browser);
+async function oneRelease(env, mendsOn) {
+  const { context, page, pointer } = await newPage(env);
   try {
-    await openApp(page, appUrl, mendsOn ? {} : { mends: "off" });
-    await openCar(page, CAR);
-    await pointAt(page, FORWARD);
+    await openApp(page, env.appUrl, mendsOn ? {} : { mends: "off" });
+    await openCar(page, CAR, pointer);
+    await pointAt(page, pointer, FORWARD);
     await page.waitForTimeout(300);
     await recordCarReceipts(page, CAR);
     await recordPointerEvents(page, ["pointerup"]);
-    await page.mouse.down();
+    await pointer.down();
     await page.waitForTimeout(HOLD_MS);
-    await page.mouse.up();
+    await pointer.up();
     await page.waitForFunction(
       () => (window.__benchReceipts ?? []).some((r) => r.text === "s"),
       null,
@@ -52,9 +52,9 @@ async function oneRelease(browser, appUrl, mendsOn) {
   }
 }
 
-export async function measureStopLatency(browser, appUrl) {
-  const on = await oneRelease(browser, appUrl, true);
-  const off = await oneRelease(browser, appUrl, false);
+export async function measureStopLatency(env) {
+  const on = await oneRelease(env, true);
+  const off = await oneRelease(env, false);
   const describe = (r) =>
     `${r.releaseToStopMs.toFixed(0)} ms = ${(r.releaseToStopMs / WRITE_MS).toFixed(2)} write times, ${r.queuedAtRelease} queued at release`;
   return {
@@ -64,12 +64,14 @@ export async function measureStopLatency(browser, appUrl) {
         value: describe(on),
         goal: `≤ ${STOP_GOAL_WRITES} write times (${STOP_GOAL_WRITES * WRITE_MS} ms)`,
         met: on.releaseToStopMs <= STOP_GOAL_WRITES * WRITE_MS,
+        metric: { value: on.releaseToStopMs, unit: "ms", better: "lower" },
       },
       {
         figure: "stop latency, mends off",
         value: describe(off),
         goal: "for comparison",
         met: null,
+        metric: { value: off.releaseToStopMs, unit: "ms", better: "lower" },
       },
     ],
     data: {

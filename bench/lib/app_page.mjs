@@ -5,16 +5,70 @@ export const PHONE_VIEWPORT = { width: 420, height: 860 };
 export const FORWARD = "حرکت به جلو";
 const LOG_HEADER = "مشاهده لاگ\u200cها";
 
-/** A fresh context each time: an empty cache, and no service worker to fill it meanwhile. */
-export async function newPage(browser) {
-  const context = await browser.newContext({
+/**
+ * A fresh context each time: an empty cache, and no service worker to fill it meanwhile. With
+ * `env.cpuRate` above 1 the page's CPU is slowed that many times (a phone's, at 4), across its
+ * navigations. `touch` gives a phone's context: touch screen, mobile viewport, and a finger in
+ * place of the mouse.
+ */
+export async function newPage(env, { touch = false } = {}) {
+  const context = await env.browser.newContext({
     viewport: PHONE_VIEWPORT,
     locale: "en-US",
     serviceWorkers: "block",
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`  page error: ${error.message}`));
-  return { context, page };
+  const cdp = await context.newCDPSession(page);
+  if (env.cpuRate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: env.cpuRate });
+  const pointer = touch ? new Finger(cdp) : new Mouse(page);
+  return { context, page, cdp, pointer };
+}
+
+/** The mouse: presses start where it was last aimed. */
+class Mouse {
+  kind = "mouse";
+  constructor(page) {
+    this._page = page;
+  }
+  aim(point) {
+    return this._page.mouse.move(point.x, point.y);
+  }
+  down() {
+    return this._page.mouse.down();
+  }
+  up() {
+    return this._page.mouse.up();
+  }
+  press(locator) {
+    return locator.click();
+  }
+}
+
+/** One finger on the touch screen, through the DevTools protocol as a phone's input arrives. */
+class Finger {
+  kind = "touch";
+  constructor(cdp) {
+    this._cdp = cdp;
+    this._point = { x: 0, y: 0 };
+  }
+  aim(point) {
+    this._point = { x: point.x, y: point.y };
+  }
+  down() {
+    return this._cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ ...this._point, id: 1 }],
+    });
+  }
+  up() {
+    return this._cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+  /** A tap leaves no pointer hovering over the screen, as on a phone. */
+  press(locator) {
+    return locator.tap();
+  }
 }
 
 /** The app's address on the virtual car, whatever radio this browser has, with `options`. */
@@ -28,28 +82,34 @@ export async function openApp(page, baseUrl, options = {}) {
 }
 
 /** Taps the car in the scan list and waits until its controls are enabled. */
-export async function openCar(page, name) {
-  await page.getByText(name, { exact: true }).first().click();
+export async function openCar(page, name, pointer) {
+  const entry = page.getByText(name, { exact: true }).first();
+  await (pointer ? pointer.press(entry) : entry.click());
   await page.locator('[data-controls-enabled="true"]').waitFor({ timeout: 20_000 });
 }
 
-export async function expandLog(page) {
-  await page.getByRole("button", { name: LOG_HEADER }).click();
+export async function expandLog(page, pointer) {
+  const header = page.getByRole("button", { name: LOG_HEADER });
+  await (pointer ? pointer.press(header) : header.click());
   await page.locator('[data-testid="log-panel"] [aria-expanded="true"]').waitFor();
 }
 
-/** Puts the mouse over the button's centre, where presses then start. */
-export async function pointAt(page, label) {
-  const box = await page.getByRole("button", { name: label, exact: true }).boundingBox();
-  if (!box) throw new Error(`the button "${label}" is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+export async function collapseLog(page, pointer) {
+  const header = page.locator('[data-testid="log-panel"] [aria-expanded="true"]');
+  await (pointer ? pointer.press(header) : header.click());
+  await page.locator('[data-testid="log-panel"] [aria-expanded="false"]').waitFor();
 }
 
-export async function hold(page, label, ms) {
-  await pointAt(page, label);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
+/** The centre of the button named `label`. */
+export async function centreOf(page, label) {
+  const box = await page.getByRole("button", { name: label, exact: true }).boundingBox();
+  if (!box) throw new Error(`the button "${label}" is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Aims the pointer at the button's centre, where presses then start. */
+export async function pointAt(page, pointer, label) {
+  await pointer.aim(await centreOf(page, label));
 }
 
 /**

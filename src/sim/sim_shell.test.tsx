@@ -118,6 +118,22 @@ describe("SimShell", () => {
     expect(world.calls).toEqual(["allow", "deny"]);
   });
 
+  it("without its dashboard, still asks the world's turn-on question", async () => {
+    const resize = fakeScreen(true);
+    const world = new TestWorld(["RoboCar Sim"]);
+    world.car("RoboCar Sim").connect();
+    world.pendingTurnOn = { allow: () => undefined, deny: () => undefined };
+    const place = document.body.appendChild(document.createElement("aside"));
+    render(<SimShell world={world} dashboardPlace={place} dashboard={false} />);
+    expect(await screen.findByRole("dialog", {}, { timeout: 4_000 })).toBeTruthy();
+    for (const wide of [true, false]) {
+      resize(wide);
+      expect(screen.queryByRole("region", { name: "Virtual car dashboard" })).toBeNull();
+      expect(screen.queryByRole("button", { name: "Show dashboard" })).toBeNull();
+      expect(place.childElementCount).toBe(0);
+    }
+  });
+
   it("lets go of the world and the cars when it is removed", async () => {
     fakeScreen(true);
     const world = new TestWorld(["RoboCar Sim"]);

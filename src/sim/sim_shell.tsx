@@ -21,6 +21,14 @@ const TurnOnDialog = lazy(() =>
 const WIDE_QUERY = "(min-width:1000px)";
 
 /**
+ * `?simDashboard=off` leaves the dashboard out: the benchmarks measure what the app costs a phone,
+ * and a phone has no dashboard drawing every write the car receives.
+ */
+export function dashboardWanted(search: string): boolean {
+  return new URLSearchParams(search).get("simDashboard") !== "off";
+}
+
+/**
  * The virtual world's views beside the app: the dashboard in its place next to the phone-sized
  * app on wide screens (the frame is sim_frame.ts), a dashboard drawer on narrow ones, and the
  * adapter's turn-on question. All of them join once the app has painted, so the first frame is
@@ -29,9 +37,11 @@ const WIDE_QUERY = "(min-width:1000px)";
 export function SimShell({
   world,
   dashboardPlace,
+  dashboard = true,
 }: {
   world: SimWorld;
   dashboardPlace: HTMLElement;
+  dashboard?: boolean;
 }) {
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [open, setOpen] = useState(false);
@@ -39,7 +49,7 @@ export function SimShell({
   if (!appPainted) return null;
   return (
     <>
-      {wide
+      {dashboard && wide
         ? createPortal(
             <Suspense fallback={null}>
               <Dashboard world={world} />
@@ -47,7 +57,7 @@ export function SimShell({
             dashboardPlace,
           )
         : null}
-      {wide ? null : (
+      {!dashboard || wide ? null : (
         <>
           <IconButton
             aria-label={open ? "Hide dashboard" : "Show dashboard"}

@@ -8,10 +8,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A throttle on the fake timers' clock (frames are 16 ms timers where there is no screen). */
+function throttled() {
+  const draw = vi.fn();
+  return { draw, throttle: new FrameThrottle(draw, () => Date.now()) };
+}
+
 describe("FrameThrottle", () => {
   it("draws the first change at once and a burst once per frame after it", () => {
-    const draw = vi.fn();
-    const throttle = new FrameThrottle(draw);
+    const { draw, throttle } = throttled();
     throttle.request();
     expect(draw).toHaveBeenCalledTimes(1);
     for (let i = 0; i < 10; i++) throttle.request();
@@ -25,9 +30,30 @@ describe("FrameThrottle", () => {
     expect(draw).toHaveBeenCalledTimes(3);
   });
 
+  it("books no frame for changes further apart than a frame", () => {
+    const { draw, throttle } = throttled();
+    for (let i = 0; i < 5; i++) {
+      throttle.request();
+      expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(150);
+    }
+    expect(draw).toHaveBeenCalledTimes(5);
+  });
+
+  it("a steady fast stream is drawn once a frame, its latest state each time", () => {
+    const { draw, throttle } = throttled();
+    for (let t = 0; t < 160; t += 2) {
+      throttle.request();
+      vi.advanceTimersByTime(2);
+    }
+    vi.advanceTimersByTime(16);
+    expect(draw.mock.calls.length).toBeGreaterThanOrEqual(9);
+    expect(draw.mock.calls.length).toBeLessThanOrEqual(11);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("draws nothing more once disposed", () => {
-    const draw = vi.fn();
-    const throttle = new FrameThrottle(draw);
+    const { draw, throttle } = throttled();
     throttle.request();
     throttle.request();
     throttle.dispose();

@@ -1,26 +1,36 @@
 /**
- * Redraws for a stream of changes: the first change is drawn at once, and while changes keep
- * coming they are drawn at most once per animation frame, the latest state each time. A screen
- * cannot show more than one state per frame, so drawing every change of a fast stream is work
- * the user never sees.
+ * Redraws for a stream of changes: a change is drawn at once unless one was drawn less than a
+ * frame ago; then it waits for the next animation frame, which draws the latest state of all
+ * that came meanwhile. A screen cannot show more than one state per frame, so drawing every
+ * change of a fast stream is work the user never sees.
  */
 export class FrameThrottle {
   private _cancelFrame: (() => void) | undefined;
   private _pending = false;
+  private _lastDrawMs = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly _draw: () => void) {}
+  constructor(
+    private readonly _draw: () => void,
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
 
   request(): void {
     if (this._cancelFrame) {
       this._pending = true;
       return;
     }
-    this._draw();
+    // A change long after the last drawn one is drawn at once and books no frame: a held
+    // button's stream (one change every 150 ms) then wakes the screen for nothing in between.
+    if (this._now() - this._lastDrawMs >= FRAME_MS) {
+      this._drawNow();
+      return;
+    }
+    this._pending = true;
     this._cancelFrame = nextFrame(() => {
       this._cancelFrame = undefined;
       if (!this._pending) return;
       this._pending = false;
-      this.request();
+      this._drawNow();
     });
   }
 
@@ -29,7 +39,15 @@ export class FrameThrottle {
     this._cancelFrame = undefined;
     this._pending = false;
   }
+
+  private _drawNow(): void {
+    this._lastDrawMs = this._now();
+    this._draw();
+  }
 }
+
+/** One frame of a 60 Hz screen. */
+const FRAME_MS = 16;
 
 function nextFrame(callback: () => void): () => void {
   if (typeof requestAnimationFrame === "function") {

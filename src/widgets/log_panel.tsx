@@ -5,7 +5,14 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { styled } from "@mui/material/styles";
-import { memo, useEffect, useReducer, type KeyboardEvent } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useReducer,
+  useSyncExternalStore,
+  type KeyboardEvent,
+} from "react";
 import type { LogService } from "../services/log_service";
 import { FrameThrottle } from "../ui/frame_throttle";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
@@ -38,8 +45,23 @@ function useLogLines(service: LogService): readonly string[] {
   return service.logs;
 }
 
+/**
+ * The number of lines, redrawn only when it changes: once the log holds its 50 lines, a held
+ * button's stream of new ones leaves the badge as it is.
+ */
+function useLogCount(service: LogService): number {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const subscription = service.logStream(changed);
+      return () => subscription.cancel();
+    },
+    [service],
+  );
+  return useSyncExternalStore(subscribe, () => service.logs.length);
+}
+
 function CountBadge({ service }: { service: LogService }) {
-  const count = useLogLines(service).length;
+  const count = useLogCount(service);
   if (count === 0) return null;
   return (
     <Box

@@ -1,0 +1,3 @@
+export async function measureWebBluetooth() {
+  throw new Error("not yet");
+}
