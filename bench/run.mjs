@@ -80,17 +80,20 @@ async function measureAll(chosen, rates, reuseBuild) {
   const bareDir = await buildBare(ROOT);
   const app = await serveFolder(appDir);
   const bare = await serveFolder(bareDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumChoice.executablePath,
-    env: chromiumChoice.env,
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  /** A browser of a figure's own, with its extra flags (the Web Bluetooth path needs one). */
+  const launchBrowser = (extraArgs = []) =>
+    chromium.launch({
+      executablePath: chromiumChoice.executablePath,
+      env: chromiumChoice.env,
+      args: [...CHROMIUM_ARGS, ...extraArgs],
+      headless: true,
+    });
+  const browser = await launchBrowser();
   const rows = [];
   const figures = {};
   let errors = 0;
   try {
-    const base = { browser, appDir, appUrl: app.url, bareUrl: bare.url };
+    const base = { browser, launchBrowser, appDir, appUrl: app.url, bareUrl: bare.url };
     for (const figure of chosen) {
       // Both rates of a figure one after the other, so the two columns share the machine's mood.
       for (const rate of figure.perRate === false ? [undefined] : rates) {

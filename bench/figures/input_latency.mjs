@@ -67,7 +67,8 @@ export function pairTapsWithWrites(downs, writes) {
   return { total, delivery, app };
 }
 
-async function appTaps(env, touch) {
+/** `taps` taps on the forward button of the virtual car's open control screen. */
+export async function appTaps(env, touch, taps = TAPS) {
   const { context, page, pointer } = await newPage(env, { touch });
   try {
     await openApp(page, env.appUrl, { simRecordWrites: "1" });
@@ -77,14 +78,14 @@ async function appTaps(env, touch) {
     await page.waitForTimeout(500);
     await recordPointerEvents(page, ["pointerdown"]);
     const before = (await writeTimings(page, CAR)).length;
-    await tap(page, pointer, TAPS);
+    await tap(page, pointer, taps);
     await page.waitForTimeout(200);
     const downs = await pointerEvents(page);
     // Every tap writes its command and then the stop of its release.
     const writes = (await writeTimings(page, CAR)).slice(before).map((w) => w.issuedMs);
     const paired = pairTapsWithWrites(downs, writes);
-    if (paired.total.length !== TAPS) {
-      throw new Error(`matched ${paired.total.length} of ${TAPS} taps to a write`);
+    if (paired.total.length !== taps) {
+      throw new Error(`matched ${paired.total.length} of ${taps} taps to a write`);
     }
     return paired;
   } finally {
