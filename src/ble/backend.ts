@@ -7,6 +7,7 @@ import { Capacitor } from "@capacitor/core";
 import type { BleClient } from "./ble_client";
 import { BleCore } from "./ble_core";
 import { CapacitorDriver } from "./capacitor_driver";
+import { startWorkerFirmware } from "../sim/firmware/worker_firmware";
 import { createSimWorld, type SimWorldOptions, type VirtualWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";
 import { setDriveSafetyMends } from "../widgets/drive_safety_mends";
@@ -98,7 +99,9 @@ export function createBleBackend(
   if (kind === "web") {
     return { client: new BleCore(new CapacitorDriver(undefined, "web")), kind, switchTo };
   }
-  const world = createSimWorld(simOptionsFrom(search));
+  // Each virtual car runs the car's own firmware, in a worker of its own.
+  const firmware = typeof Worker === "undefined" ? undefined : startWorkerFirmware;
+  const world = createSimWorld({ ...simOptionsFrom(search), firmware });
   if (typeof window !== "undefined") window.solvarinSim = world;
   return { client: new BleCore(new VirtualRadio(world)), kind, world, switchTo };
 }

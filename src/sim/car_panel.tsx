@@ -78,17 +78,52 @@ function CarReadout({ state }: { state: CarState }) {
         <span style={label}>Action</span>
         {state.lastAction ?? "—"}
       </div>
+      <div data-dropped={state.droppedBytes}>
+        <span style={label}>Dropped</span>
+        {state.lastDrop === undefined ? "—" : `${state.droppedBytes} bytes; last ${state.lastDrop}`}
+      </div>
+      {state.firmwareError === undefined ? null : (
+        <div role="alert" style={{ color: "#b71c1c" }}>
+          Firmware stopped: {state.firmwareError}
+        </div>
+      )}
     </div>
+  );
+}
+
+/** The sketch's serial console, newest line last. */
+function Console({ lines }: { lines: readonly string[] }) {
+  return (
+    <pre
+      aria-label="Serial console"
+      style={{
+        margin: 0,
+        maxHeight: 72,
+        overflowY: "auto",
+        padding: "4px 6px",
+        fontSize: 11,
+        background: "#263238",
+        color: "#cfd8dc",
+        borderRadius: 6,
+        whiteSpace: "pre-wrap",
+        wordBreak: "break-all",
+      }}
+    >
+      {lines.length === 0 ? "(the car has not started)" : lines.slice(-6).join("\n")}
+    </pre>
   );
 }
 
 function CarStateView({ model }: { model: VirtualCarModel }) {
   const state = useCarState(model);
   return (
-    <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
-      <CarTopView state={state} />
-      <CarReadout state={state} />
-    </div>
+    <>
+      <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
+        <CarTopView state={state} />
+        <CarReadout state={state} />
+      </div>
+      <Console lines={state.console} />
+    </>
   );
 }
 

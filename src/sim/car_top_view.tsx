@@ -25,6 +25,7 @@ export const CarTopView = memo(function CarTopView({ state }: { state: CarState 
       role="img"
       aria-label={describe(state)}
       data-motion={motion}
+      data-motor-pins={state.motorPins}
       data-headlights={headlights}
       data-horn={horn}
     >

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Dashboard } from "./dashboard";
+import { startInProcessFirmware } from "./firmware/in_process_firmware";
 import { TestWorld } from "./sim_test_world";
 import { MAX_SHOWN_WRITES } from "./write_list";
 
@@ -85,17 +86,28 @@ describe("Dashboard", () => {
     expect(shown.at(-1)).toEqual(["6", "U"]);
   });
 
-  it("draws the car's state from what it received", () => {
-    const world = new TestWorld(["RoboCar Sim"]);
+  it("draws the car's state from what its firmware does with what it received", async () => {
+    const world = new TestWorld(["RoboCar Sim"], startInProcessFirmware);
     const car = world.car("RoboCar Sim");
     car.connect();
     render(<Dashboard world={world} />);
     const view = () => within(panel("RoboCar Sim")).getByRole("img");
     expect(view().getAttribute("aria-label")).toBe("Car stopped, headlights off, horn silent");
 
-    act(() => car.send("L", "1", "H", "D2", "D7", "P128", "THELLO", "B"));
-    expect(view().getAttribute("aria-label")).toBe(
-      "Car driving left, headlights on, horn sounding",
+    // One write each, as far apart as the app's writes at the least.
+    for (const command of ["1", "D2", "D7", "P128", "B", "THELLO", "L", "H"]) {
+      act(() => car.send(command));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await waitFor(() =>
+      expect(view().getAttribute("aria-label")).toBe(
+        "Car driving left, headlights on, horn sounding",
+      ),
+    );
+    await waitFor(() =>
+      expect(panel("RoboCar Sim").querySelector("[data-last-text]")?.textContent).toContain(
+        "HELLO",
+      ),
     );
     const lit = Array.from(
       panel("RoboCar Sim").querySelectorAll('[data-output][data-on="true"]'),

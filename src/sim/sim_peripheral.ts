@@ -4,6 +4,7 @@
  * its link's delay, failing them the way a real attribute would.
  */
 import { toHex } from "./command_decoder";
+import type { CarFirmwareFactory } from "./firmware/car_firmware";
 import { SLOW_WRITE_MS, FAST_WRITE_MS, type PeripheralSpec, type SimServiceSpec } from "./fleet";
 import type { SimCar, WriteTiming } from "./sim_world";
 import { VirtualCarModel } from "./virtual_car";
@@ -43,6 +44,8 @@ export interface PeripheralHost {
   readonly timers: TimerSet;
   /** Overrides every link's write time (benchmarks). */
   readonly writeLatencyMs: number | undefined;
+  /** Runs each car's firmware; without it a car only records its writes. */
+  readonly firmware: CarFirmwareFactory | undefined;
   recordWrite(timing: WriteTiming): void;
   changed(): void;
 }
@@ -69,7 +72,7 @@ export class SimPeripheral implements SimCar {
     private readonly _host: PeripheralHost,
   ) {
     this._slow = spec.slow;
-    this.model = new VirtualCarModel(spec.advertisedName ?? "");
+    this.model = new VirtualCarModel(spec.advertisedName ?? "", Date, _host.firmware);
   }
 
   get id(): string {
@@ -133,10 +136,12 @@ export class SimPeripheral implements SimCar {
         this._pending.delete(pending);
         const link = new SimLink(this, this._host, (reason) => {
           this._link = undefined;
+          this.model.setLinked(false);
           this._host.changed();
           onEnd(reason);
         });
         this._link = link;
+        this.model.setLinked(true);
         this._everConnected = true;
         this._host.changed();
         resolve(link);

@@ -1,3 +1,4 @@
+import type { CarFirmwareFactory } from "./firmware/car_firmware";
 import type { SettingsPage, SimCar, SimWorld, TurnOnRequest } from "./sim_world";
 import { VirtualCarModel } from "./virtual_car";
 
@@ -13,8 +14,11 @@ export class TestWorld implements SimWorld {
   readonly cars: TestCar[];
   private readonly _listeners = new Set<() => void>();
 
-  constructor(names: string[]) {
-    this.cars = names.map((name, i) => new TestCar(this, `AA:00:00:00:00:0${i + 1}`, name));
+  /** With `firmware`, each car runs it from its first connection. */
+  constructor(names: string[], firmware?: CarFirmwareFactory) {
+    this.cars = names.map(
+      (name, i) => new TestCar(this, `AA:00:00:00:00:0${i + 1}`, name, firmware),
+    );
   }
 
   setAdapterOn(on: boolean): void {
@@ -63,13 +67,15 @@ export class TestCar implements SimCar {
     private readonly _world: TestWorld,
     readonly id: string,
     readonly name: string,
+    firmware?: CarFirmwareFactory,
   ) {
-    this.model = new VirtualCarModel(name);
+    this.model = new VirtualCarModel(name, Date, firmware);
   }
 
   connect(): void {
     this.connected = true;
     this.everConnected = true;
+    this.model.setLinked(true);
     this._world.emit();
   }
 

@@ -3,6 +3,7 @@
  * peripherals, with the fault controls the dashboard offers. The radio driver (virtual_radio.ts)
  * reads and changes it; views observe it through `subscribe`.
  */
+import type { CarFirmwareFactory } from "./firmware/car_firmware";
 import { fleetSpecs } from "./fleet";
 import { SimPeripheral, TimerSet, type PeripheralHost } from "./sim_peripheral";
 import type { VirtualCarModel } from "./virtual_car";
@@ -64,6 +65,8 @@ export interface SimWorldOptions {
   locationOn?: boolean;
   /** Discovery delays and RSSI wander draw from this (tests pass a fixed one). */
   random?: () => number;
+  /** Runs each car's firmware (the browser: a worker per car); without it cars only record. */
+  firmware?: CarFirmwareFactory;
 }
 
 export interface SimWorld {
@@ -136,6 +139,7 @@ export class VirtualWorld implements SimWorld {
     const host: PeripheralHost = {
       timers: this.timers,
       writeLatencyMs: options.writeLatencyMs,
+      firmware: options.firmware,
       recordWrite: (timing) => {
         if (this._recordWrites) this._writeTimings.push(timing);
       },

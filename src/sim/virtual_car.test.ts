@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HORN_HOLD_MS, MAX_KEPT_WRITES, VirtualCarModel } from "./virtual_car";
+import type { CarFirmwareFactory } from "./firmware/car_firmware";
+import type { FirmwareReport } from "./firmware/firmware_messages";
+import { MODULE_RELAY_MS, STEP_MS } from "./firmware/firmware_runner";
+import { startInProcessFirmware } from "./firmware/in_process_firmware";
+import type { UnoOutputs } from "./firmware/uno_board";
+import { MAX_CONSOLE_LINES, MAX_KEPT_WRITES, VirtualCarModel } from "./virtual_car";
 
 const encoder = new TextEncoder();
 const send = (car: VirtualCarModel, ...commands: string[]) => {
@@ -15,48 +20,18 @@ describe("VirtualCarModel", () => {
     vi.useRealTimers();
   });
 
-  it("applies each command of the set to the car's state", () => {
+  it("labels each write with the command it holds, unknown ones with their hex", () => {
     const car = new VirtualCarModel("RoboCar Sim");
-    send(car, "U", "1", "D3", "D8", "d3", "P005", "Tسلام دنیا", "Y", "L");
-    expect(car.state).toEqual({
-      motion: "left",
-      horn: false,
-      headlights: true,
-      outputs: [false, false, false, false, false, false, false, true],
-      pwm: 5,
-      lastText: "سلام دنیا",
-      lastAction: "Y",
-    });
-    send(car, "s", "0", "P255", "T", "A");
-    expect(car.state).toMatchObject({
-      motion: "stopped",
-      headlights: false,
-      pwm: 255,
-      lastText: "",
-      lastAction: "A",
-    });
-  });
-
-  it("keeps the state on unknown commands and records them with their hex", () => {
-    const car = new VirtualCarModel("RoboCar Sim");
-    send(car, "D", "P7");
-    const before = car.state;
-    send(car, "P256", "U ", "D9");
+    send(car, "D", "P7", "P256", "Tسلام");
     car.receive(new Uint8Array([0xff, 0x00]), false);
-    expect(car.state).toBe(before);
-    expect(car.state.motion).toBe("down");
     expect(car.writes.map((w) => [w.command.kind, w.command.text])).toEqual([
       ["unknown", ""],
-      ["unknown", "D9"],
-      ["unknown", "U "],
+      ["text", "Tسلام"],
       ["unknown", "P256"],
       ["unknown", "P7"],
       ["drive", "D"],
     ]);
-    expect(car.writes[0]).toMatchObject({
-      command: { hex: "ff 00" },
-      withResponse: false,
-    });
+    expect(car.writes[0]).toMatchObject({ command: { hex: "ff 00" }, withResponse: false });
   });
 
   it("numbers writes per car, newest first, with their arrival time and a copy of the bytes", () => {
@@ -83,39 +58,6 @@ describe("VirtualCarModel", () => {
     expect(car.writes.at(-1)?.seq).toBe(51);
   });
 
-  it("hands out the same snapshots until something changes", () => {
-    const car = new VirtualCarModel("RoboCar Sim");
-    send(car, "U");
-    const writes = car.writes;
-    const state = car.state;
-    expect(car.writes).toBe(writes);
-    expect(car.state).toBe(state);
-    send(car, "U");
-    expect(car.writes).not.toBe(writes);
-    expect(writes).toHaveLength(1);
-    expect(car.state).toBe(state);
-    send(car, "D1", "D1");
-    expect(car.state).not.toBe(state);
-  });
-
-  it("sounds the horn while H keeps arriving and stops it shortly after the last one", () => {
-    const car = new VirtualCarModel("RoboCar Sim");
-    const listener = vi.fn();
-    car.subscribe(listener);
-    send(car, "H");
-    for (let i = 0; i < 5; i++) {
-      vi.advanceTimersByTime(250);
-      expect(car.state.horn).toBe(true);
-      send(car, "H");
-    }
-    vi.advanceTimersByTime(HORN_HOLD_MS - 1);
-    expect(car.state.horn).toBe(true);
-    listener.mockClear();
-    vi.advanceTimersByTime(1);
-    expect(car.state.horn).toBe(false);
-    expect(listener).toHaveBeenCalledTimes(1);
-  });
-
   it("notifies subscribers on every write until they unsubscribe or the car is disposed", () => {
     const car = new VirtualCarModel("RoboCar Sim");
     const first = vi.fn();
@@ -134,9 +76,150 @@ describe("VirtualCarModel", () => {
 
     send(car, "H");
     car.dispose();
-    expect(vi.getTimerCount()).toBe(0);
     send(car, "U");
     expect(second).toHaveBeenCalledTimes(4);
     expect(car.writes).toHaveLength(4);
   });
+});
+
+/** A firmware the test speaks for. */
+function scriptedFirmware() {
+  const calls: string[] = [];
+  let report: (r: FirmwareReport) => void = () => undefined;
+  const factory: CarFirmwareFactory = (name, onReport) => {
+    calls.push(`start ${name}`);
+    report = onReport;
+    return {
+      write: (bytes) => calls.push(`write ${new TextDecoder().decode(bytes)}`),
+      setLinked: (up) => calls.push(up ? "link up" : "link down"),
+      dispose: () => calls.push("dispose"),
+    };
+  };
+  const cost = { simulatedMs: 0, busyMs: 0 };
+  const say = (r: Partial<FirmwareReport>) => report({ lines: [], cost, ...r });
+  return { calls, factory, say };
+}
+
+const OFF: UnoOutputs = {
+  left: 0,
+  right: 0,
+  motorPins: "0000",
+  hornHz: 0,
+  headlights: false,
+  outputs: Array<boolean>(8).fill(false),
+  pwm: 0,
+};
+
+describe("VirtualCarModel with its firmware", () => {
+  it("starts the firmware with the first link, hands it every write and ends it with the car", () => {
+    const { calls, factory } = scriptedFirmware();
+    const car = new VirtualCarModel("RoboCar Sim", Date, factory);
+    car.setLinked(true);
+    send(car, "U");
+    car.setLinked(false);
+    car.setLinked(true);
+    car.dispose();
+    expect(calls).toEqual([
+      "start RoboCar Sim",
+      "link up",
+      "write U",
+      "link down",
+      "link up",
+      "dispose",
+    ]);
+  });
+
+  it("takes its state from the pins and the console, and keeps it when nothing changes", () => {
+    const { factory, say } = scriptedFirmware();
+    const car = new VirtualCarModel("RoboCar Sim", Date, factory);
+    car.setLinked(true);
+    expect(car.state.running).toBe(false);
+    say({ outputs: OFF, lines: ["solvarin car ready"] });
+    const booted = car.state;
+    expect(booted).toMatchObject({ running: true, motion: "stopped", pwm: 0 });
+    say({ outputs: OFF });
+    expect(car.state).toBe(booted);
+
+    const outputs = [true, false, false, false, false, false, false, true];
+    say({
+      outputs: {
+        ...OFF,
+        left: -1,
+        right: 1,
+        motorPins: "0110",
+        hornHz: 440,
+        headlights: true,
+        outputs,
+        pwm: 5,
+      },
+      lines: ["cmd: L", "cmd: Y", "text: سلام دنیا", "dropped 7 bytes: no command", "cmd: s"],
+    });
+    expect(car.state).toMatchObject({
+      motion: "left",
+      motorPins: "0110",
+      horn: true,
+      headlights: true,
+      outputs,
+      pwm: 5,
+      lastText: "سلام دنیا",
+      lastAction: "Y",
+      droppedBytes: 7,
+      lastDrop: "7 bytes: no command",
+    });
+    for (let i = 0; i < MAX_CONSOLE_LINES; i++) say({ lines: [`dropped 1 bytes: no command`] });
+    expect(car.state.console).toHaveLength(MAX_CONSOLE_LINES);
+    expect(car.state.droppedBytes).toBe(7 + MAX_CONSOLE_LINES);
+
+    say({ error: "RuntimeError: out of bounds" });
+    expect(car.state.firmwareError).toBe("RuntimeError: out of bounds");
+  });
+});
+
+describe("VirtualCarModel on the car's binary", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("drives while the repeats come and stands still 450 ms after they stop", () => {
+    const car = new VirtualCarModel("RoboCar Sim", Date, startInProcessFirmware);
+    car.setLinked(true);
+    vi.advanceTimersByTime(50);
+    expect(car.state).toMatchObject({ running: true, motion: "stopped" });
+    let lastSent = 0;
+    for (let i = 0; i < 4; i++) {
+      send(car, "U");
+      lastSent = Date.now();
+      vi.advanceTimersByTime(150);
+      expect(car.state.motorPins).toBe("1010");
+    }
+    // The link drops with the car driving: nothing more arrives. The module relays a write
+    // within MODULE_RELAY_MS, and reports come every STEP_MS.
+    car.setLinked(false);
+    vi.advanceTimersByTime(lastSent + 450 - Date.now());
+    expect(car.state.motion).toBe("up");
+    vi.advanceTimersByTime(MODULE_RELAY_MS + 2 * STEP_MS);
+    expect(car.state).toMatchObject({ motion: "stopped", motorPins: "0000" });
+    car.dispose();
+  }, 60_000);
+
+  it("settles once unlinked and idle, and runs again with the next link", () => {
+    const car = new VirtualCarModel("RoboCar Sim", Date, startInProcessFirmware);
+    car.setLinked(true);
+    vi.advanceTimersByTime(100);
+    car.setLinked(false);
+    vi.advanceTimersByTime(2_000);
+    const settled = car.emulationCost.simulatedMs;
+    vi.advanceTimersByTime(1_000);
+    expect(car.emulationCost.simulatedMs).toBe(settled);
+    expect(vi.getTimerCount()).toBe(0);
+    car.setLinked(true);
+    send(car, "TSTATUS");
+    vi.advanceTimersByTime(400);
+    expect(car.state.lastText).toBe("STATUS");
+    expect(car.emulationCost.simulatedMs).toBeGreaterThan(settled + 300);
+    car.dispose();
+  }, 60_000);
 });

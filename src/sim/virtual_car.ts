@@ -1,8 +1,13 @@
 /**
- * The car's firmware as the virtual radio sees it: every write is decoded as one command, kept in
- * a bounded log, and applied to the car's state. Views and the radio observe it via `subscribe`.
+ * One virtual car: the serial module's side of the link (every acknowledged write, numbered and
+ * labelled with the command it holds, in a bounded log) and the car's firmware behind it, whose
+ * pins and console make the car's state. Views and the radio observe it via `subscribe`.
  */
 import { decodeCommand, type DecodedCommand, type Direction } from "./command_decoder";
+import type { CarFirmware, CarFirmwareFactory } from "./firmware/car_firmware";
+import { readConsoleLine } from "./firmware/console_report";
+import type { EmulationCost, FirmwareReport } from "./firmware/firmware_messages";
+import type { UnoOutputs } from "./firmware/uno_board";
 
 export interface ReceivedWrite {
   /** 1, 2, 3 … per car since the page loaded. */
@@ -10,12 +15,17 @@ export interface ReceivedWrite {
   /** Wall-clock time of arrival (epoch milliseconds). */
   readonly atMs: number;
   readonly bytes: Uint8Array;
+  /** What the write holds if it is read as one whole command (the firmware reads the stream). */
   readonly command: DecodedCommand;
   readonly withResponse: boolean;
 }
 
 export interface CarState {
+  /** False until the firmware has reported its outputs once. */
+  readonly running: boolean;
   readonly motion: Direction | "stopped";
+  /** D4–D7: left forward, left backward, right forward, right backward. */
+  readonly motorPins: string;
   readonly horn: boolean;
   readonly headlights: boolean;
   /** Digital outputs 1–8 at indexes 0–7. */
@@ -24,22 +34,44 @@ export interface CarState {
   readonly lastText: string | undefined;
   /** The last gamepad action letter (Y, X, B or A). */
   readonly lastAction: string | undefined;
+  /** Input the firmware dropped, in bytes, and the newest drop with its reason. */
+  readonly droppedBytes: number;
+  readonly lastDrop: string | undefined;
+  /** The console's newest lines, oldest first. */
+  readonly console: readonly string[];
+  /** Set when the firmware stopped running. */
+  readonly firmwareError: string | undefined;
 }
 
-/** The horn repeats every 150 ms while held; this leaves room for one late write. */
-export const HORN_HOLD_MS = 300;
 /** Enough history for the dashboard, small enough that a long hold keeps memory flat. */
 export const MAX_KEPT_WRITES = 1000;
+export const MAX_CONSOLE_LINES = 50;
 
 const INITIAL_STATE: CarState = {
+  running: false,
   motion: "stopped",
+  motorPins: "0000",
   horn: false,
   headlights: false,
   outputs: Array.from({ length: 8 }, () => false),
   pwm: undefined,
   lastText: undefined,
   lastAction: undefined,
+  droppedBytes: 0,
+  lastDrop: undefined,
+  console: [],
+  firmwareError: undefined,
 };
+
+const ACTIONS = new Set(["Y", "X", "B", "A"]);
+
+function motionOf({ left, right }: UnoOutputs): Direction | "stopped" {
+  if (left === 1 && right === 1) return "up";
+  if (left === -1 && right === -1) return "down";
+  if (left === -1 && right === 1) return "left";
+  if (left === 1 && right === -1) return "right";
+  return "stopped";
+}
 
 export class VirtualCarModel {
   private _state: CarState = INITIAL_STATE;
@@ -47,13 +79,15 @@ export class VirtualCarModel {
   private _writesSnapshot: readonly ReceivedWrite[] = [];
   private _writesDirty = false;
   private _nextSeq = 1;
-  private _hornTimer: ReturnType<typeof setTimeout> | undefined;
+  private _firmware: CarFirmware | undefined;
+  private _cost: EmulationCost = { simulatedMs: 0, busyMs: 0 };
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
 
   constructor(
     readonly name: string,
     private readonly _clock: { now(): number } = Date,
+    private readonly _startFirmware?: CarFirmwareFactory,
   ) {}
 
   /** Newest first. The same array until the next write, so views can use it as a snapshot. */
@@ -70,20 +104,34 @@ export class VirtualCarModel {
     return this._state;
   }
 
-  /** Takes the value of one write, as the module hands it to the firmware. */
+  /** What running the firmware has cost so far. */
+  get emulationCost(): EmulationCost {
+    return this._cost;
+  }
+
+  /** The module's link came up or went down. The firmware starts with the first link. */
+  setLinked(up: boolean): void {
+    if (this._disposed) return;
+    if (up && !this._firmware && this._startFirmware) {
+      this._firmware = this._startFirmware(this.name, (report) => this._onReport(report));
+    }
+    this._firmware?.setLinked(up);
+  }
+
+  /** Takes the value of one acknowledged write; the module replays it to the firmware. */
   receive(bytes: Uint8Array, withResponse: boolean): void {
     if (this._disposed) return;
-    const command = decodeCommand(bytes);
+    const atMs = this._clock.now();
     this._writes.unshift({
       seq: this._nextSeq++,
-      atMs: this._clock.now(),
+      atMs,
       bytes: bytes.slice(),
-      command,
+      command: decodeCommand(bytes),
       withResponse,
     });
     if (this._writes.length > MAX_KEPT_WRITES) this._writes.length = MAX_KEPT_WRITES;
     this._writesDirty = true;
-    this._apply(command);
+    this._firmware?.write(bytes.slice());
     this._notify();
   }
 
@@ -94,60 +142,57 @@ export class VirtualCarModel {
 
   dispose(): void {
     this._disposed = true;
-    clearTimeout(this._hornTimer);
-    this._hornTimer = undefined;
+    this._firmware?.dispose();
+    this._firmware = undefined;
     this._listeners.clear();
   }
 
-  private _apply(command: DecodedCommand): void {
-    switch (command.kind) {
-      case "drive":
-        this._set({ motion: command.direction });
-        break;
-      case "stop":
-        this._set({ motion: "stopped" });
-        break;
-      case "horn":
-        this._set({ horn: true });
-        clearTimeout(this._hornTimer);
-        this._hornTimer = setTimeout(() => {
-          this._hornTimer = undefined;
-          this._set({ horn: false });
-          this._notify();
-        }, HORN_HOLD_MS);
-        break;
-      case "light":
-        this._set({ headlights: command.on });
-        break;
-      case "digital": {
-        const index = command.output - 1;
-        if (this._state.outputs[index] !== command.on) {
-          const outputs = this._state.outputs.slice();
-          outputs[index] = command.on;
-          this._set({ outputs });
-        }
-        break;
-      }
-      case "pwm":
-        this._set({ pwm: command.duty });
-        break;
-      case "text":
-        this._set({ lastText: command.message });
-        break;
-      case "action":
-        this._set({ lastAction: command.text });
-        break;
-      case "unknown":
-        break;
+  private _onReport(report: FirmwareReport): void {
+    if (this._disposed) return;
+    this._cost = report.cost;
+    const patch: { -readonly [K in keyof CarState]?: CarState[K] } = {};
+    const { outputs } = report;
+    if (outputs) {
+      Object.assign(patch, {
+        running: true,
+        motion: motionOf(outputs),
+        motorPins: outputs.motorPins,
+        horn: outputs.hornHz > 0,
+        headlights: outputs.headlights,
+        outputs: outputs.outputs,
+        pwm: outputs.pwm,
+      });
     }
+    let dropped = this._state.droppedBytes;
+    for (const line of report.lines) {
+      const said = readConsoleLine(line);
+      if (said.kind === "text") patch.lastText = said.message;
+      else if (said.kind === "command" && ACTIONS.has(said.wire)) patch.lastAction = said.wire;
+      else if (said.kind === "dropped") {
+        dropped += said.bytes;
+        patch.droppedBytes = dropped;
+        patch.lastDrop = `${said.bytes} bytes: ${said.reason}`;
+      }
+    }
+    if (report.lines.length > 0) {
+      patch.console = [...this._state.console, ...report.lines].slice(-MAX_CONSOLE_LINES);
+    }
+    if (report.error !== undefined) patch.firmwareError = report.error;
+    this._set(patch);
+    this._notify();
   }
 
   /** Keeps the same state object when nothing changes, so a held button does not redraw views. */
   private _set(patch: Partial<CarState>): void {
     const current = this._state;
-    const changed = (Object.keys(patch) as (keyof CarState)[]).some(
-      (key) => !Object.is(patch[key], current[key]),
-    );
+    const changed = (Object.keys(patch) as (keyof CarState)[]).some((key) => {
+      const value = patch[key];
+      const old = current[key];
+      if (Array.isArray(value) && Array.isArray(old)) {
+        return value.length !== old.length || value.some((v, i) => !Object.is(v, old[i]));
+      }
+      return !Object.is(value, old);
+    });
     if (changed) this._state = { ...current, ...patch };
   }
 
