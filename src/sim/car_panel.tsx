@@ -5,7 +5,7 @@ import { memo } from "react";
 import { CarTopView } from "./car_top_view";
 import type { SimCar } from "./sim_world";
 import { useCarState, useCarWrites } from "./use_sim";
-import type { CarState, VirtualCarModel } from "./virtual_car";
+import type { CarState, ConsoleLine, VirtualCarModel } from "./virtual_car";
 import { WriteList } from "./write_list";
 
 interface CarPanelProps {
@@ -92,7 +92,7 @@ function CarReadout({ state }: { state: CarState }) {
 }
 
 /** The sketch's serial console, newest line last. */
-function Console({ lines }: { lines: readonly string[] }) {
+function Console({ lines }: { lines: readonly ConsoleLine[] }) {
   return (
     <pre
       aria-label="Serial console"
@@ -109,7 +109,12 @@ function Console({ lines }: { lines: readonly string[] }) {
         wordBreak: "break-all",
       }}
     >
-      {lines.length === 0 ? "(the car has not started)" : lines.slice(-6).join("\n")}
+      {lines.length === 0
+        ? "(the car has not started)"
+        : lines
+            .slice(-6)
+            .map((line) => line.text)
+            .join("\n")}
     </pre>
   );
 }

@@ -96,7 +96,11 @@ function scriptedFirmware() {
     };
   };
   const cost = { simulatedMs: 0, busyMs: 0 };
-  const say = (r: Partial<FirmwareReport>) => report({ lines: [], cost, ...r });
+  const say = ({
+    lines = [],
+    ...r
+  }: Partial<Omit<FirmwareReport, "lines">> & { lines?: string[] }) =>
+    report({ atMs: 0, cost, ...r, lines: lines.map((text) => ({ atMs: 0, text })) });
   return { calls, factory, say };
 }
 
@@ -104,6 +108,7 @@ const OFF: UnoOutputs = {
   left: 0,
   right: 0,
   motorPins: "0000",
+  motorPinsSinceMs: 0,
   hornHz: 0,
   headlights: false,
   outputs: Array<boolean>(8).fill(false),

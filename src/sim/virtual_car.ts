@@ -20,12 +20,21 @@ export interface ReceivedWrite {
   readonly withResponse: boolean;
 }
 
+/** One line of the car's serial console. */
+export interface ConsoleLine {
+  /** The car's own time when it was printed (milliseconds since power-on). */
+  readonly atMs: number;
+  readonly text: string;
+}
+
 export interface CarState {
   /** False until the firmware has reported its outputs once. */
   readonly running: boolean;
   readonly motion: Direction | "stopped";
   /** D4–D7: left forward, left backward, right forward, right backward. */
   readonly motorPins: string;
+  /** The car's own time when the motor pins last changed. */
+  readonly motorPinsSinceMs: number;
   readonly horn: boolean;
   readonly headlights: boolean;
   /** Digital outputs 1–8 at indexes 0–7. */
@@ -38,7 +47,7 @@ export interface CarState {
   readonly droppedBytes: number;
   readonly lastDrop: string | undefined;
   /** The console's newest lines, oldest first. */
-  readonly console: readonly string[];
+  readonly console: readonly ConsoleLine[];
   /** Set when the firmware stopped running. */
   readonly firmwareError: string | undefined;
 }
@@ -51,6 +60,7 @@ const INITIAL_STATE: CarState = {
   running: false,
   motion: "stopped",
   motorPins: "0000",
+  motorPinsSinceMs: 0,
   horn: false,
   headlights: false,
   outputs: Array.from({ length: 8 }, () => false),
@@ -157,6 +167,8 @@ export class VirtualCarModel {
         running: true,
         motion: motionOf(outputs),
         motorPins: outputs.motorPins,
+        motorPinsSinceMs:
+          outputs.motorPins === this._state.motorPins ? this._state.motorPinsSinceMs : report.atMs,
         horn: outputs.hornHz > 0,
         headlights: outputs.headlights,
         outputs: outputs.outputs,
@@ -165,7 +177,7 @@ export class VirtualCarModel {
     }
     let dropped = this._state.droppedBytes;
     for (const line of report.lines) {
-      const said = readConsoleLine(line);
+      const said = readConsoleLine(line.text);
       if (said.kind === "text") patch.lastText = said.message;
       else if (said.kind === "command" && ACTIONS.has(said.wire)) patch.lastAction = said.wire;
       else if (said.kind === "dropped") {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { CommandSender } from "../ui/command_sender";
 import { SNACK_GREEN, SNACK_RED, type SnackBarOptions } from "../ui/snack_bar";
 import { manualSender } from "../ui/test_command_sender";
+import { vectors } from "../sim/firmware/vector_file";
 import { _TextTabState, NOT_EXACT_MESSAGE } from "./text_tab_state";
 
 function openTab({ enabled = true, send }: { enabled?: boolean; send?: CommandSender } = {}) {
@@ -56,6 +57,25 @@ describe("_TextTabState._sendText", () => {
     await car.completeNext();
     await sending;
     expect(car.sent).toEqual(["Tسلام  دنیا"]);
+  });
+
+  it("sends a text of the car's longest, and says so in place of sending one byte more", async () => {
+    const { car, state, snacks } = openTab();
+    // Persian letters are two bytes each: 255 of them and one Latin letter fill the car's frame.
+    const longest = "ب".repeat(255) + "a";
+    expect(new TextEncoder().encode(`T${longest}`).length).toBe(vectors.frame_capacity);
+    state.setText(`${longest}b`);
+    await state._sendText();
+    expect(car.sent).toEqual([]);
+    expect(snacks).toEqual([red("❌ متن طولانی است: 512 بایت، حداکثر 511 بایت")]);
+    expect(state._text).toBe(`${longest}b`);
+
+    state.setText(` ${longest} `);
+    const sending = state._sendText();
+    await car.completeNext();
+    await sending;
+    expect(car.sent).toEqual([`T${longest}`]);
+    expect(state._history).toEqual([longest]);
   });
 
   it("treats a write the car did not acknowledge as a failed send", async () => {

@@ -1,9 +1,13 @@
-import type { CommandSender } from "../ui/command_sender";
+import { MAX_COMMAND_BYTES, type CommandSender } from "../ui/command_sender";
 import { SNACK_GREEN, SNACK_RED, type SnackBarHost } from "../ui/snack_bar";
 import { ViewState } from "../ui/state";
 
 export const HISTORY_LIMIT = 10;
 export const MESSAGE_MS = 2000;
+/** The longest text in UTF-8 bytes: the command's "T" takes one byte of the car's limit. */
+export const MAX_TEXT_BYTES = MAX_COMMAND_BYTES - 1;
+const utf8 = new TextEncoder();
+
 export const QUICK_PHRASES: readonly string[] = ["LED_ON", "LED_OFF", "RESET", "STATUS", "HELLO"];
 
 /** Said when a text holds a lone surrogate half, which UTF-8 cannot carry as it is. */
@@ -75,6 +79,12 @@ export class _TextTabState extends ViewState {
     }
     if (!sendsExactly(text)) {
       this._showMessage(NOT_EXACT_MESSAGE, true);
+      return;
+    }
+    // The car drops a text it cannot hold whole, so the page says so instead of sending it.
+    const bytes = utf8.encode(text).length;
+    if (bytes > MAX_TEXT_BYTES) {
+      this._showMessage(`❌ متن طولانی است: ${bytes} بایت، حداکثر ${MAX_TEXT_BYTES} بایت`, true);
       return;
     }
     this.setState(() => (this._isSending = true));

@@ -18,10 +18,12 @@ export interface EmulationCost {
 
 /** From the firmware, after each stretch of emulation in which anything changed. */
 export interface FirmwareReport {
+  /** The car's own time at the end of the stretch, in milliseconds since power-on. */
+  readonly atMs: number;
   /** The outputs now, when they changed. */
   readonly outputs?: UnoOutputs;
-  /** Console lines completed since the last report. */
-  readonly lines: readonly string[];
+  /** Console lines completed since the last report, each with the car's time it was printed. */
+  readonly lines: readonly { readonly atMs: number; readonly text: string }[];
   readonly cost: EmulationCost;
   /** Set when the emulation stopped for good. */
   readonly error?: string;

@@ -38,7 +38,7 @@ function sameOutputs(a: UnoOutputs | undefined, b: UnoOutputs): boolean {
 
 export class FirmwareRunner {
   private readonly _board: UnoBoard;
-  private readonly _lines: string[] = [];
+  private readonly _lines: { atMs: number; text: string }[] = [];
   private _reported: UnoOutputs | undefined;
   private _linked = false;
   /** The wall time that matches emulated time `_anchorUs`, while running. */
@@ -55,7 +55,7 @@ export class FirmwareRunner {
     private readonly _host: RunnerHost,
   ) {
     this._board = new UnoBoard(hex);
-    this._board.onConsoleLine((line) => this._lines.push(line));
+    this._board.onConsoleLine((text, atMs) => this._lines.push({ atMs, text }));
     // Power-on: the sketch's setup runs and the board's first outputs are reported.
     this._wake();
   }
@@ -107,7 +107,12 @@ export class FirmwareRunner {
       this._board.runUntil(targetUs);
     } catch (error) {
       this._stopped = true;
-      this._host.report({ lines: [], cost: this._cost(), error: String(error) });
+      this._host.report({
+        atMs: this._board.nowUs / 1000,
+        lines: [],
+        cost: this._cost(),
+        error: String(error),
+      });
       return;
     }
     this._busyMs += this._host.now() - startMs;
@@ -129,6 +134,7 @@ export class FirmwareRunner {
     if (!changed && this._lines.length === 0) return;
     if (changed) this._reported = outputs;
     this._host.report({
+      atMs: this._board.nowUs / 1000,
       outputs: changed ? outputs : undefined,
       lines: this._lines.splice(0),
       cost: this._cost(),

@@ -25,6 +25,7 @@ describe("the car's binary", () => {
     const { board, lines } = bootedCar();
     expect(lines).toEqual(["solvarin car ready"]);
     expect(board.outputs()).toEqual({
+      motorPinsSinceMs: expect.any(Number) as number,
       left: 0,
       right: 0,
       motorPins: "0000",

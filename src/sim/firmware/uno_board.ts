@@ -34,6 +34,8 @@ export interface UnoOutputs {
   readonly right: MotorDrive;
   /** D4–D7 (left forward, left backward, right forward, right backward), e.g. "1010". */
   readonly motorPins: string;
+  /** When D4–D7 last changed, in milliseconds since power-on. */
+  readonly motorPinsSinceMs: number;
   /** The horn's tone in Hz, 0 when silent. */
   readonly hornHz: number;
   readonly headlights: boolean;
@@ -70,6 +72,7 @@ const B = (bit: number): PinRef => ({ port: PORTB, ddr: DDRB, bit });
 const C = (bit: number): PinRef => ({ port: PORTC, ddr: DDRC, bit });
 
 const MOTOR_PINS = [D(4), D(5), D(6), D(7)];
+const MOTOR_MASK = 0xf0;
 const HEADLIGHTS = B(5);
 const PWM_PIN = B(1);
 /** Outputs 1–8: D10, D11, D12, A0–A4. */
@@ -80,7 +83,8 @@ export class UnoBoard {
   readonly cpu: CPU;
   private readonly _serialIn: SerialLine;
   private readonly _console: number[] = [];
-  private readonly _lineListeners = new Set<(line: string) => void>();
+  private readonly _lineListeners = new Set<(line: string, atMs: number) => void>();
+  private _motorPinsSinceMs = 0;
   private readonly _utf8 = new TextDecoder();
 
   constructor(hex: string) {
@@ -91,6 +95,9 @@ export class UnoBoard {
     new AVRIOPort(this.cpu, portBConfig);
     new AVRIOPort(this.cpu, portCConfig);
     const portD = new AVRIOPort(this.cpu, portDConfig);
+    portD.addListener((value, old) => {
+      if (((value ^ old) & MOTOR_MASK) !== 0) this._motorPinsSinceMs = this.nowUs / 1000;
+    });
     const usart = new AVRUSART(this.cpu, usart0Config, CLOCK_HZ);
     usart.onByteTransmit = (byte) => this._consoleByte(byte);
     this._serialIn = new SerialLine(this.cpu, portD, BLE_RX_BIT, MODULE_BAUD, CLOCK_HZ);
@@ -120,8 +127,11 @@ export class UnoBoard {
     }
   }
 
-  /** Each complete line the sketch prints on its console (115200 baud), without its line end. */
-  onConsoleLine(listener: (line: string) => void): () => void {
+  /**
+   * Each complete line the sketch prints on its console (115200 baud), without its line end,
+   * with the time its last byte went out (milliseconds since power-on).
+   */
+  onConsoleLine(listener: (line: string, atMs: number) => void): () => void {
     this._lineListeners.add(listener);
     return () => this._lineListeners.delete(listener);
   }
@@ -135,6 +145,7 @@ export class UnoBoard {
       left: drive(lf, lb),
       right: drive(rf, rb),
       motorPins: [lf, lb, rf, rb].map((on) => (on ? "1" : "0")).join(""),
+      motorPinsSinceMs: this._motorPinsSinceMs,
       hornHz: this._hornHz(),
       headlights: high(HEADLIGHTS),
       outputs: OUTPUT_PINS.map(high),
@@ -169,7 +180,8 @@ export class UnoBoard {
       const bytes = Uint8Array.from(this._console);
       this._console.length = 0;
       const line = this._utf8.decode(bytes).replace(/\r$/, "");
-      for (const listener of [...this._lineListeners]) listener(line);
+      const atMs = this.nowUs / 1000;
+      for (const listener of [...this._lineListeners]) listener(line, atMs);
       return;
     }
     this._console.push(byte);

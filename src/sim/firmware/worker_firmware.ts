@@ -18,6 +18,7 @@ export const startWorkerFirmware: CarFirmwareFactory = (carName, report): CarFir
   worker.addEventListener("error", (event) => {
     event.preventDefault();
     report({
+      atMs: 0,
       lines: [],
       cost: { simulatedMs: 0, busyMs: 0 },
       error: event.message || "the firmware's worker failed",
