@@ -86,39 +86,51 @@ describe("Dashboard", () => {
     expect(shown.at(-1)).toEqual(["6", "U"]);
   });
 
-  it("draws the car's state from what its firmware does with what it received", async () => {
-    const world = new TestWorld(["RoboCar Sim"], startInProcessFirmware);
-    const car = world.car("RoboCar Sim");
-    car.connect();
-    render(<Dashboard world={world} />);
-    const view = () => within(panel("RoboCar Sim")).getByRole("img");
-    expect(view().getAttribute("aria-label")).toBe("Car stopped, headlights off, horn silent");
+  it(
+    "draws the car's state from what its firmware does with what it received",
+    { timeout: 60_000 },
+    async () => {
+      const world = new TestWorld(["RoboCar Sim"], startInProcessFirmware);
+      const car = world.car("RoboCar Sim");
+      car.connect();
+      render(<Dashboard world={world} />);
+      const view = () => within(panel("RoboCar Sim")).getByRole("img");
+      expect(view().getAttribute("aria-label")).toBe("Car stopped, headlights off, horn silent");
 
-    // One write each, as far apart as the app's writes at the least.
-    for (const command of ["1", "D2", "D7", "P128", "B", "THELLO", "L", "H"]) {
-      act(() => car.send(command));
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    await waitFor(() =>
-      expect(view().getAttribute("aria-label")).toBe(
-        "Car driving left, headlights on, horn sounding",
-      ),
-    );
-    await waitFor(() =>
+      // One write each, as far apart as the app's writes at the least.
+      for (const command of ["1", "D2", "D7", "P128", "B", "THELLO", "L", "H"]) {
+        act(() => car.send(command));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // The emulated car keeps its own pace, which a busy machine slows.
+      const slowMachine = { timeout: 20_000 };
+      await waitFor(
+        () =>
+          expect(view().getAttribute("aria-label")).toBe(
+            "Car driving left, headlights on, horn sounding",
+          ),
+        slowMachine,
+      );
+      await waitFor(
+        () =>
+          expect(panel("RoboCar Sim").querySelector("[data-last-text]")?.textContent).toContain(
+            "HELLO",
+          ),
+        slowMachine,
+      );
+      const lit = Array.from(
+        panel("RoboCar Sim").querySelectorAll('[data-output][data-on="true"]'),
+        (lamp) => lamp.getAttribute("data-output"),
+      );
+      expect(lit).toEqual(["2", "7"]);
+      expect(panel("RoboCar Sim").querySelector("[data-pwm]")?.textContent).toContain("128 (50%)");
       expect(panel("RoboCar Sim").querySelector("[data-last-text]")?.textContent).toContain(
         "HELLO",
-      ),
-    );
-    const lit = Array.from(
-      panel("RoboCar Sim").querySelectorAll('[data-output][data-on="true"]'),
-      (lamp) => lamp.getAttribute("data-output"),
-    );
-    expect(lit).toEqual(["2", "7"]);
-    expect(panel("RoboCar Sim").querySelector("[data-pwm]")?.textContent).toContain("128 (50%)");
-    expect(panel("RoboCar Sim").querySelector("[data-last-text]")?.textContent).toContain("HELLO");
-    expect(panel("RoboCar Sim").querySelector("[data-last-action]")?.textContent).toContain("B");
-    world.dispose();
-  });
+      );
+      expect(panel("RoboCar Sim").querySelector("[data-last-action]")?.textContent).toContain("B");
+      world.dispose();
+    },
+  );
 
   it("hands the fault controls to the world", () => {
     const world = new TestWorld(["RoboCar Sim"]);

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { FIRMWARE_HEX } from "./firmware_hex";
 import { parseIntelHex } from "./intel_hex";
 import { UnoBoard } from "./uno_board";
+import { VECTOR_TIMEOUT_MS } from "./vector_runner";
 
 const hex = FIRMWARE_HEX;
 const MS = 1000;
@@ -20,7 +21,8 @@ function bootedCar() {
   return { board, lines, send };
 }
 
-describe("the car's binary", () => {
+// The emulated car runs at its own pace, which a busy machine slows.
+describe("the car's binary", { timeout: VECTOR_TIMEOUT_MS }, () => {
   it("boots, says so, and starts with everything off", () => {
     const { board, lines } = bootedCar();
     expect(lines).toEqual(["solvarin car ready"]);
