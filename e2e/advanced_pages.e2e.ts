@@ -385,10 +385,12 @@ test.describe("the Text page", () => {
     await openCar(page, FAST);
     const text = await openPage(page, "Text");
     const field = text.getByRole("textbox");
-    const long = "ب".repeat(300); // 601 bytes with the T
+    const long = "ب".repeat(300); // 600 bytes: more than the car keeps, so nothing is sent
     await field.fill(long);
     await field.press("Enter");
-    await expect(page.getByRole("alert")).toContainText("❌ خطا در ارسال: ");
+    await expect(page.getByRole("alert")).toHaveText(
+      "❌ متن طولانی است: 600 بایت، حداکثر 511 بایت",
+    );
     await expect(field).toHaveValue(long);
     await expect(text.getByText("هنوز متنی ارسال نشده")).toBeVisible();
     await field.fill("ok");
