@@ -44,7 +44,7 @@ void CarController::reset() {
   hw_.setHorn(false);
   hw_.setHeadlights(false);
   for (uint8_t output = 1; output <= 8; ++output) hw_.setOutput(output, false);
-  hw_.setPwm(0);
+  hw_.setSpeed(kPowerOnSpeed);
 }
 
 void CarController::onCommand(const Command& command, uint32_t nowUs) {
@@ -77,7 +77,7 @@ void CarController::onCommand(const Command& command, uint32_t nowUs) {
       hw_.setOutput(command.number, command.on);
       break;
     case CommandKind::kPwm:
-      hw_.setPwm(command.number);
+      hw_.setSpeed(command.number);
       break;
     case CommandKind::kText:
       applyText(command.text, command.textLength);

@@ -12,6 +12,8 @@ namespace solvarin {
 const uint32_t kDriveTimeoutUs = 450000;
 // The horn repeats at the same rate; it is allowed to miss one repeat.
 const uint32_t kHornTimeoutUs = 300000;
+// The motors' speed until a PWM command sets another: the car drives before the PWM page is used.
+const uint8_t kPowerOnSpeed = 255;
 
 // The board under the controller. Motor values: 1 forward, -1 backward, 0 stopped.
 class CarHardware {
@@ -20,7 +22,8 @@ class CarHardware {
   virtual void setHorn(bool on) = 0;
   virtual void setHeadlights(bool on) = 0;
   virtual void setOutput(uint8_t output, bool on) = 0;  // output 1 to 8
-  virtual void setPwm(uint8_t duty) = 0;
+  // Both motors' speed: the PWM duty on the H-bridge's enable pins, 0 to 255.
+  virtual void setSpeed(uint8_t duty) = 0;
   // The serial console, one line each: every command as it was sent ("P128"), a text in full,
   // and input that was dropped, with its size and why.
   virtual void reportCommand(const char* wire) = 0;

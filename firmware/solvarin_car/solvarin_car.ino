@@ -10,31 +10,32 @@
 const uint8_t PIN_BLE_RX = 2;  // from HM-10 TXD
 const uint8_t PIN_BLE_TX = 3;  // to HM-10 RXD, through a 5 V to 3.3 V divider
 
-// Dual H-bridge (L298N-style; its enable pins are jumpered high, so the motors run at full speed).
+// Dual H-bridge (L298N-style): direction on IN1–IN4, speed as PWM on the enable pins (their
+// jumpers removed). The enable pins are timer 1's outputs: tone() takes timer 2 and millis() timer
+// 0, and the software serial port uses no timer, so all three keep working.
 const uint8_t PIN_LEFT_FORWARD = 4;    // IN1
 const uint8_t PIN_LEFT_BACKWARD = 5;   // IN2
 const uint8_t PIN_RIGHT_FORWARD = 6;   // IN3
 const uint8_t PIN_RIGHT_BACKWARD = 7;  // IN4
+const uint8_t PIN_LEFT_ENABLE = 9;     // ENA
+const uint8_t PIN_RIGHT_ENABLE = 10;   // ENB
 
 // Passive buzzer. tone() takes timer 2, which only costs PWM on pins 3 and 11 (neither needs it).
 const uint8_t PIN_HORN = 8;
 const unsigned int HORN_HZ = 440;
 
-// Timer 1 PWM, untouched by tone().
-const uint8_t PIN_PWM_OUT = 9;
-
 // Also lights the board's own LED.
 const uint8_t PIN_HEADLIGHTS = 13;
 
 // Digital outputs 1 to 8 (the analog pins serve as plain digital pins).
-const uint8_t PIN_OUTPUT_1 = 10;
-const uint8_t PIN_OUTPUT_2 = 11;
-const uint8_t PIN_OUTPUT_3 = 12;
-const uint8_t PIN_OUTPUT_4 = A0;
-const uint8_t PIN_OUTPUT_5 = A1;
-const uint8_t PIN_OUTPUT_6 = A2;
-const uint8_t PIN_OUTPUT_7 = A3;
-const uint8_t PIN_OUTPUT_8 = A4;
+const uint8_t PIN_OUTPUT_1 = 11;
+const uint8_t PIN_OUTPUT_2 = 12;
+const uint8_t PIN_OUTPUT_3 = A0;
+const uint8_t PIN_OUTPUT_4 = A1;
+const uint8_t PIN_OUTPUT_5 = A2;
+const uint8_t PIN_OUTPUT_6 = A3;
+const uint8_t PIN_OUTPUT_7 = A4;
+const uint8_t PIN_OUTPUT_8 = A5;
 const uint8_t PIN_OUTPUTS[8] = {PIN_OUTPUT_1, PIN_OUTPUT_2, PIN_OUTPUT_3, PIN_OUTPUT_4,
                                 PIN_OUTPUT_5, PIN_OUTPUT_6, PIN_OUTPUT_7, PIN_OUTPUT_8};
 
@@ -47,9 +48,9 @@ namespace {
 class UnoBoard : public solvarin::CarHardware {
  public:
   void begin() {
-    const uint8_t pins[] = {PIN_LEFT_FORWARD, PIN_LEFT_BACKWARD, PIN_RIGHT_FORWARD,
-                            PIN_RIGHT_BACKWARD, PIN_HORN,          PIN_PWM_OUT,
-                            PIN_HEADLIGHTS};
+    const uint8_t pins[] = {PIN_LEFT_FORWARD,  PIN_LEFT_BACKWARD, PIN_RIGHT_FORWARD,
+                            PIN_RIGHT_BACKWARD, PIN_LEFT_ENABLE,   PIN_RIGHT_ENABLE,
+                            PIN_HORN,           PIN_HEADLIGHTS};
     for (uint8_t pin : pins) {
       digitalWrite(pin, LOW);
       pinMode(pin, OUTPUT);
@@ -79,7 +80,10 @@ class UnoBoard : public solvarin::CarHardware {
     digitalWrite(PIN_OUTPUTS[output - 1], on ? HIGH : LOW);
   }
 
-  void setPwm(uint8_t duty) override { analogWrite(PIN_PWM_OUT, duty); }
+  void setSpeed(uint8_t duty) override {
+    analogWrite(PIN_LEFT_ENABLE, duty);
+    analogWrite(PIN_RIGHT_ENABLE, duty);
+  }
 
   // Short lines must never stall the loop (a stall longer than the idle gap glues writes
   // together), so one that does not fit the transmit buffer whole is skipped.

@@ -28,7 +28,7 @@ struct FakeBoard : solvarin::CarHardware {
   void setHorn(bool on) override { horn = on; ++hornSwitches; }
   void setHeadlights(bool on) override { headlights = on; }
   void setOutput(uint8_t output, bool on) override { outputs[output] = on; }
-  void setPwm(uint8_t duty) override { pwm = duty; }
+  void setSpeed(uint8_t duty) override { pwm = duty; }
   void reportCommand(const char* wire) override { reports.push_back(std::string("cmd:") + wire); }
   void reportText(const uint8_t* text, uint16_t length) override {
     reports.push_back("text:" + std::string(reinterpret_cast<const char*>(text), length));
@@ -117,7 +117,7 @@ void checkOutputsAndTexts() {
   car.onCommand({CommandKind::kDigital, 'd', 3, false, nullptr, 0}, 0);
   expect(!board.outputs[3] && board.outputs[8], "digital outputs follow D and d");
   car.onCommand({CommandKind::kPwm, 'P', 128, false, nullptr, 0}, 0);
-  expectEq(board.pwm, 128, "PWM duty");
+  expectEq(board.pwm, 128, "PWM duty sets the motors' speed");
   car.onCommand({CommandKind::kLight, '1', 0, true, nullptr, 0}, 0);
   expect(board.headlights, "headlights on");
   car.onCommand(text("LED_OFF"), 0);
@@ -128,7 +128,7 @@ void checkOutputsAndTexts() {
   expect(board.headlights, "only the exact phrase counts");
   car.onCommand(drive('U'), 0);
   car.onCommand(text("RESET"), 0);
-  expect(!board.headlights && !board.outputs[8] && board.pwm == 0 && board.motors() == "0,0",
+  expect(!board.headlights && !board.outputs[8] && board.pwm == 255 && board.motors() == "0,0",
          "RESET returns every output to its power-on state");
   expectEq(board.reports.back(), std::string("text:RESET"), "texts are reported");
 }

@@ -53,7 +53,7 @@ function CarReadout({ state }: { state: CarState }) {
         <OutputLamps outputs={state.outputs} />
       </div>
       <div data-pwm={duty ?? ""}>
-        <span style={label}>PWM duty</span>
+        <span style={label}>Speed (PWM)</span>
         <span style={{ fontWeight: 500 }}>
           {duty === undefined ? "—" : `${duty} (${Math.round((duty / 255) * 100)}%)`}
         </span>

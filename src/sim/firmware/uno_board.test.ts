@@ -23,7 +23,7 @@ function bootedCar() {
 
 // The emulated car runs at its own pace, which a busy machine slows.
 describe("the car's binary", { timeout: VECTOR_TIMEOUT_MS }, () => {
-  it("boots, says so, and starts with everything off", () => {
+  it("boots, says so, and starts with everything off and the motors at full speed", () => {
     const { board, lines } = bootedCar();
     expect(lines).toEqual(["solvarin car ready"]);
     expect(board.outputs()).toEqual({
@@ -34,7 +34,7 @@ describe("the car's binary", { timeout: VECTOR_TIMEOUT_MS }, () => {
       hornHz: 0,
       headlights: false,
       outputs: Array<boolean>(8).fill(false),
-      pwm: 0,
+      pwm: 255,
     });
   });
 
@@ -74,7 +74,7 @@ describe("the car's binary", { timeout: VECTOR_TIMEOUT_MS }, () => {
     expect(board.outputs().hornHz).toBe(0);
   });
 
-  it("switches the headlights, the eight outputs and the PWM duty", () => {
+  it("switches the headlights, the eight outputs and the motors' speed", () => {
     const { board, send } = bootedCar();
     send("1");
     expect(board.outputs().headlights).toBe(true);
@@ -118,7 +118,7 @@ describe("the car's binary", { timeout: VECTOR_TIMEOUT_MS }, () => {
     send("D2");
     send("P200");
     send("TRESET", 250);
-    expect(board.outputs()).toMatchObject({ headlights: false, pwm: 0 });
+    expect(board.outputs()).toMatchObject({ headlights: false, pwm: 255 });
     expect(board.outputs().outputs.some(Boolean)).toBe(false);
   });
 

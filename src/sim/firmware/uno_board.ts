@@ -41,7 +41,7 @@ export interface UnoOutputs {
   readonly headlights: boolean;
   /** Outputs 1–8 at indexes 0–7. */
   readonly outputs: readonly boolean[];
-  /** The PWM output's duty, 0 to 255. */
+  /** The motors' speed: the PWM duty on the H-bridge's enable pins (D9, D10), 0 to 255. */
   readonly pwm: number;
 }
 
@@ -55,10 +55,12 @@ const DDRD = 0x2a;
 const TIMSK2 = 0x70;
 const TCCR1A = 0x80;
 const OCR1AL = 0x88;
+const OCR1BL = 0x8a;
 const TCCR2B = 0xb1;
 const OCR2A = 0xb3;
 const OCIE2A = 1 << 1;
 const COM1A1 = 1 << 7;
+const COM1B1 = 1 << 5;
 const TIMER2_PRESCALERS = [0, 1, 8, 32, 64, 128, 256, 1024];
 
 /** Where the sketch wires each output: port data register, direction register, bit. */
@@ -74,9 +76,10 @@ const C = (bit: number): PinRef => ({ port: PORTC, ddr: DDRC, bit });
 const MOTOR_PINS = [D(4), D(5), D(6), D(7)];
 const MOTOR_MASK = 0xf0;
 const HEADLIGHTS = B(5);
-const PWM_PIN = B(1);
-/** Outputs 1–8: D10, D11, D12, A0–A4. */
-const OUTPUT_PINS = [B(2), B(3), B(4), C(0), C(1), C(2), C(3), C(4)];
+const LEFT_ENABLE = B(1);
+const RIGHT_ENABLE = B(2);
+/** Outputs 1–8: D11, D12, A0–A5. */
+const OUTPUT_PINS = [B(3), B(4), C(0), C(1), C(2), C(3), C(4), C(5)];
 const BLE_RX_BIT = 2;
 
 export class UnoBoard {
@@ -168,11 +171,15 @@ export class UnoBoard {
     return Math.round(CLOCK_HZ / (2 * prescaler * (data[OCR2A] + 1)));
   }
 
-  /** analogWrite() gives the pin to timer 1's compare unit, except at 0 and 255. */
+  /**
+   * analogWrite() gives a pin to timer 1's compare unit, except at 0 and 255. The sketch sets both
+   * enable pins alike; the lower of the two is what the car can drive at.
+   */
   private _pwmDuty(): number {
     const data = this.cpu.data;
-    if ((data[TCCR1A] & COM1A1) !== 0) return data[OCR1AL];
-    return this._high(PWM_PIN) ? 255 : 0;
+    const duty = (comBit: number, ocr: number, pin: PinRef) =>
+      (data[TCCR1A] & comBit) !== 0 ? data[ocr] : this._high(pin) ? 255 : 0;
+    return Math.min(duty(COM1A1, OCR1AL, LEFT_ENABLE), duty(COM1B1, OCR1BL, RIGHT_ENABLE));
   }
 
   private _consoleByte(byte: number): void {
