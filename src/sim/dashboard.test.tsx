@@ -98,19 +98,26 @@ describe("Dashboard", () => {
       expect(view().getAttribute("aria-label")).toBe("Car stopped, headlights off, horn silent");
 
       // One write each, as far apart as the app's writes at the least.
-      for (const command of ["1", "D2", "D7", "P128", "B", "THELLO", "L", "H"]) {
+      for (const command of ["1", "D2", "D7", "P128", "B", "THELLO"]) {
         act(() => car.send(command));
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
-      // The emulated car keeps its own pace, which a busy machine slows.
+      // The emulated car keeps its own pace, which a busy machine slows: drive and horn are held,
+      // as the app holds them, until the car shows them.
       const slowMachine = { timeout: 20_000 };
-      await waitFor(
-        () =>
-          expect(view().getAttribute("aria-label")).toBe(
-            "Car driving left, headlights on, horn sounding",
-          ),
-        slowMachine,
-      );
+      let next = 0;
+      const held = setInterval(() => act(() => car.send(["L", "H"][next++ % 2])), 75);
+      try {
+        await waitFor(
+          () =>
+            expect(view().getAttribute("aria-label")).toBe(
+              "Car driving left, headlights on, horn sounding",
+            ),
+          slowMachine,
+        );
+      } finally {
+        clearInterval(held);
+      }
       await waitFor(
         () =>
           expect(panel("RoboCar Sim").querySelector("[data-last-text]")?.textContent).toContain(
