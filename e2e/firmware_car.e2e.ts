@@ -67,7 +67,7 @@ test("a link dropped in the middle of a hold leaves the car stopped within 450 m
   await page.mouse.up();
 
   // No stop reached the car: its own timeout stopped it, 450 ms after the last drive command,
-  // counted on the car's clock (the console and the pins are read every 10 ms).
+  // counted on the car's clock (its console line goes out a little after the command is read).
   const received = await panel.received();
   expect(new Set(received)).toEqual(new Set(["U"]));
   const state = await carState(page);
@@ -75,7 +75,7 @@ test("a link dropped in the middle of a hold leaves the car stopped within 450 m
   expect(state?.console.some((line) => line.text === "cmd: s")).toBe(false);
   const stoppedAfter = (state?.motorPinsSinceMs ?? 0) - (lastDrive?.atMs ?? 0);
   expect(stoppedAfter).toBeGreaterThanOrEqual(440);
-  expect(stoppedAfter).toBeLessThanOrEqual(460);
+  expect(stoppedAfter).toBeLessThanOrEqual(450);
 });
 
 test("a text of the largest size arrives whole on the car's console; one byte more is refused before sending", async ({

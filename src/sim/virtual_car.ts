@@ -167,8 +167,7 @@ export class VirtualCarModel {
         running: true,
         motion: motionOf(outputs),
         motorPins: outputs.motorPins,
-        motorPinsSinceMs:
-          outputs.motorPins === this._state.motorPins ? this._state.motorPinsSinceMs : report.atMs,
+        motorPinsSinceMs: outputs.motorPinsSinceMs,
         horn: outputs.hornHz > 0,
         headlights: outputs.headlights,
         outputs: outputs.outputs,
