@@ -72,10 +72,20 @@ function button(page: Page, name: string): Locator {
   return page.getByRole("button", { name, exact: true });
 }
 
-/** The car stands still, and nothing driving reached it after `sinceMs` but the stop. */
+/**
+ * A stop reached the car and the car stands still, and nothing driving reached it after `sinceMs`
+ * but the stop. (The car's state comes from its firmware a moment after a write arrives, and it
+ * stands still before its first drive command too, so standing still alone says nothing.)
+ */
 async function expectStoppedSince(page: Page, car: string, sinceMs: number): Promise<CarSeen> {
   await expect
-    .poll(async () => (await carSeen(page, car)).motion, { timeout: 5_000 })
+    .poll(
+      async () => {
+        const seen = await carSeen(page, car);
+        return seen.writes.some((w) => w.text === "s") ? seen.motion : "no stop yet";
+      },
+      { timeout: 5_000 },
+    )
     .toBe("stopped");
   const seen = await carSeen(page, car);
   const after = seen.writes.filter((w) => w.atMs >= sinceMs).map((w) => w.text);
@@ -139,9 +149,9 @@ test.describe("with a touch screen", () => {
     await expect(control.screen).toHaveCount(0);
     await touch("touchEnd", []);
     await expect.poll(async () => (await carSeen(page, SLOW)).connected).toBe(false);
-    const seen = await carSeen(page, SLOW);
-    expect(seen.motion).toBe("stopped");
-    expect(texts(seen).at(-1)).toBe("s");
+    expect(texts(await carSeen(page, SLOW)).at(-1)).toBe("s");
+    // The car's firmware acts on the stop a moment after the module has it.
+    await expect.poll(async () => (await carSeen(page, SLOW)).motion).toBe("stopped");
   });
 
   test("a drive tap behind lamp taps on the slow link never moves the car after the finger lifts", async ({
