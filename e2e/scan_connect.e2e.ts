@@ -108,11 +108,24 @@ test("Back while the connect still runs leaves no link behind", async ({ page })
   await page.goto("/");
   const scan = new ScanPage(page);
   await expect(scan.entries).toHaveCount(FLEET.length);
+  // The car does not answer yet, so the attempt is surely still running when Back comes.
+  const setAnswering = (answering: boolean) =>
+    page.evaluate((on) => {
+      const world = (
+        window as Window & {
+          solvarinSim?: { cars: { name: string; connectable: boolean }[] };
+        }
+      ).solvarinSim;
+      const car = world?.cars.find((c) => c.name === "RoboCar Sim");
+      if (car) car.connectable = on;
+    }, answering);
+  await setAnswering(false);
   await scan.entry("RoboCar Sim").click();
   const screen = new ControlPage(page);
-  // At once, while the link is still on its way up.
-  await screen.back.dispatchEvent("click");
+  await expect(screen.screen).toBeVisible();
+  await screen.back.click();
   await expect(screen.screen).toHaveCount(0);
+  await setAnswering(true);
   await page.waitForTimeout(1_000);
   const linked = await page.evaluate(() => {
     const cars = (window as Window & { solvarinSim?: { cars: { connected: boolean }[] } })
