@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import jsxA11y from "eslint-plugin-jsx-a11y";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -32,6 +33,17 @@ export default tseslint.config(
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
+    },
+  },
+  {
+    files: ["src/**/*.tsx"],
+    ignores: ["src/**/*.test.tsx"],
+    ...jsxA11y.flatConfigs.strict,
+    settings: {
+      // The toolkit's boxes render these elements, so the checks see through them.
+      "jsx-a11y": {
+        components: { Box: "div", Typography: "p", ButtonBase: "button", IconButton: "button" },
+      },
     },
   },
   {

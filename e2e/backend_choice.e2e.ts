@@ -14,7 +14,7 @@ test("without Web Bluetooth the virtual car runs; forcing the radio says Bluetoo
   await page.goto("/?ble=web");
   const snack = page.getByRole("alert");
   await expect(snack).toHaveText("بلوتوث پشتیبانی نمی\u200cشود");
-  await expect(snack).toHaveCSS("background-color", "rgb(244, 67, 54)");
+  await expect(snack).toHaveCSS("background-color", "rgb(198, 40, 40)");
   await scan.expectIdle();
   await expect(scan.emptyState).toBeVisible();
   await expect(page.locator("[data-car-name]")).toHaveCount(0);

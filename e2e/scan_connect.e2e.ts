@@ -152,7 +152,7 @@ test("a peripheral without a writable characteristic connects with every control
   await screen.expectConnected("Sensor Sim");
   const snack = page.getByRole("alert").filter({ hasText: warning });
   await expect(snack).toBeVisible();
-  await expect(snack).toHaveCSS("background-color", "rgb(244, 67, 54)");
+  await expect(snack).toHaveCSS("background-color", "rgb(198, 40, 40)");
   await expect(screen.up).toBeDisabled();
   await expect(
     screen.screen.getByRole("button", { name: "نگه دارید برای بوق زدن" }),

@@ -24,7 +24,7 @@ const CAR = {
   characteristic: "0000ffe1-0000-1000-8000-00805f9b34fb",
 };
 const ADVANCED = "کنترل\u200cهای پیشرفته";
-const RED = "rgb(244, 67, 54)";
+const RED = "rgb(198, 40, 40)";
 
 let emulation: BluetoothEmulation;
 let car: EmulatedCar;

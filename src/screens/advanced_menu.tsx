@@ -73,9 +73,10 @@ export interface AdvancedMenuOptions {
 /** Shows the menu of advanced pages in a bottom sheet and returns at once. */
 export function openAdvancedMenu(navigator: PageNavigator, options: AdvancedMenuOptions): void {
   const { enabled, onSend } = options;
-  navigator.showBottomSheet(() => (
-    <_AdvancedMenu navigator={navigator} onSend={onSend} enabled={enabled} />
-  ));
+  navigator.showBottomSheet(
+    () => <_AdvancedMenu navigator={navigator} onSend={onSend} enabled={enabled} />,
+    "کنترل‌های پیشرفته",
+  );
 }
 
 export function _AdvancedMenu({

@@ -35,7 +35,8 @@ const GREEN = 0xff4caf50;
 const RED = 0xfff44336;
 const GREY_800 = 0xff424242;
 const GREY_600 = 0xff757575;
-const GREEN_700 = 0xff388e3c;
+// Green 800 rather than 700: 700 on the badge's pale tile is too faint to read (3.7 : 1).
+const BADGE_GREEN = 0xff2e7d32;
 const BLUE = 0xff3b82f6;
 
 const CONNECTED_TO = "متصل به ";
@@ -180,7 +181,10 @@ export function ControlScreen({ device }: { device: BleDevice }) {
 function _buildStatusBar(connected: boolean, title: string): ReactNode {
   return (
     <Box
+      // A live region: a screen reader says "connected to …" or "disconnected" as it changes;
+      // the snack bars (alerts) say when no characteristic takes writes.
       role="status"
+      aria-atomic="true"
       data-connected={connected}
       sx={{
         mx: 2,
@@ -230,7 +234,7 @@ function _buildStatusBar(connected: boolean, title: string): ReactNode {
             px: 1,
             py: 0.25,
             borderRadius: "10px",
-            color: argb(GREEN_700),
+            color: argb(BADGE_GREEN),
             backgroundColor: argb(GREEN, 25),
             border: `1px solid ${argb(GREEN, 90)}`,
           }}

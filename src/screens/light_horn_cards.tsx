@@ -19,6 +19,10 @@ const GREY_600 = 0xff757575;
 const GREY_700 = 0xff616161;
 const WHITE = 0xffffffff;
 const HORN_RED = 0xffef4444;
+// The lines under the lamp and the horn in a deeper shade of their colours: the lamp's amber
+// and the horn's red on white are too faint to read as 13-pixel text (2.1 and 3.8 : 1).
+const AMBER_TEXT = 0xffb45309;
+const HORN_TEXT = 0xffdc2626;
 
 const CENTRE_VAR = "--lamp-centre";
 const RIM_VAR = "--lamp-rim";
@@ -153,7 +157,7 @@ export function LightCard({
       >
         {lightOn ? <LightbulbRounded /> : <LightbulbOutlineRounded />}
       </Box>
-      {lightOn ? statusText("روشن", AMBER) : statusText("خاموش", GREY_600)}
+      {lightOn ? statusText("روشن", AMBER_TEXT) : statusText("خاموش", GREY_600)}
     </SmallCard>
   );
 }
@@ -175,7 +179,7 @@ export function HornCard({ enabled, onSend }: { enabled: boolean; onSend: Comman
         keyShortcuts="Space H"
         sendStopOnRelease={false}
       />
-      {statusText("نگه دارید", HORN_RED)}
+      {statusText("نگه دارید", HORN_TEXT)}
     </SmallCard>
   );
 }

@@ -41,6 +41,8 @@ export function TurnOnDialog({ world }: { world: SimWorld }) {
         </div>
         <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: 8 }}>
           <Button onClick={() => request.deny()}>Deny</Button>
+          {/* A modal question: the focus goes into it, on the answer that goes on. */}
+          {/* eslint-disable-next-line jsx-a11y/no-autofocus */}
           <Button autoFocus onClick={() => request.allow()}>
             Allow
           </Button>

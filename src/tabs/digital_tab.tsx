@@ -38,7 +38,8 @@ export function DigitalTab({ onSend, enabled }: TabProps) {
           startIcon={<FlashOnRounded />}
           onClick={() => void state._allOn()}
           {...allOnTap}
-          sx={{ bgcolor: green[500], "&:hover": { bgcolor: green[600] }, touchAction: NO_PINCH }}
+          // Dark enough for its white label to read (5.1 : 1).
+          sx={{ bgcolor: green[800], "&:hover": { bgcolor: green[900] }, touchAction: NO_PINCH }}
         >
           <span {...textRun("روشن کردن همه")}>روشن کردن همه</span>
         </Button>

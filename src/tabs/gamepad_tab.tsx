@@ -86,7 +86,7 @@ export function GamepadTab({ onSend, enabled }: TabProps) {
     >
       <Typography
         component="h2"
-        sx={{ textAlign: "center", fontSize: 24, fontWeight: 700, color: grey[500] }}
+        sx={{ textAlign: "center", fontSize: 24, fontWeight: 700, color: grey[700] }}
       >
         🎮 Gamepad
       </Typography>

@@ -228,7 +228,8 @@ function StatusBanner({ enabled }: { enabled: boolean }) {
         borderRadius: "8px",
         border: `1px solid ${palette[200]}`,
         bgcolor: palette[50],
-        color: palette[700],
+        // Shade 800: the 700 text on its pale banner is too faint to read (3.7 : 1).
+        color: palette[800],
       }}
     >
       <Icon sx={{ fontSize: 16 }} />
@@ -255,7 +256,8 @@ function History({ state }: { state: _TextTabState }) {
     return (
       <Box sx={{ ...CENTRED_FILL, minHeight: HISTORY_MIN_HEIGHT }}>
         <HistoryToggleOffRounded sx={{ fontSize: 48, color: grey[400] }} />
-        <Typography sx={{ mt: 1, color: grey[500] }} lang="fa" dir="auto">
+        {/* Grey 700: the 500 of the first design is too faint on the page (2.4 : 1). */}
+        <Typography sx={{ mt: 1, color: grey[700] }} lang="fa" dir="auto">
           هنوز متنی ارسال نشده
         </Typography>
       </Box>

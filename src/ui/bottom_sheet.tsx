@@ -24,6 +24,7 @@ export default function BottomSheet({
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
+          "aria-label": sheet?.label,
           sx: {
             backgroundColor: "#ffffff",
             backgroundImage: "none",

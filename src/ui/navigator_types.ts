@@ -13,8 +13,11 @@ export interface PageNavigator {
   push(render: () => ReactNode): void;
   /** Closes an open bottom sheet if there is one, otherwise pops the top page (never home). */
   pop(): void;
-  /** Shows a modal bottom sheet (closes on a tap outside or a drag down); returns at once. */
-  showBottomSheet(render: () => ReactNode): void;
+  /**
+   * Shows a modal bottom sheet (closes on a tap outside or a drag down); returns at once.
+   * `label` names it for screen readers.
+   */
+  showBottomSheet(render: () => ReactNode, label?: string): void;
   /** Closes the open bottom sheet, if any. */
   closeBottomSheet(): void;
   /** Number of pages above home. */

@@ -20,6 +20,7 @@ export interface SheetRecord {
   readonly key: number;
   readonly element: ReactNode;
   readonly open: boolean;
+  readonly label?: string | undefined;
 }
 
 export interface StackSnapshot {
@@ -137,9 +138,9 @@ export class PageStack implements PageNavigator {
     if (this._removeTop()) this._traverse(-1);
   }
 
-  showBottomSheet(render: () => ReactNode): void {
+  showBottomSheet(render: () => ReactNode, label?: string): void {
     const wasOpen = this._snapshot.sheet?.open === true;
-    const sheet: SheetRecord = { key: this._nextKey++, element: render(), open: true };
+    const sheet: SheetRecord = { key: this._nextKey++, element: render(), open: true, label };
     this._set({ ...this._snapshot, sheet });
     // A sheet replacing an open one keeps that one's history entry.
     if (!wasOpen) this._pushHistory(this._entries);

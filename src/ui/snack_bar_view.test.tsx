@@ -19,7 +19,7 @@ it("draws each queued bar in turn, in its own colour with white text", async () 
   });
   const first = screen.getByRole("alert");
   expect(first.textContent).toBe("خطا");
-  expect(getComputedStyle(first).backgroundColor).toBe("rgb(244, 67, 54)");
+  expect(getComputedStyle(first).backgroundColor).toBe("rgb(198, 40, 40)");
   expect(getComputedStyle(first).color).toBe("rgb(255, 255, 255)");
 
   await act(async () => {
@@ -27,6 +27,6 @@ it("draws each queued bar in turn, in its own colour with white text", async () 
   });
   const second = screen.getByRole("alert");
   expect(second.textContent).toBe("ok");
-  expect(getComputedStyle(second).backgroundColor).toBe("rgb(76, 175, 80)");
+  expect(getComputedStyle(second).backgroundColor).toBe("rgb(46, 125, 50)");
   queue.dispose();
 });

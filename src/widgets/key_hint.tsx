@@ -37,7 +37,7 @@ export function KeyHint({
         columnGap: "10px",
         fontSize: 10.5,
         lineHeight: "14px",
-        color: "#757575",
+        color: "#616161",
         pointerEvents: "none",
         userSelect: "none",
         "& kbd": {

@@ -72,7 +72,7 @@ function CountBadge({ service }: { service: LogService }) {
         py: "2px",
         borderRadius: "10px",
         backgroundColor: "#e3f2fd",
-        color: "#1976d2",
+        color: "#1565c0", // blue 800: readable at 10 px on the pale badge
         fontSize: 10,
         fontWeight: 700,
         lineHeight: 1.4,
@@ -86,13 +86,14 @@ function CountBadge({ service }: { service: LogService }) {
 function ClearButton({ onClear }: { onClear: () => void }) {
   return (
     <ButtonBase
-      onClick={(event) => {
-        // Its own tap target inside the header: clearing never toggles the panel.
-        event.stopPropagation();
-        onClear();
-      }}
-      onKeyDown={(event) => event.stopPropagation()}
+      // Its own tap target over the header: clearing never toggles the panel.
+      onClick={onClear}
       sx={{
+        // Where it stood in the header's row: before the arrow (24) and the row's gap (8).
+        position: "absolute",
+        top: "50%",
+        right: "48px",
+        transform: "translateY(-50%)",
         gap: "4px",
         px: "8px",
         py: "4px",
@@ -100,7 +101,8 @@ function ClearButton({ onClear }: { onClear: () => void }) {
         borderRadius: "8px",
         border: "1px solid #ffcc80",
         backgroundColor: "#fff3e0",
-        color: "#f57c00",
+        // Deep orange 900: a lighter orange on the chip's pale fill is too faint to read.
+        color: "#bf360c",
         fontSize: 11,
         fontWeight: 700,
         fontFamily: "inherit",
@@ -148,7 +150,8 @@ function LogContent({ service }: { service: LogService }) {
     <Box
       sx={{
         ...FILL_COLUMN,
-        backgroundColor: "#fafafa",
+        // As light as a grey gets with the blue command lines still readable on it (4.5 : 1).
+        backgroundColor: "#fdfdfd",
         borderTop: "1px solid #eeeeee",
       }}
     >
@@ -160,7 +163,8 @@ function LogContent({ service }: { service: LogService }) {
           </Box>
         </Box>
       ) : (
-        <LineList>
+        // Focusable, so that a keyboard can scroll the lines.
+        <LineList tabIndex={0} aria-label="لاگ ارتباطات" lang="fa">
           {lines.map((line, i) => (
             // Lines can repeat word for word: each is keyed by its number since the app started,
             // so a new line adds one row instead of rewriting all fifty.
@@ -199,45 +203,49 @@ export function LogPanel() {
         transition: "height 300ms linear, box-shadow 300ms linear",
       }}
     >
-      <Box
-        role="button"
-        tabIndex={0}
-        aria-expanded={expanded}
-        onClick={() => state._toggleExpanded()}
-        onKeyDown={onHeaderKey}
-        sx={{
-          flex: "none",
-          height: COLLAPSED_HEIGHT,
-          display: "flex",
-          alignItems: "center",
-          px: "16px",
-          gap: "8px",
-          cursor: "pointer",
-          userSelect: "none",
-          WebkitTapHighlightColor: "transparent",
-        }}
-      >
-        <ReceiptLongRounded sx={{ fontSize: 18, color: DARK_GREY }} />
+      {/* The clear chip lies over the header rather than inside it: a button in a button is
+          one control to a screen reader, and the chip would be out of its reach. */}
+      <Box sx={{ position: "relative", flex: "none" }}>
         <Box
-          component="span"
-          sx={{ fontSize: 13, fontWeight: 700, color: DARK_GREY }}
-          lang="fa"
-          dir="auto"
-        >
-          {expanded ? "لاگ ارتباطات" : "مشاهده لاگ\u200Cها"}
-        </Box>
-        <CountBadge service={service} />
-        <Box sx={{ flex: 1 }} />
-        {expanded && <ClearButton onClear={() => state.clearLogs()} />}
-        <KeyboardArrowUpRounded
-          data-testid="log-arrow"
+          role="button"
+          tabIndex={0}
+          aria-expanded={expanded}
+          onClick={() => state._toggleExpanded()}
+          onKeyDown={onHeaderKey}
           sx={{
-            fontSize: 24,
-            color: GREY,
-            transform: expanded ? "rotate(0.5turn)" : "none",
-            transition: "transform 250ms ease-in-out",
+            flex: "none",
+            height: COLLAPSED_HEIGHT,
+            display: "flex",
+            alignItems: "center",
+            px: "16px",
+            gap: "8px",
+            cursor: "pointer",
+            userSelect: "none",
+            WebkitTapHighlightColor: "transparent",
           }}
-        />
+        >
+          <ReceiptLongRounded sx={{ fontSize: 18, color: DARK_GREY }} />
+          <Box
+            component="span"
+            sx={{ fontSize: 13, fontWeight: 700, color: DARK_GREY }}
+            lang="fa"
+            dir="auto"
+          >
+            {expanded ? "لاگ ارتباطات" : "مشاهده لاگ\u200Cها"}
+          </Box>
+          <CountBadge service={service} />
+          <Box sx={{ flex: 1 }} />
+          <KeyboardArrowUpRounded
+            data-testid="log-arrow"
+            sx={{
+              fontSize: 24,
+              color: GREY,
+              transform: expanded ? "rotate(0.5turn)" : "none",
+              transition: "transform 250ms ease-in-out",
+            }}
+          />
+        </Box>
+        {expanded && <ClearButton onClear={() => state.clearLogs()} />}
       </Box>
       {expanded && <LogContent service={service} />}
     </Box>

@@ -1,0 +1,75 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+import { FAST_CAR, openAdvancedPage, openCarReady, type SimWindow } from "./app_pages";
+
+/**
+ * What axe finds serious or critical in the app as it is now, one line each. The virtual
+ * world's dashboard beside the app is not the app's and is left out.
+ */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const violations = [];
+  // The pages, an open sheet, a snack bar: each only when it is there.
+  for (const part of ["[data-page-layer]", ".MuiDrawer-root", ".MuiSnackbar-root"]) {
+    if ((await page.locator(part).count()) === 0) continue;
+    violations.push(...(await new AxeBuilder({ page }).include(part).analyze()).violations);
+  }
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} ${n.failureSummary ?? ""}`));
+}
+
+async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  expect(await seriousViolations(page), where).toEqual([]);
+}
+
+test("axe finds nothing serious on the scan screen, the control screen, the menu and each page", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.locator("[data-remote-id]")).toHaveCount(5);
+  await expectNoSeriousViolations(page, "scan screen");
+
+  const control = await openCarReady(page);
+  await page.getByRole("button", { name: "چراغ" }).click();
+  await expectNoSeriousViolations(page, "control screen");
+  await control.log.expand();
+  await expectNoSeriousViolations(page, "control screen, log open");
+
+  await control.advanced.click();
+  await expect(page.getByRole("menu")).toBeVisible();
+  await expectNoSeriousViolations(page, "advanced menu");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu")).toHaveCount(0);
+
+  for (const title of ["Gamepad", "PWM", "Digital", "Text"] as const) {
+    const shown = await openAdvancedPage(page, title);
+    if (title === "Digital") await shown.getByRole("button", { name: "روشن کردن همه" }).click();
+    if (title === "Text") {
+      await shown.getByRole("textbox").fill("سلام abc");
+      await shown.getByRole("button", { name: "ارسال", exact: true }).click();
+      await expect(page.getByRole("alert")).toContainText("ارسال شد");
+    }
+    await expectNoSeriousViolations(page, `${title} page`);
+    await shown.getByRole("button", { name: "Back" }).click();
+    await expect(shown).toHaveCount(0);
+  }
+
+  // The disconnected view, and its error snack bar.
+  await control.disconnect.click();
+  await expect(control.reconnect).toBeVisible();
+  await expectNoSeriousViolations(page, "disconnected view");
+});
+
+test("a connection change is announced: the status line is a live region", async ({ page }) => {
+  const control = await openCarReady(page);
+  await expect(control.status).toHaveAttribute("aria-atomic", "true");
+  await expect(control.statusText).toHaveText(`متصل به ${FAST_CAR}`);
+  await page.evaluate((name) => {
+    (window as SimWindow).solvarinSim?.cars.find((c) => c.name === name)?.dropLink();
+  }, FAST_CAR);
+  await expect(control.statusText).toHaveText("قطع شده");
+  // Persian text is voiced as Persian, the car's name in its own language.
+  await expect(control.statusText).toHaveAttribute("lang", "fa");
+  await control.reconnect.click();
+  await expect(control.status.locator("bdi")).toHaveAttribute("lang", "en");
+});
