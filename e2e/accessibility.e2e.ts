@@ -11,7 +11,12 @@ async function seriousViolations(page: Page): Promise<string[]> {
   // The pages, an open sheet, a snack bar: each only when it is there.
   for (const part of ["[data-page-layer]", ".MuiDrawer-root", ".MuiSnackbar-root"]) {
     if ((await page.locator(part).count()) === 0) continue;
-    violations.push(...(await new AxeBuilder({ page }).include(part).analyze()).violations);
+    try {
+      violations.push(...(await new AxeBuilder({ page }).include(part).analyze()).violations);
+    } catch (error) {
+      // A snack bar may time out between the count and the check.
+      if (!String(error).includes("No elements found for include")) throw error;
+    }
   }
   return violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
