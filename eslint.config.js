@@ -1,8 +1,69 @@
 import js from "@eslint/js";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import jsxA11y from "eslint-plugin-jsx-a11y";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+
+// The floors of the code: what each folder of src/ may not import. Tests and the test doubles
+// may reach across (a contract test runs the virtual radio); the product's own files may not.
+const START_UP = ["./src/app/**", "./src/*.{ts,tsx}", "./src/prerender/**"];
+const floor = (target, from, why) => ({ target, from, message: why });
+const FLOORS = [
+  floor(
+    "./src/ble/**",
+    [
+      "./src/sim/**",
+      "./src/ui/**",
+      "./src/widgets/**",
+      "./src/screens/**",
+      "./src/tabs/**",
+      "./src/services/**",
+      ...START_UP,
+    ],
+    "the Bluetooth LE layer stands on nothing of the app",
+  ),
+  floor(
+    "./src/services/**",
+    [
+      "./src/ble/**",
+      "./src/sim/**",
+      "./src/ui/**",
+      "./src/widgets/**",
+      "./src/screens/**",
+      "./src/tabs/**",
+      ...START_UP,
+    ],
+    "services stand on nothing of the app",
+  ),
+  floor(
+    "./src/sim/**",
+    ["./src/widgets/**", "./src/screens/**", "./src/tabs/**", ...START_UP],
+    "the virtual car knows the client's seam and the toolkit only",
+  ),
+  floor(
+    "./src/ui/**",
+    ["./src/sim/**", "./src/widgets/**", "./src/screens/**", "./src/tabs/**", ...START_UP],
+    "toolkit glue knows no page and no start-up file",
+  ),
+  floor(
+    "./src/widgets/**",
+    ["./src/ble/**", "./src/sim/**", "./src/screens/**", "./src/tabs/**", ...START_UP],
+    "widgets take props and callbacks, not the app's services",
+  ),
+  floor(
+    "./src/tabs/**",
+    ["./src/screens/**", "./src/app/**", "./src/prerender/**"],
+    "pages know no screen and no start-up file",
+  ),
+  floor(
+    "./src/screens/**",
+    ["./src/app/**", "./src/prerender/**"],
+    "screens know no start-up file",
+  ),
+];
+FLOORS.push(floor("./src/**", ["./src/testing/**"], "test doubles are for tests only"));
+const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx", "src/testing/**"];
 
 export default tseslint.config(
   {
@@ -24,8 +85,16 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { "react-hooks": reactHooks },
+    plugins: { "react-hooks": reactHooks, "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [
+        createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] }),
+      ],
+    },
     rules: {
+      "import-x/no-cycle": "error",
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
       "@typescript-eslint/no-confusing-void-expression": "off",
@@ -45,6 +114,11 @@ export default tseslint.config(
         components: { Box: "div", Typography: "p", ButtonBase: "button", IconButton: "button" },
       },
     },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: TEST_FILES,
+    rules: { "import-x/no-restricted-paths": ["error", { zones: FLOORS }] },
   },
   {
     files: ["**/*.{js,mjs}"],

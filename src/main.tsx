@@ -8,16 +8,27 @@ import { lazy } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { appTree } from "./app_element";
 import "./first_frame.css";
-import { createBleBackend } from "./ble/backend";
+import { createBleBackend } from "./app/backend";
 import type { BleClient } from "./ble/ble_client";
 import { frameForSim } from "./sim/sim_frame";
-import { dashboardWanted, SimShell } from "./sim/sim_shell";
+import { dashboardWanted, SimShell, type SimViews } from "./sim/sim_shell";
 import { AfterFirstPaint } from "./ui/after_first_paint";
 
 // Loads once the app has painted: it is a frame around the app, not part of its start.
 const BackendSwitch = lazy(() =>
   import("./after_first_frame").then((m) => ({ default: m.BackendSwitch })),
 );
+
+// The virtual world's own views load after the app has painted, with the rest of the later chunk.
+const simViews: SimViews = {
+  Dashboard: lazy(() => import("./after_first_frame").then((m) => ({ default: m.Dashboard }))),
+  DashboardDrawer: lazy(() =>
+    import("./after_first_frame").then((m) => ({ default: m.DashboardDrawer })),
+  ),
+  TurnOnDialog: lazy(() =>
+    import("./after_first_frame").then((m) => ({ default: m.TurnOnDialog })),
+  ),
+};
 
 /** Informational client logging, not awaited: nothing depends on it and a failure shows nothing. */
 function quietClientLog(client: BleClient): void {
@@ -40,17 +51,18 @@ export function main(): void {
   quietClientLog(client);
   root.dataset.backend = kind;
   // The virtual world's frame goes around the root before React takes the root over.
-  const simViews = world ? (
+  const simShell = world ? (
     <SimShell
       world={world}
       dashboardPlace={frameForSim(root)}
       dashboard={dashboardWanted(location.search)}
+      views={simViews}
     />
   ) : null;
   const tree = appTree(
     client,
     <>
-      {simViews}
+      {simShell}
       {switchTo && kind !== "native" ? (
         <AfterFirstPaint>
           <BackendSwitch current={kind} otherSearch={switchTo.search} />

@@ -1,10 +1,11 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { lazy, useEffect, useMemo, useState, type ReactNode } from "react";
 import { AppServicesContext, type AppServices } from "./app_services";
 import type { BleClient } from "./ble/ble_client";
 import { LogService } from "./services/log_service";
 import { debugPrint, deviceHaptics } from "./ui/haptics";
+import { HapticsContext } from "./ui/haptics_context";
 import { NavigatorHost } from "./ui/navigator";
 import { PageStack, windowHistory } from "./ui/page_stack";
 import { SnackBarQueue } from "./ui/snack_bar";
@@ -12,6 +13,11 @@ import { SnackBarView } from "./ui/snack_bar_view";
 import { buildTheme } from "./ui/theme";
 
 const theme = buildTheme();
+
+// The sheet's drawer, backdrop and focus handling load after the home page has painted.
+const BottomSheet = lazy(() =>
+  import("./after_first_frame").then((m) => ({ default: m.BottomSheet })),
+);
 
 export interface SolvarinAppProps {
   /** The Bluetooth LE client every screen talks to, as the composition root chose it. */
@@ -47,8 +53,10 @@ export function SolvarinApp({ ble, home }: SolvarinAppProps) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppServicesContext.Provider value={services}>
-        <NavigatorHost stack={stack} home={home} />
-        <SnackBarView queue={snackBars} />
+        <HapticsContext.Provider value={services.haptics}>
+          <NavigatorHost stack={stack} home={home} sheetView={BottomSheet} />
+          <SnackBarView queue={snackBars} />
+        </HapticsContext.Provider>
       </AppServicesContext.Provider>
     </ThemeProvider>
   );

@@ -8,8 +8,8 @@ import { LOCATION_OFF_TEXT, PERMISSION_DENIED_TEXT } from "./phone_blockers";
 import { BleCore } from "./ble_core";
 import { pluginLifecycle } from "./app_lifecycle";
 import { CapacitorDriver } from "./capacitor_driver";
-import { FakeAppPlugin } from "./fake_app_plugin";
-import { FakeBlePlugin } from "./fake_ble_plugin";
+import { FakeAppPlugin } from "../testing/fake_app_plugin";
+import { FakeBlePlugin } from "../testing/fake_ble_plugin";
 import { HM10_CHARACTERISTIC, HM10_SERVICE } from "../sim/fleet";
 import { VirtualWorld } from "../sim/sim_world";
 

@@ -6,7 +6,7 @@
 import { toHex } from "./command_decoder";
 import type { CarFirmwareFactory } from "./firmware/car_firmware";
 import { SLOW_WRITE_MS, FAST_WRITE_MS, type PeripheralSpec, type SimServiceSpec } from "./fleet";
-import type { SimCar, WriteTiming } from "./sim_world";
+import type { SimCar, WriteTiming } from "./sim_car";
 import { VirtualCarModel } from "./virtual_car";
 
 export const LINK_UP_MS = 120;

@@ -2,8 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Dashboard } from "./dashboard";
+import DashboardDrawer from "./dashboard_drawer";
 import { SimShell } from "./sim_shell";
 import { TestWorld } from "./sim_test_world";
+import { TurnOnDialog } from "./turn_on_dialog";
 
 /** A screen whose width the test changes, as when a window is resized. */
 function fakeScreen(initialWide: boolean) {
@@ -40,7 +43,11 @@ async function renderShell(world: TestWorld) {
   const result = render(
     <>
       <App />
-      <SimShell world={world} dashboardPlace={place} />
+      <SimShell
+        world={world}
+        dashboardPlace={place}
+        views={{ Dashboard, DashboardDrawer, TurnOnDialog }}
+      />
     </>,
   );
   // The first load of those modules in a test run takes a while.
@@ -124,7 +131,14 @@ describe("SimShell", () => {
     world.car("RoboCar Sim").connect();
     world.pendingTurnOn = { allow: () => undefined, deny: () => undefined };
     const place = document.body.appendChild(document.createElement("aside"));
-    render(<SimShell world={world} dashboardPlace={place} dashboard={false} />);
+    render(
+      <SimShell
+        world={world}
+        dashboardPlace={place}
+        dashboard={false}
+        views={{ Dashboard, DashboardDrawer, TurnOnDialog }}
+      />,
+    );
     expect(await screen.findByRole("dialog", {}, { timeout: 4_000 })).toBeTruthy();
     for (const wide of [true, false]) {
       resize(wide);

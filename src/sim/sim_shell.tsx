@@ -1,21 +1,23 @@
 import DeveloperBoardRounded from "@mui/icons-material/DeveloperBoardRounded";
 import IconButton from "@mui/material/IconButton";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { lazy, Suspense, useState } from "react";
+import { Suspense, useState, type ComponentProps, type ComponentType } from "react";
 import { createPortal } from "react-dom";
 import { usePainted } from "../ui/after_first_paint";
+import type { Dashboard } from "./dashboard";
+import type DashboardDrawer from "./dashboard_drawer";
 import type { SimWorld } from "./sim_world";
+import type { TurnOnDialog } from "./turn_on_dialog";
 
-// The virtual world's own views load after the app has painted: they are not part of its start.
-const Dashboard = lazy(() =>
-  import("../after_first_frame").then((m) => ({ default: m.Dashboard })),
-);
-const DashboardDrawer = lazy(() =>
-  import("../after_first_frame").then((m) => ({ default: m.DashboardDrawer })),
-);
-const TurnOnDialog = lazy(() =>
-  import("../after_first_frame").then((m) => ({ default: m.TurnOnDialog })),
-);
+/**
+ * The virtual world's own views. The start-up files pass them in loaded lazily, after the app has
+ * painted: they are not part of its start.
+ */
+export interface SimViews {
+  Dashboard: ComponentType<ComponentProps<typeof Dashboard>>;
+  DashboardDrawer: ComponentType<ComponentProps<typeof DashboardDrawer>>;
+  TurnOnDialog: ComponentType<ComponentProps<typeof TurnOnDialog>>;
+}
 
 // The same width as sim_frame.css's wide layout.
 const WIDE_QUERY = "(min-width:1000px)";
@@ -38,10 +40,12 @@ export function SimShell({
   world,
   dashboardPlace,
   dashboard = true,
+  views: { Dashboard, DashboardDrawer, TurnOnDialog },
 }: {
   world: SimWorld;
   dashboardPlace: HTMLElement;
   dashboard?: boolean;
+  views: SimViews;
 }) {
   const wide = useMediaQuery(WIDE_QUERY, { noSsr: true });
   const [open, setOpen] = useState(false);

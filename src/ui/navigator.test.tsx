@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _DigitalTabState } from "../tabs/digital_tab_state";
 import { _PwmTabState } from "../tabs/pwm_tab_state";
+import BottomSheet from "./bottom_sheet";
 import { NavigatorHost, useNavigator } from "./navigator";
 import { PAGE_ENTER_MS, PAGE_EXIT_MS, PageStack, windowHistory } from "./page_stack";
 import { useStateObject } from "./use_state_object";
@@ -59,16 +60,11 @@ function layerOf(text: string): HTMLElement {
 
 let stack: PageStack;
 
-// The sheet's views load lazily; loading them once here keeps that off the fake clock.
-beforeAll(async () => {
-  await import("../after_first_frame");
-});
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   ended.mockClear();
   stack = new PageStack(windowHistory());
-  render(<NavigatorHost stack={stack} home={<Ticker name="home" />} />);
+  render(<NavigatorHost stack={stack} home={<Ticker name="home" />} sheetView={BottomSheet} />);
 });
 
 afterEach(() => {

@@ -2,24 +2,28 @@ import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import {
   createContext,
-  lazy,
   Suspense,
   useContext,
   useEffect,
   useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
 } from "react";
 import { usePainted } from "./after_first_paint";
 import "./page_layer.css";
 import { PageLifeContext } from "./page_life";
 import type { PageNavigator } from "./navigator_types";
-import { PAGE_ENTER_MS, PAGE_EXIT_MS, type PagePhase, type PageStack } from "./page_stack";
+import {
+  PAGE_ENTER_MS,
+  PAGE_EXIT_MS,
+  type PagePhase,
+  type PageStack,
+  type SheetRecord,
+} from "./page_stack";
 import { PAGE_BACKGROUND } from "./theme";
 
-// The sheet's drawer, backdrop and focus handling load after the home page has painted.
-const BottomSheet = lazy(() =>
-  import("../after_first_frame").then((m) => ({ default: m.BottomSheet })),
-);
+/** The view of the stack's bottom sheet (bottom_sheet.tsx); the root passes it in lazily loaded. */
+export type SheetView = ComponentType<{ sheet: SheetRecord | undefined; onClose: () => void }>;
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 
@@ -101,7 +105,15 @@ function useSystemBackButton(stack: PageStack): void {
  * One page stack over `home`. Pages below the top stay mounted (their state, timers and
  * subscriptions keep running) and are only hidden; a popped page is unmounted after its exit.
  */
-export function NavigatorHost({ stack, home }: { stack: PageStack; home: ReactNode }) {
+export function NavigatorHost({
+  stack,
+  home,
+  sheetView: BottomSheet,
+}: {
+  stack: PageStack;
+  home: ReactNode;
+  sheetView: SheetView;
+}) {
   const { pages, sheet } = useSyncExternalStore(
     stack.subscribe,
     stack.getSnapshot,

@@ -11,9 +11,9 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { AppServicesContext } from "../app_services";
 import { argb, type CommandSender } from "../ui/command_sender";
-import { deviceHaptics, type Haptics } from "../ui/haptics";
+import type { Haptics } from "../ui/haptics";
+import { HapticsContext } from "../ui/haptics_context";
 import { useHeldControl } from "../ui/held_controls";
 import { useStateObject } from "../ui/use_state_object";
 import { AppTooltip } from "./app_tooltip";
@@ -219,8 +219,8 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
   const { icon, command, onSend, enabled, color, size, circular, tooltip, ariaLabel } = props;
   const { keyShortcuts } = props;
   const { sendStopOnRelease } = props;
-  const services = useContext(AppServicesContext);
-  const haptics = props.haptics ?? services?.haptics ?? deviceHaptics;
+  const provided = useContext(HapticsContext);
+  const haptics = props.haptics ?? provided;
   const state = useStateObject(
     () => new _ContinuousButtonState({ command, onSend, enabled, sendStopOnRelease }, { haptics }),
   );

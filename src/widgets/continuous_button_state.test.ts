@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pluginLifecycle } from "../ble/app_lifecycle";
-import { FakeAppPlugin } from "../ble/fake_app_plugin";
+import { FakeAppPlugin } from "../testing/fake_app_plugin";
 import { VirtualWorld } from "../sim/sim_world";
 import { pressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
 import { instantSender, manualSender } from "../ui/test_command_sender";

@@ -23,8 +23,8 @@ import type {
   ScanResult,
   TimeoutOptions,
 } from "@capacitor-community/bluetooth-le";
-import { NO_PROPERTIES } from "./ble_client";
-import type { PluginBle } from "./capacitor_driver";
+import { NO_PROPERTIES } from "../ble/ble_client";
+import type { PluginBle } from "../ble/capacitor_driver";
 import type { SimLink } from "../sim/sim_peripheral";
 import type { VirtualWorld } from "../sim/sim_world";
 

@@ -4,9 +4,9 @@
  * force either; otherwise the dev server and browsers without Web Bluetooth get the virtual car.
  */
 import { Capacitor } from "@capacitor/core";
-import type { BleClient } from "./ble_client";
-import { BleCore } from "./ble_core";
-import { CapacitorDriver } from "./capacitor_driver";
+import type { BleClient } from "../ble/ble_client";
+import { BleCore } from "../ble/ble_core";
+import { CapacitorDriver } from "../ble/capacitor_driver";
 import { startWorkerFirmware } from "../sim/firmware/worker_firmware";
 import { createSimWorld, type SimWorldOptions, type VirtualWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";

@@ -3,7 +3,7 @@
  * events, delivered as the plugin delivers them (listeners registered through a promise).
  */
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { AppEventsPlugin } from "./app_lifecycle";
+import type { AppEventsPlugin } from "../ble/app_lifecycle";
 import type { VirtualWorld } from "../sim/sim_world";
 
 export class FakeAppPlugin implements AppEventsPlugin {
