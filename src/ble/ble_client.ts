@@ -4,35 +4,16 @@
  */
 import type { Observable, Subscription } from "rxjs";
 import type { AppLifecycleEvent } from "./app_lifecycle";
+import type { PhoneBlocker } from "./ble_error";
 
-/**
- * What the phone itself stands in the way of, where the user can mend it in the system's
- * settings: the location service is off, or the app may not use Bluetooth.
- */
-export type PhoneBlocker = "locationOff" | "permissionDenied";
-
-/** An error value whose message is the client's own text; screens show it after their prefix. */
-export class BleError extends Error {
-  constructor(
-    message: string,
-    /** Set when the user can mend the cause in the phone's settings. */
-    readonly blocker?: PhoneBlocker,
-  ) {
-    super(message);
-    this.name = "BleError";
-  }
-}
-
-/** The phone setting a failure asks the user to change, if any. */
-export function blockerOf(error: unknown): PhoneBlocker | undefined {
-  return error instanceof BleError ? error.blocker : undefined;
-}
-
-/** The text of any caught error, as screens show it after their Persian prefix. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+export {
+  BleError,
+  blockerOf,
+  codeOf,
+  errorText,
+  type BleErrorCode,
+  type PhoneBlocker,
+} from "./ble_error";
 
 export type AdapterState =
   "unknown" | "unavailable" | "unauthorized" | "turningOn" | "on" | "turningOff" | "off";

@@ -111,7 +111,7 @@ describe.each(drivers)("client over the $name", ({ make }) => {
     promises.forEach((p, i) => {
       void p.then(
         () => outcomes.push(`${i} ok`),
-        (e: unknown) => outcomes.push(`${i} ${e instanceof BleError ? "BleError" : "other"}`),
+        (e: unknown) => outcomes.push(`${i} ${e instanceof BleError ? e.code : "not a BleError"}`),
       );
     });
     return outcomes;
@@ -257,7 +257,10 @@ describe.each(drivers)("client over the $name", ({ make }) => {
       world.setAdapterOn(false);
       await settle();
       expect(client.isScanningNow).toBe(false);
-      await expect(client.startScan(DEFAULT_SCAN_SETTINGS)).rejects.toThrow(/Bluetooth is off/);
+      await expect(client.startScan(DEFAULT_SCAN_SETTINGS)).rejects.toMatchObject({
+        code: "off",
+        message: expect.stringMatching(/Bluetooth is off/) as unknown,
+      });
       expect(client.isScanningNow).toBe(false);
     });
   });
@@ -306,6 +309,7 @@ describe.each(drivers)("client over the $name", ({ make }) => {
       expect(states).toEqual(["disconnected"]);
       await settle(1);
       expect(await outcome).toBeInstanceOf(BleError);
+      expect(await outcome).toMatchObject({ code: "timeout" });
       expect(String(await outcome)).toMatch(/timed out after 15 s/);
       car.connectable = true;
       await settle(30_000);
@@ -340,7 +344,10 @@ describe.each(drivers)("client over the $name", ({ make }) => {
       expect(await connecting).toMatch(linkUp ? "ok" : /switched off|Bluetooth/);
       expect(device.isConnected).toBe(false);
       expect(states.at(-1)).toBe("disconnected");
-      await expect(device.connect()).rejects.toThrow(/Bluetooth is off/);
+      await expect(device.connect()).rejects.toMatchObject({
+        code: "off",
+        message: expect.stringMatching(/Bluetooth is off/) as unknown,
+      });
     });
 
     it("cancels registered subscriptions at disconnection", async () => {
@@ -411,7 +418,10 @@ describe.each(drivers)("client over the $name", ({ make }) => {
 
     it("refuses discovery while disconnected", async () => {
       const device = client.getDevice(world.car("RoboCar Sim").id);
-      await expect(device.discoverServices()).rejects.toThrow(/not connected/);
+      await expect(device.discoverServices()).rejects.toMatchObject({
+        code: "disconnected",
+        message: expect.stringMatching(/not connected/) as unknown,
+      });
     });
   });
 
@@ -440,11 +450,14 @@ describe.each(drivers)("client over the $name", ({ make }) => {
       expect(outcomes).toEqual([
         "0 ok",
         "1 ok",
-        ...Array.from({ length: 8 }, (_, i) => `${i + 2} BleError`),
+        ...Array.from({ length: 8 }, (_, i) => `${i + 2} disconnected`),
       ]);
       expect(sent("RoboCar Slow Sim")).toEqual(["T0", "T1"]);
       expect(device.isConnected).toBe(false);
-      await expect(characteristic.write(encode("U"))).rejects.toThrow(/not connected/);
+      await expect(characteristic.write(encode("U"))).rejects.toMatchObject({
+        code: "disconnected",
+        message: expect.stringMatching(/not connected/) as unknown,
+      });
     });
 
     it("fails a write after 15 s without an answer, and goes on with the next", async () => {
@@ -455,7 +468,7 @@ describe.each(drivers)("client over the $name", ({ make }) => {
       await settle(14_999);
       expect(outcomes).toEqual([]);
       await settle(1);
-      expect(outcomes).toEqual(["0 BleError"]);
+      expect(outcomes).toEqual(["0 timeout"]);
       car.writeLatencyOverrideMs = undefined;
       // The module is still busy with the first value; the next one follows it.
       const next = track([characteristic.write(encode("s"))]);

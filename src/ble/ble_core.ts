@@ -18,7 +18,8 @@ import {
 } from "./ble_client";
 import { CoreDevice, type DeviceHost } from "./ble_device";
 import { permissionDeniedError } from "./phone_blockers";
-import { attempt, scheduleFrame, seconds, toBleError, withTimeout } from "./ble_timing";
+import { toBleError } from "./ble_error";
+import { attempt, scheduleFrame, seconds, withTimeout } from "./ble_timing";
 import type { BleDriver, DriverScanResult } from "./driver";
 
 export const TURN_ON_TIMEOUT_MS = 60_000;
@@ -150,10 +151,13 @@ export class BleCore implements BleClient {
       settings.withNames.length ||
       settings.withKeywords.length
     ) {
-      throw new BleError("Scan failed: scan filters are not supported by this client");
+      throw new BleError(
+        "Scan failed: scan filters are not supported by this client",
+        "unsupported",
+      );
     }
     if (this._adapter.value === "unauthorized") throw permissionDeniedError();
-    if (this._adapterKnownOff()) throw new BleError("Scan failed: Bluetooth is off");
+    if (this._adapterKnownOff()) throw new BleError("Scan failed: Bluetooth is off", "off");
     if (this._scan) await this.stopScan();
     const scan: ActiveScan = { timer: undefined };
     this._scan = scan;
@@ -208,7 +212,7 @@ export class BleCore implements BleClient {
 
   async openSettings(blocker: PhoneBlocker): Promise<void> {
     const open = this._driver.openSettings?.bind(this._driver);
-    if (!open) throw new BleError("This platform has no settings page to open");
+    if (!open) throw new BleError("This platform has no settings page to open", "unsupported");
     try {
       await open(blocker);
     } catch (error) {

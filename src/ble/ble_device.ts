@@ -17,7 +17,8 @@ import {
   type LogLevel,
   type WriteOptions,
 } from "./ble_client";
-import { attempt, currentFirstLater, seconds, toBleError, withTimeout } from "./ble_timing";
+import { toBleError } from "./ble_error";
+import { attempt, currentFirstLater, seconds, withTimeout } from "./ble_timing";
 import type { BleDriver, DriverCharacteristic } from "./driver";
 
 export const DEFAULT_MTU = 23;
@@ -137,7 +138,7 @@ export class CoreDevice implements BleDevice {
     if (this._connecting) return this._connecting;
     if (this._state === "connected") return Promise.resolve();
     if (this._host.adapterKnownOff()) {
-      return Promise.reject(new BleError("Connection failed: Bluetooth is off"));
+      return Promise.reject(new BleError("Connection failed: Bluetooth is off", "off"));
     }
     const attempt = this._attemptConnect(
       options?.timeoutMs ?? CONNECT_TIMEOUT_MS,
@@ -159,7 +160,7 @@ export class CoreDevice implements BleDevice {
     try {
       await new Promise<void>((resolve, reject) => {
         timer = setTimeout(() => {
-          reject(new BleError(`Connection timed out after ${seconds(timeoutMs)}`));
+          reject(new BleError(`Connection timed out after ${seconds(timeoutMs)}`, "timeout"));
         }, timeoutMs);
         this._cancelAttempt = reject;
         attempt(() =>
@@ -203,7 +204,9 @@ export class CoreDevice implements BleDevice {
   discoverServices(options?: { timeoutMs?: number }): Promise<BleService[]> {
     const timeoutMs = options?.timeoutMs ?? DISCOVERY_TIMEOUT_MS;
     if (this._state !== "connected") {
-      return Promise.reject(new BleError("Service discovery failed: the device is not connected"));
+      return Promise.reject(
+        new BleError("Service discovery failed: the device is not connected", "disconnected"),
+      );
     }
     return this._enqueue("Service discovery", async () => {
       const services = await withTimeout(
@@ -233,7 +236,9 @@ export class CoreDevice implements BleDevice {
     timeoutMs: number,
   ): Promise<void> {
     if (this._state !== "connected") {
-      return Promise.reject(new BleError("Write failed: the device is not connected"));
+      return Promise.reject(
+        new BleError("Write failed: the device is not connected", "disconnected"),
+      );
     }
     return this._enqueue("Write", () =>
       withTimeout(
@@ -247,7 +252,9 @@ export class CoreDevice implements BleDevice {
   async disconnect(options?: { timeoutMs?: number }): Promise<void> {
     const timeoutMs = options?.timeoutMs ?? DISCONNECT_TIMEOUT_MS;
     if (this._cancelAttempt) {
-      this._cancelAttempt(new BleError("Connection cancelled by a disconnect request"));
+      this._cancelAttempt(
+        new BleError("Connection cancelled by a disconnect request", "cancelled"),
+      );
       await this._connecting?.catch(() => undefined);
       // A link that was already up when the cancel came is taken down like any other.
       if (this._state !== "connected") return;
@@ -272,7 +279,7 @@ export class CoreDevice implements BleDevice {
       };
       const timer = setTimeout(() => {
         this._downWaiters.delete(done);
-        reject(new BleError(`Disconnect timed out after ${seconds(timeoutMs)}`));
+        reject(new BleError(`Disconnect timed out after ${seconds(timeoutMs)}`, "timeout"));
       }, timeoutMs);
       this._downWaiters.add(done);
       attempt(() => this._host.driver.disconnect(this.remoteId)).then(
@@ -300,7 +307,7 @@ export class CoreDevice implements BleDevice {
 
   /** The adapter left the on state: links and attempts end as the phone ends them. */
   adapterWentOff(): void {
-    this._cancelAttempt?.(new BleError("Connection failed: Bluetooth was switched off"));
+    this._cancelAttempt?.(new BleError("Connection failed: Bluetooth was switched off", "off"));
     this._linkDown(this._epoch, "Bluetooth was switched off");
   }
 
@@ -314,7 +321,9 @@ export class CoreDevice implements BleDevice {
   private _onRadioDisconnect(epoch: number): void {
     if (epoch !== this._epoch) return;
     if (this._cancelAttempt) {
-      this._cancelAttempt(new BleError("Connection failed: the device disconnected"));
+      this._cancelAttempt(
+        new BleError("Connection failed: the device disconnected", "disconnected"),
+      );
       return;
     }
     this._linkDown(epoch, this._disconnecting ? "disconnected by the app" : "the link was lost");
@@ -332,7 +341,9 @@ export class CoreDevice implements BleDevice {
     this._setState("disconnected");
     this._setMtu(DEFAULT_MTU);
     for (const op of failed) {
-      op.fail(new BleError(`${op.label} failed: the device disconnected (${reason})`));
+      op.fail(
+        new BleError(`${op.label} failed: the device disconnected (${reason})`, "disconnected"),
+      );
     }
     for (const done of [...this._downWaiters]) done();
     this._reportDisconnected();

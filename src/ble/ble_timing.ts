@@ -1,6 +1,6 @@
 /** Small timing helpers the client's rules are built from. */
 import { Observable, type Subject } from "rxjs";
-import { BleError, errorText } from "./ble_client";
+import { BleError, errorText } from "./ble_error";
 
 /**
  * Settles like `promise`, or fails with `message` after `ms`. The late outcome of `promise` is
@@ -8,7 +8,7 @@ import { BleError, errorText } from "./ble_client";
  */
 export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new BleError(message)), ms);
+    const timer = setTimeout(() => reject(new BleError(message, "timeout")), ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -29,12 +29,6 @@ export function attempt<T>(run: () => Promise<T>): Promise<T> {
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(errorText(error)));
   }
-}
-
-/** A radio's error as the client's own: keeps a BleError, prefixes anything else. */
-export function toBleError(error: unknown, prefix: string): BleError {
-  if (error instanceof BleError) return error;
-  return new BleError(`${prefix}: ${errorText(error)}`);
 }
 
 export function seconds(ms: number): string {

@@ -131,6 +131,30 @@ describe("plugin driver", () => {
     client.dispose();
   });
 
+  it.each([
+    ["Write timeout.", "timeout", "Write failed: Write timeout."],
+    ["Not connected to device.", "disconnected", "Write failed: Not connected to device."],
+    ["Permission denied.", "permission", "Write failed: Permission denied."],
+    ["Bluetooth LE not supported.", "unsupported", "Write failed: Bluetooth LE not supported."],
+    ["GATT_ERROR 133", "failed", "Write failed: GATT_ERROR 133"],
+    [
+      unavailable("write is not available."),
+      "unsupported",
+      "Writing is not available on this platform (android)",
+    ],
+  ])("reads the kind of the plugin's %s once and keeps the text", async (failure, code, text) => {
+    const client = clientOn("android");
+    const device = await connected(client);
+    const [service] = await device.discoverServices();
+    plugin.write = () => Promise.reject(typeof failure === "string" ? new Error(failure) : failure);
+    const error = await service.characteristics[0]
+      .write(new TextEncoder().encode("U"))
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code, message: text, blocker: undefined });
+    expect((error as Error).cause).toBeDefined();
+    client.dispose();
+  });
+
   it("asks for no connection priority where Android is not the platform", async () => {
     const client = clientOn("ios");
     await connected(client);

@@ -13,7 +13,8 @@ import {
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { onNextReturn, pluginLifecycle, type AppLifecycle } from "./app_lifecycle";
-import { BleError, blockerOf, errorText, type AdapterState, type PhoneBlocker } from "./ble_client";
+import type { AdapterState, PhoneBlocker } from "./ble_client";
+import { BleError, PlatformError, blockerOf, errorText, type BleErrorCode } from "./ble_error";
 import type { BleDriver, DriverScanOptions, DriverScanResult, DriverService } from "./driver";
 import { locationOffError, permissionDeniedError } from "./phone_blockers";
 
@@ -60,16 +61,6 @@ function pageHasUserActivation(): boolean {
   return navigator.userActivation.isActive;
 }
 
-function isChooserCancelled(error: unknown): boolean {
-  return (
-    typeof error === "object" &&
-    error !== null &&
-    "name" in error &&
-    error.name === "NotFoundError" &&
-    /cancel/i.test(errorText(error))
-  );
-}
-
 function chosenResult(device: PluginBleDevice): DriverScanResult {
   // The chooser tells the page neither the advertisement nor the signal strength.
   return {
@@ -87,13 +78,37 @@ function isUnavailable(error: unknown): boolean {
   );
 }
 
-function isUnsupported(error: unknown): boolean {
-  return isUnavailable(error) || /not supported|not available|no bluetooth/i.test(errorText(error));
+/**
+ * The kind of a plugin failure. The plugin gives most of them as text only (Android's and the
+ * browser's own words), so this is the one place that reads the text.
+ */
+function pluginCode(error: unknown): BleErrorCode {
+  const text = errorText(error);
+  const name = typeof error === "object" && error !== null && "name" in error ? error.name : "";
+  // The browser's chooser, closed without a pick.
+  if (name === "NotFoundError" && /cancel/i.test(text)) return "cancelled";
+  // How `initialize` says the user refused what it asked for ("Permission denied.").
+  if (/permission/i.test(text)) return "permission";
+  if (isUnavailable(error) || /not supported|not available|no bluetooth/i.test(text)) {
+    return "unsupported";
+  }
+  if (/time(d)? ?out/i.test(text)) return "timeout";
+  if (/not connected|disconnected/i.test(text)) return "disconnected";
+  return "failed";
 }
 
-/** How `initialize` says the user refused what it asked for ("Permission denied."). */
-function isPermissionRefusal(error: unknown): boolean {
-  return /permission/i.test(errorText(error));
+/**
+ * A plugin failure as the client's, mapped once: a method missing on this platform says so in
+ * the client's words; anything else keeps the plugin's text with its code.
+ */
+function mapPluginError(error: unknown, what: string, platform: string): BleError {
+  if (error instanceof BleError) return error;
+  if (isUnavailable(error)) {
+    return new BleError(`${what} is not available on this platform (${platform})`, "unsupported", {
+      cause: error,
+    });
+  }
+  return new PlatformError(errorText(error), pluginCode(error), error);
 }
 
 /** The plugin's name for Android's scan mode value; low latency is the one the app uses. */
@@ -147,7 +162,7 @@ export class CapacitorDriver implements BleDriver {
       return true;
     } catch (error) {
       // Refused permissions say nothing about the radio: the adapter state reports those.
-      return !isUnsupported(error);
+      return mapPluginError(error, "Bluetooth", this._platform).code !== "unsupported";
     }
   }
 
@@ -345,7 +360,7 @@ export class CapacitorDriver implements BleDriver {
         return this._ble.requestDevice({ optionalServices: [...WEB_SERIAL_SERVICES] });
       });
     } catch (error) {
-      if (!isChooserCancelled(error)) throw error;
+      if (!(error instanceof BleError) || error.code !== "cancelled") throw error;
       if (chooser === this._chooser) onEnded();
       return;
     }
@@ -360,7 +375,7 @@ export class CapacitorDriver implements BleDriver {
     this._initialized ??= this._ble
       .initialize({ androidNeverForLocation: true })
       .catch((error: unknown) => {
-        if (isPermissionRefusal(error)) {
+        if (!(error instanceof BleError) && pluginCode(error) === "permission") {
           // Kept until the user comes back to the app (watchAdapter asks again then), so that
           // no other call puts the question a second time meanwhile.
           throw permissionDeniedError();
@@ -371,15 +386,12 @@ export class CapacitorDriver implements BleDriver {
     return this._initialized;
   }
 
-  /** Runs a plugin call; a method missing on this platform fails with a text that says so. */
+  /** Runs a plugin call; every failure leaves it as a coded error. */
   private async _call<T>(what: string, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (error) {
-      if (isUnavailable(error)) {
-        throw new BleError(`${what} is not available on this platform (${this._platform})`);
-      }
-      throw error instanceof Error ? error : new Error(errorText(error));
+      throw mapPluginError(error, what, this._platform);
     }
   }
 }

@@ -4,10 +4,20 @@
  */
 import type { AppLifecycle } from "../ble/app_lifecycle";
 import type { AdapterState, PhoneBlocker } from "../ble/ble_client";
+import { BleError, PlatformError, errorText, type BleErrorCode } from "../ble/ble_error";
 import type { BleDriver, DriverScanOptions, DriverScanResult, DriverService } from "../ble/driver";
 import { locationOffError } from "../ble/phone_blockers";
 import type { PendingConnection, SimLink } from "./sim_peripheral";
 import type { VirtualWorld } from "./sim_world";
+
+/** A failure in the world, as a driver gives it: the radio's words with the code it knows. */
+function radioError(error: unknown, code: BleErrorCode): BleError {
+  return error instanceof BleError ? error : new PlatformError(errorText(error), code, error);
+}
+
+// Read afresh after a wait: either may have changed meanwhile.
+const adapterOn = (world: VirtualWorld) => world.adapterOn;
+const linkUp = (link: SimLink) => link.up;
 
 export class VirtualRadio implements BleDriver {
   readonly name = "virtual radio";
@@ -48,7 +58,7 @@ export class VirtualRadio implements BleDriver {
 
   async requestEnable(): Promise<void> {
     const allowed = await this._world.requestTurnOn();
-    if (!allowed) throw new Error("the user declined");
+    if (!allowed) throw radioError("the user declined", "cancelled");
   }
 
   startScan(
@@ -76,7 +86,7 @@ export class VirtualRadio implements BleDriver {
         },
       );
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(radioError(error, this._world.adapterOn ? "failed" : "off"));
     }
     return Promise.resolve();
   }
@@ -89,8 +99,8 @@ export class VirtualRadio implements BleDriver {
 
   async connect(remoteId: string, onDisconnect: () => void): Promise<void> {
     const peripheral = this._world.peripheral(remoteId);
-    if (!peripheral) throw new Error(`no device ${remoteId} in range`);
-    if (!this._world.adapterOn) throw new Error("Bluetooth is off");
+    if (!peripheral) throw radioError(`no device ${remoteId} in range`, "failed");
+    if (!this._world.adapterOn) throw radioError("Bluetooth is off", "off");
     if (this._links.get(remoteId)?.up) return;
     this._pending.get(remoteId)?.cancel("replaced by a new connection request");
     const pending = peripheral.connect(() => {
@@ -102,17 +112,20 @@ export class VirtualRadio implements BleDriver {
     try {
       link = await pending.ready;
       this._links.set(remoteId, link);
+    } catch (error) {
+      // The attempt was called off: by a new request, a disconnect, or the adapter going off.
+      throw radioError(error, adapterOn(this._world) ? "cancelled" : "off");
     } finally {
       if (this._pending.get(remoteId) === pending) this._pending.delete(remoteId);
     }
   }
 
   async exchangeMtu(remoteId: string, mtu: number): Promise<number> {
-    return this._link(remoteId).exchangeMtu(mtu);
+    return this._onLink(remoteId, (link) => link.exchangeMtu(mtu));
   }
 
   async discoverServices(remoteId: string): Promise<readonly DriverService[]> {
-    const services = await this._link(remoteId).discover();
+    const services = await this._onLink(remoteId, (link) => link.discover());
     return services.map((service) => ({
       uuid: service.uuid,
       isPrimary: true,
@@ -129,7 +142,9 @@ export class VirtualRadio implements BleDriver {
     characteristicUuid: string,
     value: Uint8Array,
   ): Promise<void> {
-    return this._link(remoteId).write(serviceUuid, characteristicUuid, value, true);
+    return this._onLink(remoteId, (link) =>
+      link.write(serviceUuid, characteristicUuid, value, true),
+    );
   }
 
   async disconnect(remoteId: string): Promise<void> {
@@ -137,9 +152,14 @@ export class VirtualRadio implements BleDriver {
     await this._links.get(remoteId)?.close();
   }
 
-  private _link(remoteId: string): SimLink {
+  /** Runs `run` on the device's link; what fails because the link is down says so in its code. */
+  private async _onLink<T>(remoteId: string, run: (link: SimLink) => Promise<T>): Promise<T> {
     const link = this._links.get(remoteId);
-    if (!link?.up) throw new Error("the device is not connected");
-    return link;
+    if (!link?.up) throw radioError("the device is not connected", "disconnected");
+    try {
+      return await run(link);
+    } catch (error) {
+      throw radioError(error, linkUp(link) ? "failed" : "disconnected");
+    }
   }
 }
