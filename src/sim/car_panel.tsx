@@ -53,7 +53,7 @@ function CarReadout({ state }: { state: CarState }) {
         <OutputLamps outputs={state.outputs} />
       </div>
       <div data-pwm={duty ?? ""}>
-        <span style={label}>Speed (PWM)</span>
+        <span style={label}>Speed</span>
         <span style={{ fontWeight: 500 }}>
           {duty === undefined ? "—" : `${duty} (${Math.round((duty / 255) * 100)}%)`}
         </span>
@@ -80,7 +80,9 @@ function CarReadout({ state }: { state: CarState }) {
       </div>
       <div data-dropped={state.droppedBytes}>
         <span style={label}>Dropped</span>
-        {state.lastDrop === undefined ? "—" : `${state.droppedBytes} bytes; last ${state.lastDrop}`}
+        {state.lastDrop === undefined
+          ? "—"
+          : `${state.droppedBytes} bytes in all; last ${state.lastDrop}`}
       </div>
       {state.firmwareError === undefined ? null : (
         <div role="alert" style={{ color: "#b71c1c" }}>
@@ -91,31 +93,44 @@ function CarReadout({ state }: { state: CarState }) {
   );
 }
 
-/** The sketch's serial console, newest line last. */
+/** The console lines shown: the newest few. */
+const SHOWN_CONSOLE_LINES = 4;
+
+/** The sketch's serial console, its newest lines, the latest last and always in view. */
 function Console({ lines }: { lines: readonly ConsoleLine[] }) {
   return (
-    <pre
+    // Reversed, so a long line (a text of hundreds of bytes) scrolls away its start, not the end.
+    <div
       aria-label="Serial console"
       style={{
-        margin: 0,
-        maxHeight: 72,
+        display: "flex",
+        flexDirection: "column-reverse",
+        minHeight: SHOWN_CONSOLE_LINES * 16,
+        maxHeight: 2 * SHOWN_CONSOLE_LINES * 16,
         overflowY: "auto",
         padding: "4px 6px",
-        fontSize: 11,
         background: "#263238",
-        color: "#cfd8dc",
         borderRadius: 6,
-        whiteSpace: "pre-wrap",
-        wordBreak: "break-all",
       }}
     >
-      {lines.length === 0
-        ? "(the car has not started)"
-        : lines
-            .slice(-6)
-            .map((line) => line.text)
-            .join("\n")}
-    </pre>
+      <pre
+        style={{
+          margin: 0,
+          fontSize: 11,
+          lineHeight: "16px",
+          color: "#cfd8dc",
+          whiteSpace: "pre-wrap",
+          wordBreak: "break-all",
+        }}
+      >
+        {lines.length === 0
+          ? "(the car has not started)"
+          : lines
+              .slice(-SHOWN_CONSOLE_LINES)
+              .map((line) => line.text)
+              .join("\n")}
+      </pre>
+    </div>
   );
 }
 
