@@ -224,7 +224,8 @@ describe("VirtualCarModel on the car's binary", () => {
     send(car, "TSTATUS");
     vi.advanceTimersByTime(400);
     expect(car.state.lastText).toBe("STATUS");
-    expect(car.emulationCost.simulatedMs).toBeGreaterThan(settled + 300);
+    // The text is out after its join window, and its report carries the time run since.
+    expect(car.emulationCost.simulatedMs).toBeGreaterThan(settled + 200);
     car.dispose();
   }, 60_000);
 });

@@ -189,12 +189,15 @@ export class VirtualCarModel {
       patch.console = [...this._state.console, ...report.lines].slice(-MAX_CONSOLE_LINES);
     }
     if (report.error !== undefined) patch.firmwareError = report.error;
-    this._set(patch);
-    this._notify();
+    // A report of the cost alone changes nothing a view shows.
+    if (this._set(patch)) this._notify();
   }
 
-  /** Keeps the same state object when nothing changes, so a held button does not redraw views. */
-  private _set(patch: Partial<CarState>): void {
+  /**
+   * Keeps the same state object when nothing changes, so a held button does not redraw views.
+   * Returns whether anything changed.
+   */
+  private _set(patch: Partial<CarState>): boolean {
     const current = this._state;
     const changed = (Object.keys(patch) as (keyof CarState)[]).some((key) => {
       const value = patch[key];
@@ -205,6 +208,7 @@ export class VirtualCarModel {
       return !Object.is(value, old);
     });
     if (changed) this._state = { ...current, ...patch };
+    return changed;
   }
 
   private _notify(): void {

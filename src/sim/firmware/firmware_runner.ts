@@ -14,6 +14,8 @@ export const STEP_MS = 10;
 export const MODULE_RELAY_MS = 20;
 /** After the last byte, the longest the firmware keeps changing by itself (drive timeout, text join). */
 export const SETTLE_MS = 1_000;
+/** A report goes out at least this often while the car runs, to keep its cost up to date. */
+const COST_REPORT_MS = 1_000;
 /** Further behind the wall clock than this, the car gives up catching up and runs slower. */
 const MAX_BEHIND_MS = 200;
 
@@ -48,6 +50,7 @@ export class FirmwareRunner {
   private _cancelStep: (() => void) | undefined;
   private _lastInputUs = 0;
   private _busyMs = 0;
+  private _lastReportMs = 0;
   private _stopped = false;
 
   constructor(
@@ -116,11 +119,12 @@ export class FirmwareRunner {
       return;
     }
     this._busyMs += this._host.now() - startMs;
-    this._flush();
     const settled =
       !this._linked &&
       this._board.serialIn.pending === 0 &&
       this._board.nowUs - this._lastInputUs > SETTLE_MS * 1000;
+    // The last report before a rest carries the cost up to it.
+    this._flush(settled);
     if (settled) {
       this._running = false;
       return;
@@ -128,10 +132,13 @@ export class FirmwareRunner {
     this._schedule(STEP_MS);
   }
 
-  private _flush(): void {
+  private _flush(always: boolean): void {
     const outputs = this._board.outputs();
     const changed = !sameOutputs(this._reported, outputs);
-    if (!changed && this._lines.length === 0) return;
+    const now = this._host.now();
+    const due = always || now - this._lastReportMs >= COST_REPORT_MS;
+    if (!changed && this._lines.length === 0 && !due) return;
+    this._lastReportMs = now;
     if (changed) this._reported = outputs;
     this._host.report({
       atMs: this._board.nowUs / 1000,
