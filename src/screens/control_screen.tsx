@@ -30,6 +30,7 @@ import { openAdvancedMenu } from "./advanced_menu";
 import { _ControlScreenState } from "./control_screen_state";
 import { DPadCard } from "./drive_pad_card";
 import { HornCard, LightCard } from "./light_horn_cards";
+import "./control_screen.css";
 
 const GREEN = 0xff4caf50;
 const RED = 0xfff44336;
@@ -134,7 +135,10 @@ export function ControlScreen({ device }: { device: BleDevice }) {
   const statusBar = useMemo(() => _buildStatusBar(connected, title), [connected, title]);
   const lightAndHorn = useMemo(
     () => (
-      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 }}>
+      <Box
+        className="light-horn-row"
+        sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 }}
+      >
         <LightCard enabled={enabled} lightOn={lightOn} onToggle={() => state._toggleLight()} />
         <HornCard enabled={enabled} onSend={state.sendCommand} />
       </Box>
@@ -146,6 +150,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
   return (
     <Box
       ref={root}
+      className="control-screen"
       data-screen="control"
       sx={{
         height: "100%",
@@ -303,6 +308,7 @@ function _buildMainControls(
 ): ReactNode {
   return (
     <Box
+      className="control-main"
       data-controls-enabled={enabled}
       sx={{
         flex: 1,
@@ -314,7 +320,7 @@ function _buildMainControls(
         p: 2,
       }}
     >
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box className="control-cards" sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
         <DPadCard
           enabled={enabled}
           currentDirection={state._currentDirection}

@@ -5,7 +5,7 @@ import SouthRounded from "@mui/icons-material/SouthRounded";
 import WestRounded from "@mui/icons-material/WestRounded";
 import Box from "@mui/material/Box";
 import { grey } from "@mui/material/colors";
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { argb, type CommandSender } from "../ui/command_sender";
 import { registerAnimatableColor } from "../widgets/colors";
 import { ContinuousButton } from "../widgets/continuous_button";
@@ -187,6 +187,8 @@ export function DPadCard({
   onSend: CommandSender;
   keyboardSeen?: boolean;
 }) {
+  const fit = useRef<HTMLDivElement>(null);
+  const scale = useSidewaysScale(fit);
   return (
     <Box
       data-card="drive-pad"
@@ -201,44 +203,86 @@ export function DPadCard({
         boxShadow: "0 10px 30px rgba(15, 23, 42, 0.08)",
       }}
     >
-      <Box sx={{ position: "relative", width: SQUARE, height: SQUARE, flex: "0 0 auto" }}>
-        <Box
-          data-plate=""
-          sx={{
-            position: "absolute",
-            inset: 0,
-            boxSizing: "border-box",
-            borderRadius: "50%",
-            background: `radial-gradient(circle closest-side, ${grey[50]}, ${grey[100]})`,
-            border: `2px solid ${grey[200]}`,
-            boxShadow: "-8px -8px 20px rgba(255, 255, 255, 0.9), 8px 8px 20px rgba(0, 0, 0, 0.08)",
-          }}
-        />
-        <_DirectionLinesPainter color={LINE_GREY} width={SQUARE} height={SQUARE} />
-        <_CarIndicator direction={currentDirection} />
-        {PAD_BUTTONS.map(({ command, keys, place }) => {
-          const { icon: Icon, name } = DRIVE_DIRECTIONS[command];
-          return (
-            <Box key={command} sx={{ position: "absolute", ...place }}>
-              <ContinuousButton
-                icon={<Icon />}
-                command={command}
-                onSend={onSend}
-                enabled={enabled}
-                color={PAD_BLUE}
-                size={BUTTON}
-                circular
-                tooltip={name}
-                keyShortcuts={keys}
-                sendStopOnRelease
-              />
-            </Box>
-          );
-        })}
+      <Box
+        ref={fit}
+        sx={{ flex: "1 1 0", minHeight: 0, display: "flex", justifyContent: "center" }}
+      >
+        <Box sx={{ width: SQUARE * scale, height: SQUARE * scale, flex: "0 0 auto" }}>
+          <Box
+            data-pad-square=""
+            sx={{
+              position: "relative",
+              width: SQUARE,
+              height: SQUARE,
+              flex: "0 0 auto",
+              transform: scale < 1 ? `scale(${scale})` : "none",
+              transformOrigin: "top left",
+            }}
+          >
+            <Box
+              data-plate=""
+              sx={{
+                position: "absolute",
+                inset: 0,
+                boxSizing: "border-box",
+                borderRadius: "50%",
+                background: `radial-gradient(circle closest-side, ${grey[50]}, ${grey[100]})`,
+                border: `2px solid ${grey[200]}`,
+                boxShadow:
+                  "-8px -8px 20px rgba(255, 255, 255, 0.9), 8px 8px 20px rgba(0, 0, 0, 0.08)",
+              }}
+            />
+            <_DirectionLinesPainter color={LINE_GREY} width={SQUARE} height={SQUARE} />
+            <_CarIndicator direction={currentDirection} />
+            {PAD_BUTTONS.map(({ command, keys, place }) => {
+              const { icon: Icon, name } = DRIVE_DIRECTIONS[command];
+              return (
+                <Box key={command} sx={{ position: "absolute", ...place }}>
+                  <ContinuousButton
+                    icon={<Icon />}
+                    command={command}
+                    onSend={onSend}
+                    enabled={enabled}
+                    color={PAD_BLUE}
+                    size={BUTTON}
+                    circular
+                    tooltip={name}
+                    keyShortcuts={keys}
+                    sendStopOnRelease
+                  />
+                </Box>
+              );
+            })}
+          </Box>
+        </Box>
       </Box>
       <KeyHint items={CONTROL_KEYS} keyboardSeen={keyboardSeen} bottom={3} />
     </Box>
   );
+}
+
+/**
+ * The pad's scale: whole while the screen stands upright, and turned sideways (the screen's
+ * own rules lay the card out as a column there, control_screen.css) as large as the card's
+ * height lets it be, so that nothing is cut off and nothing scrolls.
+ */
+function useSidewaysScale(ref: RefObject<HTMLDivElement | null>): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    const card = box?.parentElement;
+    if (!box || !card || typeof ResizeObserver === "undefined") return;
+    const measure = () => {
+      const sideways = getComputedStyle(card).flexDirection === "column";
+      const height = box.clientHeight;
+      setScale(sideways && height > 0 ? Math.min(1, height / SQUARE) : 1);
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    measure();
+    return () => observer.disconnect();
+  }, [ref]);
+  return scale;
 }
 
 const CONTROL_KEYS: readonly KeyHintItem[] = [

@@ -1,9 +1,27 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import Box from "@mui/material/Box";
 import { textRun } from "../ui/text_run";
 
+/** The arrow keys drawn as arrows: not every font has the arrow characters. */
+const ARROWS = {
+  "↑": ArrowUpwardRounded,
+  "←": ArrowBackRounded,
+  "↓": ArrowDownwardRounded,
+  "→": ArrowForwardRounded,
+} as const;
+
 export interface KeyHintItem {
+  /** Key names; "↑", "←", "↓" and "→" stand for the arrow keys. */
   keys: readonly string[];
   label: string;
+}
+
+function KeyCap({ name }: { name: string }) {
+  const Arrow = name in ARROWS ? ARROWS[name as keyof typeof ARROWS] : undefined;
+  return <kbd>{Arrow ? <Arrow /> : name}</kbd>;
 }
 
 /**
@@ -48,13 +66,14 @@ export function KeyHint({
           border: "1px solid #d4d4d4",
           borderRadius: "3px",
           backgroundColor: "#fafafa",
+          "& .MuiSvgIcon-root": { fontSize: 9.5, verticalAlign: "-1px" },
         },
       }}
     >
       {items.map((item) => (
         <span key={item.label}>
           {item.keys.map((key) => (
-            <kbd key={key}>{key}</kbd>
+            <KeyCap key={key} name={key} />
           ))}{" "}
           <span {...textRun(item.label)}>{item.label}</span>
         </span>
