@@ -1,7 +1,6 @@
 /**
  * One remote device as the client keeps it: its connection state and MTU streams, the connect,
- * discovery and disconnect rules, and the queue that lets exactly one GATT operation run at a
- * time, in the order requested.
+ * discovery and disconnect rules, its GATT operations one at a time (gatt_queue.ts).
  */
 import { Subject, type Observable, type Subscription } from "rxjs";
 import {
@@ -19,6 +18,7 @@ import {
 } from "./ble_client";
 import { toBleError } from "./ble_error";
 import { attempt, currentFirstLater, seconds, withTimeout } from "./ble_timing";
+import { GattQueue } from "./gatt_queue";
 import type { BleDriver, DriverCharacteristic } from "./driver";
 
 export const DEFAULT_MTU = 23;
@@ -35,14 +35,6 @@ export interface DeviceHost {
   /** True when the adapter is known to be in a state other than on. */
   adapterKnownOff(): boolean;
   log(level: LogLevel, message: string): void;
-}
-
-interface QueuedOperation {
-  readonly label: string;
-  /** Runs the operation and settles its caller's promise; never rejects. */
-  readonly start: () => Promise<void>;
-  /** Settles the caller's promise with `error`, unless it has been settled already. */
-  readonly fail: (error: BleError) => void;
 }
 
 interface DisconnectRegistration {
@@ -98,10 +90,7 @@ export class CoreDevice implements BleDevice {
   private _epoch = 0;
   private _connecting: Promise<void> | undefined;
   private _cancelAttempt: ((error: BleError) => void) | undefined;
-  /** Waiting operations from `_queueHead` on; shift() would make a long burst quadratic. */
-  private _queue: QueuedOperation[] = [];
-  private _queueHead = 0;
-  private _running: QueuedOperation | undefined;
+  private readonly _queue = new GattQueue();
   private _registrations: DisconnectRegistration[] = [];
   private readonly _downWaiters = new Set<() => void>();
   private _disconnecting = false;
@@ -184,7 +173,7 @@ export class CoreDevice implements BleDevice {
     // Queued before the link is announced: a listener may ask for a discovery while the
     // announcement is delivered, and the phone exchanges the MTU first. A failed exchange, or a
     // link lost meanwhile, leaves the MTU as it was and still completes the connect.
-    const exchange = this._enqueue("MTU exchange", () =>
+    const exchange = this._queue.run("MTU exchange", () =>
       withTimeout(
         driver.exchangeMtu(this.remoteId, mtu, MTU_TIMEOUT_MS),
         MTU_TIMEOUT_MS,
@@ -208,7 +197,7 @@ export class CoreDevice implements BleDevice {
         new BleError("Service discovery failed: the device is not connected", "disconnected"),
       );
     }
-    return this._enqueue("Service discovery", async () => {
+    return this._queue.run("Service discovery", async () => {
       const services = await withTimeout(
         this._host.driver.discoverServices(this.remoteId, timeoutMs),
         timeoutMs,
@@ -240,7 +229,7 @@ export class CoreDevice implements BleDevice {
         new BleError("Write failed: the device is not connected", "disconnected"),
       );
     }
-    return this._enqueue("Write", () =>
+    return this._queue.run("Write", () =>
       withTimeout(
         this._host.driver.write(this.remoteId, serviceUuid, characteristicUuid, value, timeoutMs),
         timeoutMs,
@@ -333,18 +322,12 @@ export class CoreDevice implements BleDevice {
     if (epoch !== this._epoch || this._state !== "connected") return;
     this._epoch++;
     this._host.log(3, `${this.remoteId}: ${reason}`);
-    const waiting = this._queue.slice(this._queueHead);
-    const failed = this._running ? [this._running, ...waiting] : waiting;
-    this._running = undefined;
-    this._queue = [];
-    this._queueHead = 0;
+    this._queue.failAll(
+      (label) =>
+        new BleError(`${label} failed: the device disconnected (${reason})`, "disconnected"),
+    );
     this._setState("disconnected");
     this._setMtu(DEFAULT_MTU);
-    for (const op of failed) {
-      op.fail(
-        new BleError(`${op.label} failed: the device disconnected (${reason})`, "disconnected"),
-      );
-    }
     for (const done of [...this._downWaiters]) done();
     this._reportDisconnected();
   }
@@ -381,48 +364,5 @@ export class CoreDevice implements BleDevice {
     if (value === this._mtu) return;
     this._mtu = value;
     this._mtuChanges.next(value);
-  }
-
-  private _enqueue<T>(label: string, run: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      let settled = false;
-      const fail = (error: BleError) => {
-        if (settled) return;
-        settled = true;
-        reject(error);
-      };
-      const start = () =>
-        attempt(run).then(
-          (value) => {
-            if (settled) return;
-            settled = true;
-            resolve(value);
-          },
-          (error: unknown) => fail(toBleError(error, `${label} failed`)),
-        );
-      this._queue.push({ label, start, fail });
-      this._pump();
-    });
-  }
-
-  private _pump(): void {
-    if (this._running) return;
-    if (this._queueHead >= this._queue.length) {
-      this._queue = [];
-      this._queueHead = 0;
-      return;
-    }
-    const op = this._queue[this._queueHead++];
-    if (this._queueHead > 1024 && this._queueHead * 2 > this._queue.length) {
-      this._queue = this._queue.slice(this._queueHead);
-      this._queueHead = 0;
-    }
-    this._running = op;
-    void op.start().then(() => {
-      // An operation failed by a link loss has already been taken off.
-      if (this._running !== op) return;
-      this._running = undefined;
-      this._pump();
-    });
   }
 }
