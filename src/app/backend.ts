@@ -10,6 +10,7 @@ import { CapacitorDriver } from "../ble/capacitor_driver";
 import { startWorkerFirmware } from "../sim/firmware/worker_firmware";
 import { createSimWorld, type SimWorldOptions, type VirtualWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";
+import { LogService } from "../services/log_service";
 import { setDriveSafetyMends } from "../widgets/drive_safety_mends";
 
 export type BackendKind = "native" | "web" | "sim";
@@ -59,6 +60,11 @@ declare global {
   interface Window {
     /** The virtual world, for browser tests and benchmarks; only in the browser build. */
     solvarinSim?: VirtualWorld;
+    /**
+     * The communication log, beside the virtual world only: the chaos run compares what the app
+     * says it sent with what the cars received.
+     */
+    solvarinLog?: LogService;
   }
 }
 
@@ -102,6 +108,9 @@ export function createBleBackend(
   // Each virtual car runs the car's own firmware, in a worker of its own.
   const firmware = typeof Worker === "undefined" ? undefined : startWorkerFirmware;
   const world = createSimWorld({ ...simOptionsFrom(search), firmware });
-  if (typeof window !== "undefined") window.solvarinSim = world;
+  if (typeof window !== "undefined") {
+    window.solvarinSim = world;
+    window.solvarinLog = new LogService();
+  }
   return { client: new BleCore(new VirtualRadio(world)), kind, world, switchTo };
 }

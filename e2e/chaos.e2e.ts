@@ -1,0 +1,477 @@
+/**
+ * The chaos run: a seeded random walk of what a user does (one to three fingers, the mouse,
+ * every page, Back, disconnect and reconnect) and of what the link does (a failed write, a slow
+ * link, a dropped link, the adapter off, the page hidden, the window blurred), against the
+ * virtual world. After every action it checks:
+ *
+ * - the app's log of sent commands is exactly what the cars received, in order, no duplicate;
+ * - after the last finger lifts, the car gets "s" within two write times (plus scheduling slack,
+ *   plus one write time for a failure injected meanwhile);
+ * - no car is left driving by the app (only a link the world dropped may leave one driving);
+ * - the control screen's status agrees with the car's link;
+ * - no page error and no unhandled rejection.
+ *
+ * `npm test` runs a short walk; `npm run chaos -- --actions N --seed S` a long one. A failure
+ * names its seed and the last actions, so that `--seed` replays it.
+ */
+import { test, type Locator, type Page } from "@playwright/test";
+import { touchScreen, type Finger } from "./app_pages";
+import { CHAOS_CARS, ChaosChecker, type ChaosSnapshot } from "./support/chaos_checks";
+import { mulberry32, type Random } from "./support/seeded_random";
+
+const ACTIONS = Number(process.env.CHAOS_ACTIONS ?? 240);
+const SEED = Number(process.env.CHAOS_SEED ?? 17);
+/** A long run is split into walks side by side, each with its own seed: SEED, SEED + 1, … */
+const WALKS = Math.max(1, Number(process.env.CHAOS_WALKS ?? 2));
+
+const PAD = ["حرکت به جلو", "حرکت به عقب", "چرخش به چپ", "چرخش به راست"];
+const HORN = "نگه دارید برای بوق زدن";
+const ACTION_LETTERS = ["Y", "X", "B", "A"];
+const ADVANCED = "کنترل\u200cهای پیشرفته";
+const PAGES = ["Gamepad", "PWM", "Digital", "Text"] as const;
+const PWM_PRESETS = ["0", "64", "128", "192", "255"];
+const CHIPS = ["LED_ON", "LED_OFF", "RESET", "STATUS", "HELLO"];
+
+test.use({ hasTouch: true });
+
+interface ChaosWindow extends Window {
+  chaosErrors?: string[];
+  chaosReleases?: number[];
+  chaosClickAt?: number;
+  solvarinLog?: { addedCount: number; logs: string[] };
+  solvarinSim?: {
+    setAdapterOn(on: boolean): void;
+    cars: readonly {
+      name: string;
+      connected: boolean;
+      slow: boolean;
+      failNextWrite(): void;
+      setSlow(on: boolean): void;
+      dropLink(): void;
+      model: {
+        state: { motion: string };
+        writes: readonly { seq: number; atMs: number; command: { text: string } }[];
+      };
+    }[];
+  };
+}
+
+type Where = "scan" | "control" | (typeof PAGES)[number];
+
+/** One walk; everything the actions need. */
+class Walk {
+  readonly kinds = new Map<string, number>();
+  readonly recent: string[] = [];
+  car: string | undefined;
+  private _touch!: (type: "touchStart" | "touchEnd", fingers: Finger[]) => Promise<unknown>;
+
+  constructor(
+    readonly page: Page,
+    readonly random: Random,
+    readonly checker: ChaosChecker,
+  ) {}
+
+  async start(): Promise<void> {
+    this._touch = await touchScreen(this.page);
+  }
+
+  note(kind: string, detail = ""): void {
+    this.kinds.set(kind, (this.kinds.get(kind) ?? 0) + 1);
+    this.recent.push(`${kind}${detail ? ` ${detail}` : ""}`);
+    if (this.recent.length > 25) this.recent.shift();
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.random() * items.length)];
+  }
+
+  async where(): Promise<Where> {
+    const shown = await this.page.evaluate((pages) => {
+      const pageShown = pages.find((p) => document.querySelector(`[data-page="${p}"]`));
+      if (pageShown) return pageShown;
+      return document.querySelector('[data-screen="control"]') ? "control" : "scan";
+    }, PAGES);
+    return PAGES.find((p) => p === shown) ?? (shown === "control" ? "control" : "scan");
+  }
+
+  container(where: Where): Locator {
+    if (where === "scan") return this.page.locator('[data-screen="scan"]');
+    if (where === "control") return this.page.locator('[data-screen="control"]');
+    return this.page.locator(`[data-page="${where}"]`);
+  }
+
+  /** Buttons a finger may hold here, with whether their release must bring a stop. */
+  holdables(where: Where): { name: string; stops: boolean }[] {
+    if (where === "control") {
+      return [...PAD.map((name) => ({ name, stops: true })), { name: HORN, stops: false }];
+    }
+    if (where === "Gamepad") {
+      return [...PAD, ...ACTION_LETTERS].map((name) => ({ name, stops: true }));
+    }
+    return [];
+  }
+
+  /**
+   * One to three fingers (or the mouse) on held buttons, lifted in some order; sometimes a
+   * second finger taps the lamp, and sometimes the press ends by the page hiding, the window
+   * blurring, the disconnect button or Back while a finger is still down.
+   */
+  async hold(where: Where): Promise<void> {
+    const box = this.container(where);
+    const candidates = this.holdables(where);
+    const count = 1 + Math.floor(this.random() * Math.min(3, candidates.length));
+    const chosen: { name: string; stops: boolean }[] = [];
+    while (chosen.length < count) {
+      const next = this.pick(candidates);
+      if (!chosen.includes(next)) chosen.push(next);
+    }
+    const buttons = chosen.map((c) => box.getByRole("button", { name: c.name, exact: true }));
+    if ((await buttons[0].count()) === 0) {
+      this.note("nothing to hold");
+      return;
+    }
+    const enabled = await Promise.all(
+      buttons.map(
+        async (b) => (await b.getAttribute("aria-disabled", { timeout: 2_000 })) !== "true",
+      ),
+    );
+    const mustStop = chosen.some((c, i) => c.stops && enabled[i]);
+    const ms = 30 + Math.floor(this.random() * 450);
+    const ending = this.pick(["lift", "lift", "lift", "lift", "hidden", "blur", "leave", "lamp"]);
+    const useMouse = count === 1 && this.random() < 0.3;
+    this.note(
+      `hold ${useMouse ? "mouse" : `${count} finger`}`,
+      `${chosen.map((c) => c.name).join("+")} ${ms}ms ${ending}`,
+    );
+    await this.page.evaluate(() => ((window as ChaosWindow).chaosReleases = []));
+
+    const fingers: Finger[] = [];
+    for (const [i, button] of buttons.entries()) {
+      const at = await centreOf(button);
+      if (!at) return;
+      fingers.push({ ...at, id: i + 1 });
+    }
+    this.checker.pressStarted(this.car, await this.page.evaluate(() => Date.now()));
+    if (useMouse) {
+      await this.page.mouse.move(fingers[0].x, fingers[0].y);
+      await this.page.mouse.down();
+    } else {
+      for (let i = 1; i <= fingers.length; i++)
+        await this._touch("touchStart", fingers.slice(0, i));
+    }
+    await this.page.waitForTimeout(ms);
+
+    let endedAt: number | undefined;
+    if (ending === "lamp" && where === "control" && !useMouse) {
+      const lamp = await centreOf(box.getByRole("button", { name: "چراغ" }));
+      if (lamp) {
+        const tap = { ...lamp, id: 9 };
+        await this._touch("touchStart", [...fingers, tap]);
+        await this._touch("touchEnd", [tap]);
+        this.checker.expectLamp(this.car);
+      }
+    } else if (ending === "hidden" || ending === "blur") {
+      endedAt = await this.page.evaluate((how) => {
+        if (how === "hidden") {
+          Object.defineProperty(document, "visibilityState", {
+            value: "hidden",
+            configurable: true,
+          });
+          document.dispatchEvent(new Event("visibilitychange"));
+        } else {
+          window.dispatchEvent(new Event("blur"));
+        }
+        return Date.now();
+      }, ending);
+    } else if (ending === "leave" && where === "control") {
+      const leaveBy = this.random() < 0.5 ? "قطع اتصال" : "Back";
+      const target = box.getByRole("button", { name: leaveBy, exact: true });
+      if ((await target.count()) > 0) {
+        await target.click({ timeout: 2_000 }).catch(() => undefined);
+        // The press ended, and the stop was asked for, when the click reached the page.
+        endedAt = await this.page.evaluate(() => (window as ChaosWindow).chaosClickAt);
+        this.note("leave while held", leaveBy);
+        if (leaveBy === "Back") this.car = undefined;
+        if (leaveBy === "Back")
+          await box.waitFor({ state: "detached", timeout: 2_000 }).catch(() => undefined);
+      }
+    }
+    // The stop that matters follows the last finger whose button sends one.
+    let lastStopRelease: number | undefined;
+    const lastRelease = () =>
+      this.page.evaluate(() => (window as ChaosWindow).chaosReleases?.at(-1));
+    if (useMouse) {
+      await this.page.mouse.up();
+      if (chosen[0].stops && enabled[0]) lastStopRelease = await lastRelease();
+    } else {
+      const order = [...fingers.keys()].sort(() => this.random() - 0.5);
+      for (const [i, index] of order.entries()) {
+        const last = i === order.length - 1;
+        await this._touch("touchEnd", last ? [] : [fingers[index]]);
+        if (chosen[index].stops && enabled[index]) lastStopRelease = await lastRelease();
+        if (!last) await this.page.waitForTimeout(Math.floor(this.random() * 120));
+      }
+    }
+    if (ending === "hidden") {
+      await this.page.evaluate(() => {
+        Object.defineProperty(document, "visibilityState", {
+          value: "visible",
+          configurable: true,
+        });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+    }
+    const releasedAt = endedAt ?? lastStopRelease;
+    if (mustStop && releasedAt !== undefined) {
+      const what = `${chosen.map((c) => c.name).join("+")} (${ending})`;
+      this.checker.expectStop(this.car, releasedAt, what);
+    }
+    this.checker.pressEnded(this.car);
+  }
+
+  async tap(locator: Locator, kind: string): Promise<void> {
+    this.note(kind);
+    await locator.click({ timeout: 2_000 }).catch(() => undefined);
+  }
+
+  async act(): Promise<void> {
+    const where = await this.where();
+    const world = this.random();
+    // Link and page faults, on whichever car is open.
+    if (world < 0.12 && this.car) {
+      await this.fault(this.car);
+      return;
+    }
+    if (world < 0.17) {
+      const ms = Math.floor(this.random() * 300);
+      this.note("wait", `${ms}ms`);
+      await this.page.waitForTimeout(ms);
+      return;
+    }
+    const box = this.container(where);
+    if (where === "scan") {
+      const car = this.pick(CHAOS_CARS);
+      this.note("open", car);
+      await box.getByText(car, { exact: true }).first().click({ timeout: 5_000 });
+      this.car = car;
+      await this.page
+        .locator('[data-screen="control"] [data-status-text]')
+        .filter({ hasText: `متصل به ${car}` })
+        .waitFor({ timeout: 3_000 })
+        .catch(() => undefined);
+      return;
+    }
+    if (where === "control") {
+      const r = this.random();
+      if (r < 0.5) return this.hold(where);
+      if (r < 0.62) return this.tap(box.getByRole("button", { name: "چراغ" }), "lamp");
+      if (r < 0.78) {
+        const menu = box.getByRole("button", { name: ADVANCED });
+        if ((await menu.count()) === 0)
+          return this.tap(box.getByRole("button", { name: "اتصال مجدد" }), "reconnect");
+        const title = this.pick(PAGES);
+        this.note("page", title);
+        await menu.click({ timeout: 2_000 }).catch(() => undefined);
+        await this.page
+          .getByRole("menuitem", { name: new RegExp(`^${title}`) })
+          .click({ timeout: 2_000 })
+          .catch(() => undefined);
+        await this.page
+          .getByRole("menu")
+          .waitFor({ state: "detached", timeout: 2_000 })
+          .catch(() => undefined);
+        return;
+      }
+      if (r < 0.86) {
+        const reconnect = box.getByRole("button", { name: "اتصال مجدد" });
+        if ((await reconnect.count()) > 0) return this.tap(reconnect, "reconnect");
+        return this.tap(box.getByRole("button", { name: "قطع اتصال" }), "disconnect");
+      }
+      this.car = undefined;
+      await this.tap(box.getByRole("button", { name: "Back" }), "back");
+      await box.waitFor({ state: "detached", timeout: 2_000 }).catch(() => undefined);
+      return;
+    }
+    const r = this.random();
+    if (r < 0.15) {
+      await this.tap(box.getByRole("button", { name: "Back" }), "page back");
+      await box.waitFor({ state: "detached", timeout: 2_000 }).catch(() => undefined);
+      return;
+    }
+    if (where === "Gamepad") return this.hold(where);
+    if (where === "PWM") {
+      return this.tap(
+        box.getByRole("button", { name: this.pick(PWM_PRESETS), exact: true }),
+        "pwm preset",
+      );
+    }
+    if (where === "Digital") {
+      if (r < 0.25) {
+        const all = this.pick(["روشن کردن همه", "خاموش کردن همه"]);
+        return this.tap(box.getByRole("button", { name: all }), "digital all");
+      }
+      return this.tap(
+        box.getByRole("switch", { name: `D${1 + Math.floor(this.random() * 8)}` }),
+        "digital switch",
+      );
+    }
+    if (r < 0.6) return this.tap(box.getByRole("button", { name: this.pick(CHIPS) }), "text chip");
+    this.note("text send");
+    await box
+      .getByRole("textbox")
+      .fill(`سلام ${Math.floor(this.random() * 1000)}`, { timeout: 2_000 })
+      .catch(() => undefined);
+    await box
+      .getByRole("button", { name: "ارسال", exact: true })
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
+  }
+
+  async fault(car: string): Promise<void> {
+    const kind = this.pick([
+      "fail next write",
+      "fail next write",
+      "slow link",
+      "drop link",
+      "adapter off",
+      "page hidden",
+      "window blur",
+    ]);
+    this.note(kind, car);
+    if (kind === "drop link" || kind === "adapter off")
+      this.checker.linkFault(car, kind === "adapter off");
+    if (kind === "fail next write") this.checker.failureInjected(car);
+    await this.page.evaluate(
+      async ({ name, what, ms }) => {
+        const world = (window as ChaosWindow).solvarinSim;
+        const car = world?.cars.find((c) => c.name === name);
+        if (!world || !car) return;
+        if (what === "fail next write") car.failNextWrite();
+        if (what === "slow link") car.setSlow(!car.slow);
+        if (what === "drop link") car.dropLink();
+        if (what === "adapter off") {
+          world.setAdapterOn(false);
+          await new Promise((resolve) => setTimeout(resolve, ms));
+          world.setAdapterOn(true);
+        }
+        if (what === "page hidden") {
+          Object.defineProperty(document, "visibilityState", {
+            value: "hidden",
+            configurable: true,
+          });
+          document.dispatchEvent(new Event("visibilitychange"));
+          Object.defineProperty(document, "visibilityState", {
+            value: "visible",
+            configurable: true,
+          });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }
+        if (what === "window blur") window.dispatchEvent(new Event("blur"));
+      },
+      { name: car, what: kind, ms: 100 + Math.floor(this.random() * 500) },
+    );
+  }
+}
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number } | undefined> {
+  const box = await locator.boundingBox({ timeout: 2_000 }).catch(() => null);
+  return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+}
+
+async function snapshot(page: Page): Promise<ChaosSnapshot> {
+  return page.evaluate(() => {
+    const w = window as ChaosWindow;
+    const log = w.solvarinLog;
+    const status = document.querySelector('[data-screen="control"] [data-status-text]');
+    return {
+      now: Date.now(),
+      errors: w.chaosErrors ?? [],
+      logAdded: log?.addedCount ?? 0,
+      logLines: log ? log.logs.slice() : [],
+      status: status?.textContent ?? null,
+      cars: (w.solvarinSim?.cars ?? []).map((car) => ({
+        name: car.name,
+        connected: car.connected,
+        slow: car.slow,
+        motion: car.model.state.motion,
+        writes: car.model.writes
+          .slice(0, 200)
+          .map((x) => ({ seq: x.seq, atMs: x.atMs, text: x.command.text })),
+      })),
+    };
+  });
+}
+
+async function chaosWalk(
+  page: Page,
+  seed: number,
+  actions: number,
+): Promise<Record<string, unknown>> {
+  await page.addInitScript(() => {
+    const w = window as ChaosWindow;
+    w.chaosErrors = [];
+    w.chaosReleases = [];
+    window.addEventListener("error", (e) => w.chaosErrors?.push(`error: ${e.message}`));
+    window.addEventListener("unhandledrejection", (e) =>
+      w.chaosErrors?.push(`rejection: ${String(e.reason)}`),
+    );
+    const note = () => w.chaosReleases?.push(Date.now());
+    window.addEventListener("click", () => (w.chaosClickAt = Date.now()), { capture: true });
+    window.addEventListener("pointerup", note, { capture: true });
+    window.addEventListener("pointercancel", note, { capture: true });
+  });
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  const checker = new ChaosChecker();
+  const walk = new Walk(page, mulberry32(seed), checker);
+  await page.goto("/");
+  await page.locator('[data-screen="scan"]').getByText("RoboCar Sim", { exact: true }).waitFor();
+  await walk.start();
+
+  const fail = (message: string) => {
+    throw new Error(
+      `chaos violation at seed ${seed}: ${message}\nlast actions:\n  ${walk.recent.join("\n  ")}\nreplay: npm run chaos -- --actions ${actions} --seed ${seed}`,
+    );
+  };
+  let skipped = 0;
+  for (let i = 0; i < actions; i++) {
+    try {
+      await walk.act();
+    } catch (error) {
+      // A control the walk aimed at was not there (a page still sliding out, a link just gone):
+      // the user's finger found nothing; the checks below still run.
+      walk.note("found nothing", String(error).split("\n")[0]);
+      skipped++;
+    }
+    const problem = checker.check(await snapshot(page), walk.car, pageErrors);
+    if (problem) fail(problem);
+    // Every so often, everything settles and nothing may be left driving.
+    if (i % 40 === 39 || i === actions - 1) {
+      await page.waitForTimeout(800);
+      const settled = checker.check(await snapshot(page), walk.car, pageErrors, true);
+      if (settled) fail(settled);
+    }
+  }
+  return {
+    seed,
+    actions,
+    byKind: Object.fromEntries([...walk.kinds].sort()),
+    actionsThatFoundNothing: skipped,
+    ...checker.figures(),
+  };
+}
+
+test.describe.configure({ mode: "parallel" });
+for (let k = 0; k < WALKS; k++) {
+  const seed = SEED + k;
+  const actions = Math.ceil(ACTIONS / WALKS);
+  test(`chaos: ${actions} seeded actions (seed ${seed})`, async ({ page }, testInfo) => {
+    test.setTimeout(Math.max(120_000, actions * 2_000));
+    const figures = await chaosWalk(page, seed, actions);
+    console.log(`CHAOS FIGURES ${JSON.stringify(figures)}`);
+    await testInfo.attach("chaos figures", {
+      body: JSON.stringify(figures, null, 2),
+      contentType: "application/json",
+    });
+  });
+}
