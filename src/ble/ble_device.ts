@@ -37,6 +37,36 @@ export interface DeviceHost {
   log(level: LogLevel, message: string): void;
 }
 
+/** An attempt under way. */
+interface Connecting {
+  readonly phase: "connecting";
+  /** Tells this attempt, and the link it brings up, from every other. */
+  readonly id: number;
+  /** The connect promise a second request joins; set as soon as the attempt has started. */
+  joined: Promise<void> | undefined;
+  /** Ends the attempt with `error`; unset once the radio's connect has settled. */
+  cancel: ((error: BleError) => void) | undefined;
+}
+
+/** A link that is up. */
+interface Up {
+  readonly phase: "up";
+  /** The id of the attempt that brought it up. */
+  readonly id: number;
+  /** The connect promise while its MTU exchange is still under way. */
+  joined: Promise<void> | undefined;
+  /** True while the app's own disconnect is under way. */
+  disconnecting: boolean;
+}
+
+/**
+ * Where the device's connection stands, in one value. Late radio callbacks of an attempt or a
+ * link that has ended carry an id that no longer matches, and change nothing.
+ */
+type Connection = { readonly phase: "down" } | Connecting | Up;
+
+const DOWN: Connection = { phase: "down" };
+
 interface DisconnectRegistration {
   readonly subscription: Subscription;
   readonly delayed: boolean;
@@ -82,18 +112,15 @@ class CoreCharacteristic implements BleCharacteristic {
 }
 
 export class CoreDevice implements BleDevice {
-  private _state: ConnectionState = "disconnected";
+  private _connection: Connection = DOWN;
+  /** Numbers the attempts. */
+  private _attempts = 0;
   private _mtu = DEFAULT_MTU;
   private readonly _stateChanges = new Subject<ConnectionState>();
   private readonly _mtuChanges = new Subject<number>();
-  /** Bumped whenever a link or an attempt ends, so late radio callbacks of it are ignored. */
-  private _epoch = 0;
-  private _connecting: Promise<void> | undefined;
-  private _cancelAttempt: ((error: BleError) => void) | undefined;
   private readonly _queue = new GattQueue();
   private _registrations: DisconnectRegistration[] = [];
   private readonly _downWaiters = new Set<() => void>();
-  private _disconnecting = false;
   private readonly _delayedCancels = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -112,37 +139,57 @@ export class CoreDevice implements BleDevice {
   }
 
   readonly connectionState: Observable<ConnectionState> = currentFirstLater(
-    () => this._state,
+    () => (this.isConnected ? "connected" : "disconnected"),
     this._stateChanges,
   );
 
   readonly mtu: Observable<number> = currentFirstLater(() => this._mtu, this._mtuChanges);
 
   get isConnected(): boolean {
-    return this._state === "connected";
+    return this._connection.phase === "up";
   }
 
   connect(options?: Partial<ConnectOptions>): Promise<void> {
+    const current = this._connection;
     // A second request while one is pending waits for the same attempt.
-    if (this._connecting) return this._connecting;
-    if (this._state === "connected") return Promise.resolve();
+    if (current.phase !== "down" && current.joined) return current.joined;
+    if (current.phase !== "down") return Promise.resolve();
     if (this._host.adapterKnownOff()) {
       return Promise.reject(new BleError("Connection failed: Bluetooth is off", "off"));
     }
-    const attempt = this._attemptConnect(
+    const connecting: Connecting = {
+      phase: "connecting",
+      id: ++this._attempts,
+      joined: undefined,
+      cancel: undefined,
+    };
+    this._connection = connecting;
+    const joined = this._attemptConnect(
+      connecting,
       options?.timeoutMs ?? CONNECT_TIMEOUT_MS,
       options?.mtu ?? REQUESTED_MTU,
     );
-    this._connecting = attempt;
+    connecting.joined = joined;
     const clear = () => {
-      if (this._connecting === attempt) this._connecting = undefined;
+      const now = this._connection;
+      if (now.phase === "up" && now.joined === joined) now.joined = undefined;
     };
-    attempt.then(clear, clear);
-    return attempt;
+    joined.then(clear, clear);
+    return joined;
   }
 
-  private async _attemptConnect(timeoutMs: number, mtu: number): Promise<void> {
-    const epoch = ++this._epoch;
+  /** True while `id` is the attempt, or the link, the device is on. */
+  private _isCurrent(id: number): boolean {
+    const connection = this._connection;
+    return connection.phase !== "down" && connection.id === id;
+  }
+
+  private async _attemptConnect(
+    connecting: Connecting,
+    timeoutMs: number,
+    mtu: number,
+  ): Promise<void> {
+    const { id } = connecting;
     const driver = this._host.driver;
     this._host.log(3, `connecting to ${this.remoteId}`);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -151,14 +198,13 @@ export class CoreDevice implements BleDevice {
         timer = setTimeout(() => {
           reject(new BleError(`Connection timed out after ${seconds(timeoutMs)}`, "timeout"));
         }, timeoutMs);
-        this._cancelAttempt = reject;
+        connecting.cancel = reject;
         attempt(() =>
-          driver.connect(this.remoteId, () => this._onRadioDisconnect(epoch), timeoutMs),
+          driver.connect(this.remoteId, () => this._onRadioDisconnect(id), timeoutMs),
         ).then(resolve, (error: unknown) => reject(toBleError(error, "Connection failed")));
       });
     } catch (error) {
       const failure = toBleError(error, "Connection failed");
-      if (this._epoch === epoch) this._epoch++;
       // The radio may still be trying: end the attempt so no link comes up behind our back.
       attempt(() => driver.disconnect(this.remoteId)).catch((e: unknown) => {
         this._host.log(4, `ending the attempt on ${this.remoteId}: ${errorText(e)}`);
@@ -168,8 +214,11 @@ export class CoreDevice implements BleDevice {
       throw failure;
     } finally {
       clearTimeout(timer);
-      this._cancelAttempt = undefined;
+      connecting.cancel = undefined;
+      if (this._connection === connecting) this._connection = DOWN;
     }
+    const up: Up = { phase: "up", id, joined: connecting.joined, disconnecting: false };
+    this._connection = up;
     // Queued before the link is announced: a listener may ask for a discovery while the
     // announcement is delivered, and the phone exchanges the MTU first. A failed exchange, or a
     // link lost meanwhile, leaves the MTU as it was and still completes the connect.
@@ -180,11 +229,11 @@ export class CoreDevice implements BleDevice {
         `MTU exchange timed out after ${seconds(MTU_TIMEOUT_MS)}`,
       ),
     );
-    this._setState("connected");
+    this._stateChanges.next("connected");
     this._host.log(3, `connected to ${this.remoteId}`);
     try {
       const value = await exchange;
-      if (this._epoch === epoch) this._setMtu(value);
+      if (this._isCurrent(id)) this._setMtu(value);
     } catch (error) {
       this._host.log(2, `MTU exchange with ${this.remoteId}: ${errorText(error)}`);
     }
@@ -192,7 +241,7 @@ export class CoreDevice implements BleDevice {
 
   discoverServices(options?: { timeoutMs?: number }): Promise<BleService[]> {
     const timeoutMs = options?.timeoutMs ?? DISCOVERY_TIMEOUT_MS;
-    if (this._state !== "connected") {
+    if (!this.isConnected) {
       return Promise.reject(
         new BleError("Service discovery failed: the device is not connected", "disconnected"),
       );
@@ -224,7 +273,7 @@ export class CoreDevice implements BleDevice {
     value: Uint8Array,
     timeoutMs: number,
   ): Promise<void> {
-    if (this._state !== "connected") {
+    if (!this.isConnected) {
       return Promise.reject(
         new BleError("Write failed: the device is not connected", "disconnected"),
       );
@@ -240,26 +289,24 @@ export class CoreDevice implements BleDevice {
 
   async disconnect(options?: { timeoutMs?: number }): Promise<void> {
     const timeoutMs = options?.timeoutMs ?? DISCONNECT_TIMEOUT_MS;
-    if (this._cancelAttempt) {
-      this._cancelAttempt(
-        new BleError("Connection cancelled by a disconnect request", "cancelled"),
-      );
-      await this._connecting?.catch(() => undefined);
+    const current = this._connection;
+    if (current.phase === "connecting" && current.cancel) {
+      current.cancel(new BleError("Connection cancelled by a disconnect request", "cancelled"));
       // A link that was already up when the cancel came is taken down like any other.
-      if (this._state !== "connected") return;
+      await current.joined?.catch(() => undefined);
     }
-    if (this._state !== "connected") return;
-    const epoch = this._epoch;
+    const up = this._connection;
+    if (up.phase !== "up") return;
     this._host.log(3, `disconnecting from ${this.remoteId}`);
-    this._disconnecting = true;
+    up.disconnecting = true;
     try {
-      await this._disconnectLink(epoch, timeoutMs);
+      await this._disconnectLink(up.id, timeoutMs);
     } finally {
-      this._disconnecting = false;
+      up.disconnecting = false;
     }
   }
 
-  private _disconnectLink(epoch: number, timeoutMs: number): Promise<void> {
+  private _disconnectLink(id: number, timeoutMs: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const done = () => {
         clearTimeout(timer);
@@ -272,7 +319,7 @@ export class CoreDevice implements BleDevice {
       }, timeoutMs);
       this._downWaiters.add(done);
       attempt(() => this._host.driver.disconnect(this.remoteId)).then(
-        () => this._linkDown(epoch, "disconnected by the app"),
+        () => this._linkDown(id, "disconnected by the app"),
         (error: unknown) => {
           clearTimeout(timer);
           this._downWaiters.delete(done);
@@ -287,7 +334,7 @@ export class CoreDevice implements BleDevice {
     options?: { next?: boolean; delayed?: boolean },
   ): void {
     const delayed = options?.delayed ?? false;
-    if (!options?.next && this._state !== "connected") {
+    if (!options?.next && !this.isConnected) {
       this._cancel({ subscription, delayed });
       return;
     }
@@ -296,8 +343,12 @@ export class CoreDevice implements BleDevice {
 
   /** The adapter left the on state: links and attempts end as the phone ends them. */
   adapterWentOff(): void {
-    this._cancelAttempt?.(new BleError("Connection failed: Bluetooth was switched off", "off"));
-    this._linkDown(this._epoch, "Bluetooth was switched off");
+    const current = this._connection;
+    if (current.phase === "connecting") {
+      current.cancel?.(new BleError("Connection failed: Bluetooth was switched off", "off"));
+    } else if (current.phase === "up") {
+      this._linkDown(current.id, "Bluetooth was switched off");
+    }
   }
 
   dispose(): void {
@@ -307,26 +358,24 @@ export class CoreDevice implements BleDevice {
     this._mtuChanges.complete();
   }
 
-  private _onRadioDisconnect(epoch: number): void {
-    if (epoch !== this._epoch) return;
-    if (this._cancelAttempt) {
-      this._cancelAttempt(
-        new BleError("Connection failed: the device disconnected", "disconnected"),
-      );
+  private _onRadioDisconnect(id: number): void {
+    const current = this._connection;
+    if (current.phase === "down" || current.id !== id) return;
+    if (current.phase === "connecting") {
+      current.cancel?.(new BleError("Connection failed: the device disconnected", "disconnected"));
       return;
     }
-    this._linkDown(epoch, this._disconnecting ? "disconnected by the app" : "the link was lost");
+    this._linkDown(id, current.disconnecting ? "disconnected by the app" : "the link was lost");
   }
 
-  private _linkDown(epoch: number, reason: string): void {
-    if (epoch !== this._epoch || this._state !== "connected") return;
-    this._epoch++;
+  private _linkDown(id: number, reason: string): void {
+    if (this._connection.phase !== "up" || !this._isCurrent(id)) return;
+    this._connection = DOWN;
     this._host.log(3, `${this.remoteId}: ${reason}`);
     this._queue.failAll(
       (label) =>
         new BleError(`${label} failed: the device disconnected (${reason})`, "disconnected"),
     );
-    this._setState("disconnected");
     this._setMtu(DEFAULT_MTU);
     for (const done of [...this._downWaiters]) done();
     this._reportDisconnected();
@@ -351,13 +400,6 @@ export class CoreDevice implements BleDevice {
       subscription.unsubscribe();
     }, 0);
     this._delayedCancels.add(timer);
-  }
-
-  private _setState(state: ConnectionState): void {
-    if (state === this._state) return;
-    this._state = state;
-    // Disconnected is announced by _reportDisconnected, together with the registrations.
-    if (state === "connected") this._stateChanges.next(state);
   }
 
   private _setMtu(value: number): void {
