@@ -86,6 +86,28 @@ test.describe("the control screen from the keyboard", () => {
     await expectReceivedSoon(page, before, ["1", "0"]);
   });
 
+  test("Space holds the horn after a click on a pad button, and the button the Tab went to", async ({
+    page,
+  }) => {
+    const control = await openCarReady(page);
+    await control.up.click();
+    await expect.poll(() => received(page)).toEqual(["U", "s"]);
+    // Focused by the click, the pad button leaves Space to the horn.
+    await page.keyboard.down("Space");
+    await page.waitForTimeout(200);
+    await page.keyboard.up("Space");
+    await expectReceivedSoon(page, 2, ["H", "H"]);
+    // Reached with Tab, Space holds that button itself.
+    await control.up.focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    await expect(control.up).toBeFocused();
+    await page.keyboard.down("Space");
+    await page.waitForTimeout(200);
+    await page.keyboard.up("Space");
+    await expectReceivedSoon(page, 4, ["U", "U", "s"]);
+  });
+
   test("a real key's auto-repeat adds nothing; losing the window's focus ends the press", async ({
     page,
   }) => {

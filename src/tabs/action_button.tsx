@@ -63,12 +63,14 @@ function ActionButtonView({
   return (
     <Box
       role="button"
+      data-hold=""
       aria-label={label}
       aria-pressed={pressed}
       aria-keyshortcuts={keyShortcut}
       tabIndex={0}
       onKeyDown={(event) => {
-        if (!isActivation(event)) return;
+        // Focused by a click, it leaves the keys to the page: only the keyboard's focus counts.
+        if (!isActivation(event) || "pointerFocused" in event.currentTarget.dataset) return;
         event.preventDefault();
         if (event.repeat || keyHeld.current) return;
         keyHeld.current = true;
@@ -77,9 +79,13 @@ function ActionButtonView({
       onKeyUp={(event) => {
         if (isActivation(event)) keyEnd();
       }}
-      onBlur={keyEnd}
+      onBlur={(event) => {
+        delete event.currentTarget.dataset.pointerFocused;
+        keyEnd();
+      }}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
+        event.currentTarget.dataset.pointerFocused = "";
         try {
           // Keeps the moves of a mouse coming here once it leaves the button (touch does so anyway).
           event.currentTarget.setPointerCapture(event.pointerId);

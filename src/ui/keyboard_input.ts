@@ -20,6 +20,15 @@ const OWN_KEYS =
 /** Elements a Space activates: there Space is the focused control's, not the horn's. */
 const SPACE_USERS = `${OWN_KEYS}, button, a[href], [role='button'], [role='switch'], [role='checkbox'], [role='menuitem'], [role='tab']`;
 
+/** A held button focused by a click, not by the keyboard: Space stays the page's there. */
+function clickFocusedHold(target: EventTarget | null): boolean {
+  return (
+    typeof Element !== "undefined" &&
+    target instanceof Element &&
+    target.matches("[data-hold][data-pointer-focused]")
+  );
+}
+
 function within(target: EventTarget | null, selector: string): boolean {
   return (
     typeof Element !== "undefined" && target instanceof Element && target.closest(selector) !== null
@@ -72,7 +81,9 @@ export class KeyboardDriver {
     if (!isActive()) return;
     onKey?.();
     const action = keys[event.code];
-    if (!action || within(event.target, event.code === "Space" ? SPACE_USERS : OWN_KEYS)) return;
+    if (!action) return;
+    const space = event.code === "Space" && !clickFocusedHold(event.target);
+    if (within(event.target, space ? SPACE_USERS : OWN_KEYS)) return;
     // The page would scroll by the same keys.
     event.preventDefault();
     if (event.repeat || this._held.has(event.code)) return;

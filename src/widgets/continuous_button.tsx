@@ -138,6 +138,8 @@ function usePressListeners(
       const down = (event: PointerEvent) => {
         if (event.pointerType === "mouse" && event.button !== 0) return;
         state._handleDown();
+        // Focused by this press, not by the keyboard: Space stays the horn's.
+        element.dataset.pointerFocused = "";
         // The press ends at this pointer's up or cancel wherever the finger has gone by then.
         try {
           element.setPointerCapture(event.pointerId);
@@ -150,12 +152,16 @@ function usePressListeners(
       let keyHeld = false;
       const keyDown = (event: KeyboardEvent) => {
         if (event.key !== " " && event.key !== "Enter") return;
+        // Focused by a click, it leaves Space to the page (the horn): only a button the
+        // keyboard went to is the keyboard's.
+        if (element.dataset.pointerFocused !== undefined) return;
         event.preventDefault();
         if (event.repeat || keyHeld) return;
         keyHeld = true;
         state._handleDown();
       };
       const keyEnd = (event: Event) => {
+        if (event.type === "blur") delete element.dataset.pointerFocused;
         if (
           !keyHeld ||
           (event instanceof KeyboardEvent && event.key !== " " && event.key !== "Enter")
@@ -245,6 +251,7 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
     <Box
       ref={attach}
       role="button"
+      data-hold=""
       aria-label={hasTooltip ? tooltip : ariaLabel}
       aria-disabled={!enabled}
       aria-pressed={pressed}
