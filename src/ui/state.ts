@@ -1,26 +1,42 @@
 /**
- * Base of the framework-free state classes: a `mounted` flag and `setState`, which applies a
- * change and tells the view. The view subscribes through `useStateObject` (use_state_object.ts).
+ * Base of the framework-free state classes: a `mounted` flag, `setState`, which applies a
+ * change and tells the view, and a disposal signal for async work. The view subscribes through
+ * `useStateObject` (use_state_object.ts).
  */
 export abstract class ViewState {
   /** True between initState() and dispose(): the "still shown" test of every continuation. */
   mounted = false;
+  private _disposed = false;
+  private _disposal = new AbortController();
   private _version = 0;
   private readonly _viewListeners = new Set<() => void>();
 
-  /** Applies `fn` (if given) and notifies the view. Ignored once disposed. */
+  /**
+   * Applies `fn` (if given) and notifies the view. Ignored once disposed (until a next
+   * initState), so a continuation that ends after the view has gone changes nothing.
+   */
   setState(fn?: () => void): void {
+    if (this._disposed) return;
     fn?.();
     this._version++;
     for (const listener of this._viewListeners) listener();
   }
 
+  /** Aborted by dispose(): hand it to async work that should end with the view. */
+  get disposal(): AbortSignal {
+    return this._disposal.signal;
+  }
+
   initState(): void {
     this.mounted = true;
+    this._disposed = false;
+    if (this._disposal.signal.aborted) this._disposal = new AbortController();
   }
 
   dispose(): void {
     this.mounted = false;
+    this._disposed = true;
+    this._disposal.abort();
   }
 
   /** For useSyncExternalStore. */
