@@ -5,64 +5,38 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-// The floors of the code: what each folder of src/ may not import. Tests and the test doubles
-// may reach across (a contract test runs the virtual radio); the product's own files may not.
-const START_UP = ["./src/app/**", "./src/*.{ts,tsx}", "./src/prerender/**"];
-const floor = (target, from, why) => ({ target, from, message: why });
+// The floors of the code: what each folder of src/ may not import ("root" is the start-up files
+// at src/'s top). Tests and the test doubles may reach across (a contract test runs the virtual
+// radio); the product's own files may not.
+const START_UP = ["app", "prerender", "root"];
+const APP = ["sim", "ui", "widgets", "screens", "tabs", "services", ...START_UP];
+const floor = (folder, mayNot, why) => ({
+  target: `./src/${folder}/**`,
+  from: mayNot.map((f) => (f === "root" ? "./src/*.{ts,tsx}" : `./src/${f}/**`)),
+  message: why,
+});
 const FLOORS = [
+  floor("ble", APP, "the Bluetooth LE layer stands on nothing of the app"),
+  floor("services", ["ble", ...APP], "services stand on nothing of the app"),
   floor(
-    "./src/ble/**",
-    [
-      "./src/sim/**",
-      "./src/ui/**",
-      "./src/widgets/**",
-      "./src/screens/**",
-      "./src/tabs/**",
-      "./src/services/**",
-      ...START_UP,
-    ],
-    "the Bluetooth LE layer stands on nothing of the app",
+    "sim",
+    ["widgets", "screens", "tabs", ...START_UP],
+    "the virtual car knows the client and the toolkit only",
   ),
   floor(
-    "./src/services/**",
-    [
-      "./src/ble/**",
-      "./src/sim/**",
-      "./src/ui/**",
-      "./src/widgets/**",
-      "./src/screens/**",
-      "./src/tabs/**",
-      ...START_UP,
-    ],
-    "services stand on nothing of the app",
-  ),
-  floor(
-    "./src/sim/**",
-    ["./src/widgets/**", "./src/screens/**", "./src/tabs/**", ...START_UP],
-    "the virtual car knows the client's seam and the toolkit only",
-  ),
-  floor(
-    "./src/ui/**",
-    ["./src/sim/**", "./src/widgets/**", "./src/screens/**", "./src/tabs/**", ...START_UP],
+    "ui",
+    ["sim", "widgets", "screens", "tabs", ...START_UP],
     "toolkit glue knows no page and no start-up file",
   ),
   floor(
-    "./src/widgets/**",
-    ["./src/ble/**", "./src/sim/**", "./src/screens/**", "./src/tabs/**", ...START_UP],
+    "widgets",
+    ["ble", "sim", "screens", "tabs", ...START_UP],
     "widgets take props and callbacks, not the app's services",
   ),
-  floor(
-    "./src/tabs/**",
-    ["./src/screens/**", "./src/app/**", "./src/prerender/**"],
-    "pages know no screen and no start-up file",
-  ),
-  floor(
-    "./src/screens/**",
-    ["./src/app/**", "./src/prerender/**"],
-    "screens know no start-up file",
-  ),
+  floor("tabs", ["screens", "app", "prerender"], "pages know no screen and no start-up file"),
+  floor("screens", ["app", "prerender"], "screens know no start-up file"),
+  { target: "./src/**", from: ["./src/testing/**"], message: "test doubles are for tests only" },
 ];
-FLOORS.push(floor("./src/**", ["./src/testing/**"], "test doubles are for tests only"));
 const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx", "src/testing/**"];
 
 export default tseslint.config(
