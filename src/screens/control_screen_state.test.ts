@@ -10,7 +10,7 @@ import {
   type AdvancedMenuRequest,
 } from "./control_screen_state";
 import { MAX_STOP_ATTEMPTS } from "./write_gate";
-import { screenTestSetup } from "./screen_test_setup";
+import { screenTestSetup } from "../testing/screen_setup";
 
 const env = screenTestSetup();
 const { settle } = env;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { instantSender } from "../ui/test_command_sender";
+import { instantSender } from "../testing/fake_senders";
 import { _CarIndicator, DPadCard, guideLines } from "./drive_pad_card";
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { instantSender } from "../ui/test_command_sender";
+import { instantSender } from "../testing/fake_senders";
 import { HornCard, LightCard } from "./light_horn_cards";
 
 afterEach(cleanup);

@@ -8,7 +8,7 @@ import { FakeBlePlugin } from "../testing/fake_ble_plugin";
 import { LOCATION_OFF_TEXT, PERMISSION_DENIED_TEXT } from "../ble/phone_blockers";
 import { SNACK_RED } from "../ui/snack_bar";
 import { _ScanScreenState, displayName, uniqueByRemoteId } from "./scan_screen_state";
-import { screenTestSetup } from "./screen_test_setup";
+import { screenTestSetup } from "../testing/screen_setup";
 
 const env = screenTestSetup();
 const { settle } = env;

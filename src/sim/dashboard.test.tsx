@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, describe, expect, it } from "vitest";
 import { Dashboard } from "./dashboard";
 import { startInProcessFirmware } from "./firmware/in_process_firmware";
-import { TestWorld } from "./sim_test_world";
+import { TestWorld } from "../testing/fake_world";
 import { MAX_SHOWN_WRITES } from "./write_list";
 
 const panel = (name: string) => {

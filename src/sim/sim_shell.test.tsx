@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Dashboard } from "./dashboard";
 import DashboardDrawer from "./dashboard_drawer";
 import { SimShell } from "./sim_shell";
-import { TestWorld } from "./sim_test_world";
+import { TestWorld } from "../testing/fake_world";
 import { TurnOnDialog } from "./turn_on_dialog";
 
 /** A screen whose width the test changes, as when a window is resized. */

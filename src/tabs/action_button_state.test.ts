@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CommandSender } from "../ui/command_sender";
 import { _ActionButtonState } from "./action_button_state";
 import type { PressInterrupts } from "../ui/press_interrupts";
-import { instantSender, manualSender } from "../ui/test_command_sender";
+import { instantSender, manualSender } from "../testing/fake_senders";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });

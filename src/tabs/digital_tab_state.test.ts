@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { _DigitalTabState } from "./digital_tab_state";
-import { manualSender } from "../ui/test_command_sender";
+import { manualSender } from "../testing/fake_senders";
 
 function openTab(enabled = true) {
   const car = manualSender();

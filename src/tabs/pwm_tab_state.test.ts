@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _PwmTabState, dutyBarColor, dutyCycleText, pwmCommand, roundDuty } from "./pwm_tab_state";
-import { instantSender, manualSender } from "../ui/test_command_sender";
+import { instantSender, manualSender } from "../testing/fake_senders";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

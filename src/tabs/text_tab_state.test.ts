@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CommandSender } from "../ui/command_sender";
 import { SNACK_GREEN, SNACK_RED, type SnackBarOptions } from "../ui/snack_bar";
-import { manualSender } from "../ui/test_command_sender";
+import { manualSender } from "../testing/fake_senders";
 import { vectors } from "../sim/firmware/vector_file";
 import { _TextTabState, NOT_EXACT_MESSAGE } from "./text_tab_state";
 

@@ -11,7 +11,7 @@ import { HeldControls } from "./held_controls";
 import { CONTROL_SCREEN_KEYS, GAMEPAD_PAGE_KEYS } from "./key_map";
 import { KeyboardDriver, type KeyInput } from "./keyboard_input";
 import type { PressInterrupts } from "./press_interrupts";
-import { instantSender } from "./test_command_sender";
+import { instantSender } from "../testing/fake_senders";
 
 function manualInterrupts() {
   const listeners = new Set<() => void>();

@@ -2,7 +2,7 @@
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { instantSender } from "../ui/test_command_sender";
+import { instantSender } from "../testing/fake_senders";
 import type { CommandSender } from "../ui/command_sender";
 import { ContinuousButton, type ContinuousButtonProps } from "./continuous_button";
 

@@ -3,7 +3,7 @@ import { pluginLifecycle } from "../ble/app_lifecycle";
 import { FakeAppPlugin } from "../testing/fake_app_plugin";
 import { VirtualWorld } from "../sim/sim_world";
 import { pressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
-import { instantSender, manualSender } from "../ui/test_command_sender";
+import { instantSender, manualSender } from "../testing/fake_senders";
 import type { CommandSender } from "../ui/command_sender";
 import { _ContinuousButtonState, type ContinuousButtonConfig } from "./continuous_button_state";
 import { setDriveSafetyMends } from "./drive_safety_mends";

@@ -1,6 +1,6 @@
-import type { CarFirmwareFactory } from "./firmware/car_firmware";
-import type { SettingsPage, SimCar, SimWorld, TurnOnRequest } from "./sim_world";
-import { VirtualCarModel } from "./virtual_car";
+import type { CarFirmwareFactory } from "../sim/firmware/car_firmware";
+import type { SettingsPage, SimCar, SimWorld, TurnOnRequest } from "../sim/sim_world";
+import { VirtualCarModel } from "../sim/virtual_car";
 
 /** A hand-driven world for view tests: flags are set directly, fault controls are recorded. */
 export class TestWorld implements SimWorld {

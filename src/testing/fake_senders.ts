@@ -1,4 +1,4 @@
-import type { CommandSender } from "./command_sender";
+import type { CommandSender } from "../ui/command_sender";
 
 /**
  * Test double of the command sender whose writes complete only when the test says so, so
