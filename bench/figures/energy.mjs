@@ -180,8 +180,18 @@ async function untracedBusyShare(page, cdp, during) {
   };
 }
 
-const scanEnded = () =>
-  document.querySelector("[data-scanning]")?.getAttribute("data-scanning") === "false";
+/**
+ * Asked from here, not by a poll inside the page: a page-side poll would be a timer of its own
+ * among the ones counted.
+ */
+async function untilScanEnded(page) {
+  const ended = () =>
+    document.querySelector("[data-scanning]")?.getAttribute("data-scanning") === "false";
+  for (let waited = 0; !(await page.evaluate(ended)); waited += 250) {
+    if (waited > 30_000) throw new Error("the scan under the control screen did not end");
+    await page.waitForTimeout(250);
+  }
+}
 
 export async function measureEnergy(env) {
   const { context, page, cdp, pointer } = await newPage(env, { touch: true });
@@ -196,9 +206,7 @@ export async function measureEnergy(env) {
     // list the user does not see: measured apart, for comparison.
     const underScan = figures(
       env,
-      await stretch(env, page, cdp, "scan-underneath", 0, () =>
-        page.waitForFunction(scanEnded, null, { timeout: 30_000, polling: 250 }),
-      ),
+      await stretch(env, page, cdp, "scan-underneath", 0, () => untilScanEnded(page)),
     );
     await page.waitForTimeout(1_000);
     const idleClosed = figures(env, await stretch(env, page, cdp, "idle-closed", IDLE_MS));

@@ -100,9 +100,20 @@ export async function collapseLog(page, pointer) {
   await page.locator('[data-testid="log-panel"] [aria-expanded="false"]').waitFor();
 }
 
-/** The centre of the button named `label`. */
+/**
+ * The centre of the button named `label`, once it stands still: a page pushed a moment ago may
+ * still be sliding in, and a press aimed at where it was would land beside it.
+ */
 export async function centreOf(page, label) {
-  const box = await page.getByRole("button", { name: label, exact: true }).boundingBox();
+  const button = page.getByRole("button", { name: label, exact: true });
+  let box = await button.boundingBox();
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(100);
+    const next = await button.boundingBox();
+    const still = box && next && box.x === next.x && box.y === next.y;
+    box = next;
+    if (still) break;
+  }
   if (!box) throw new Error(`the button "${label}" is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }

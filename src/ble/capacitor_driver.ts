@@ -17,6 +17,7 @@ import type { AdapterState, PhoneBlocker } from "./ble_client";
 import { BleError, PlatformError, blockerOf, errorText, type BleErrorCode } from "./ble_error";
 import type { BleDriver, DriverScanOptions, DriverScanResult, DriverService } from "./driver";
 import { locationOffError, permissionDeniedError } from "./phone_blockers";
+import { WebGatt, type WebGattCalls } from "./web_gatt";
 
 /** The part of the plugin this driver uses; tests hand in a fake of it. */
 export type PluginBle = Pick<
@@ -39,6 +40,39 @@ export type PluginBle = Pick<
   | "openLocationSettings"
   | "openAppSettings"
 >;
+
+/** The plugin with its GATT calls made by `gatt` instead (the browser's own objects). */
+export function withWebGatt(plugin: PluginBle, gatt: WebGattCalls): PluginBle {
+  return {
+    initialize: (options) => plugin.initialize(options),
+    isEnabled: () => plugin.isEnabled(),
+    requestEnable: () => plugin.requestEnable(),
+    startEnabledNotifications: (callback) => plugin.startEnabledNotifications(callback),
+    stopEnabledNotifications: () => plugin.stopEnabledNotifications(),
+    requestLEScan: (options, callback) => plugin.requestLEScan(options, callback),
+    stopLEScan: () => plugin.stopLEScan(),
+    getMtu: (deviceId) => plugin.getMtu(deviceId),
+    requestConnectionPriority: (deviceId, priority) =>
+      plugin.requestConnectionPriority(deviceId, priority),
+    isLocationEnabled: () => plugin.isLocationEnabled(),
+    openLocationSettings: () => plugin.openLocationSettings(),
+    openAppSettings: () => plugin.openAppSettings(),
+    requestDevice: (options) => gatt.requestDevice(options),
+    connect: (deviceId, onDisconnect, options) => gatt.connect(deviceId, onDisconnect, options),
+    getServices: (deviceId) => gatt.getServices(deviceId),
+    write: (deviceId, service, characteristic, value, options) =>
+      gatt.write(deviceId, service, characteristic, value, options),
+    disconnect: (deviceId) => gatt.disconnect(deviceId),
+  };
+}
+
+/** In a browser with Web Bluetooth the GATT calls go straight to it; elsewhere to the plugin. */
+function defaultPlugin(platform: string): PluginBle {
+  if (platform !== "web" || typeof navigator === "undefined" || !("bluetooth" in navigator)) {
+    return PluginBleClient;
+  }
+  return withWebGatt(PluginBleClient, new WebGatt(navigator.bluetooth));
+}
 
 /**
  * The serial services a page may use on a device picked in the browser's chooser: a browser
@@ -145,11 +179,14 @@ export class CapacitorDriver implements BleDriver {
   /** Bumped by every chooser scan and every stop, so a chooser closing late reports nothing. */
   private _chooser = 0;
 
+  private readonly _ble: PluginBle;
+
   constructor(
-    private readonly _ble: PluginBle = PluginBleClient,
+    ble?: PluginBle,
     private readonly _platform: string = Capacitor.getPlatform(),
     options: CapacitorDriverOptions = {},
   ) {
+    this._ble = ble ?? defaultPlugin(_platform);
     this.name = `bluetooth-le plugin (${_platform})`;
     this.scanIsChooser = _platform === "web";
     this._userActivation = options.userActivation ?? pageHasUserActivation;

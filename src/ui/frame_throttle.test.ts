@@ -23,8 +23,8 @@ describe("FrameThrottle", () => {
     expect(draw).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(16);
     expect(draw).toHaveBeenCalledTimes(2);
-    // Nothing new in that frame: the next change is drawn at once again, after it.
-    vi.advanceTimersByTime(16);
+    // The stream over: a change a while later is drawn at once again.
+    vi.advanceTimersByTime(100);
     expect(draw).toHaveBeenCalledTimes(2);
     throttle.request();
     expect(draw).toHaveBeenCalledTimes(3);
@@ -50,6 +50,21 @@ describe("FrameThrottle", () => {
     expect(draw.mock.calls.length).toBeGreaterThanOrEqual(9);
     expect(draw.mock.calls.length).toBeLessThanOrEqual(11);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a stream whose every drawing is slow is still drawn once a frame, not once a change", () => {
+    // Each drawing takes longer than a frame, as on a slow phone, and a change comes right after.
+    const draw = vi.fn(() => vi.advanceTimersByTime(20));
+    const throttle = new FrameThrottle(draw, () => Date.now());
+    const start = Date.now();
+    let changes = 0;
+    while (Date.now() - start < 500) {
+      throttle.request();
+      changes++;
+      vi.advanceTimersByTime(1);
+    }
+    expect(changes).toBeGreaterThan(100);
+    expect(draw.mock.calls.length).toBeLessThan(changes / 10);
   });
 
   it("draws nothing more once disposed", () => {

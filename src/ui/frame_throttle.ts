@@ -1,13 +1,13 @@
 /**
- * Redraws for a stream of changes: a change is drawn at once unless one was drawn less than a
- * frame ago; then it waits for the next animation frame, which draws the latest state of all
- * that came meanwhile. A screen cannot show more than one state per frame, so drawing every
+ * Redraws for a stream of changes: a change is drawn at once unless another came just before
+ * it; then it waits for the next animation frame, which draws the latest state of all that came
+ * meanwhile. A screen cannot show more than one state per frame, so drawing every
  * change of a fast stream is work the user never sees.
  */
 export class FrameThrottle {
   private _cancelFrame: (() => void) | undefined;
   private _pending = false;
-  private _lastDrawMs = Number.NEGATIVE_INFINITY;
+  private _lastRequestMs = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly _draw: () => void,
@@ -15,14 +15,18 @@ export class FrameThrottle {
   ) {}
 
   request(): void {
+    const now = this._now();
+    const sinceLast = now - this._lastRequestMs;
+    this._lastRequestMs = now;
     if (this._cancelFrame) {
       this._pending = true;
       return;
     }
-    // A change long after the last drawn one is drawn at once and books no frame: a held
-    // button's stream (one change every 150 ms) then wakes the screen for nothing in between.
-    if (this._now() - this._lastDrawMs >= FRAME_MS) {
-      this._drawNow();
+    // A change well apart from the one before is drawn at once and books no frame: a held
+    // button's stream (a change every 150 ms) then wakes the screen for nothing in between.
+    // Closer changes are a stream, drawn once a frame, however long each drawing takes.
+    if (sinceLast >= STREAM_GAP_MS) {
+      this._draw();
       return;
     }
     this._pending = true;
@@ -30,7 +34,7 @@ export class FrameThrottle {
       this._cancelFrame = undefined;
       if (!this._pending) return;
       this._pending = false;
-      this._drawNow();
+      this._draw();
     });
   }
 
@@ -39,15 +43,10 @@ export class FrameThrottle {
     this._cancelFrame = undefined;
     this._pending = false;
   }
-
-  private _drawNow(): void {
-    this._lastDrawMs = this._now();
-    this._draw();
-  }
 }
 
-/** One frame of a 60 Hz screen. */
-const FRAME_MS = 16;
+/** Changes closer than three frames of a 60 Hz screen are taken as one stream. */
+const STREAM_GAP_MS = 50;
 
 function nextFrame(callback: () => void): () => void {
   if (typeof requestAnimationFrame === "function") {
