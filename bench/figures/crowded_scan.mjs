@@ -6,6 +6,7 @@ import { round, rounded, summary } from "../lib/stats.mjs";
 export const CROWD = 1000;
 export const FRAME_P95_GOAL_MS = 16.7;
 export const LONG_TASK_GOAL_MS = 50;
+const STARTING_MS = 1_000;
 
 /** Runs before the page's scripts: every frame's time and every long task, from the start. */
 function watchFrames() {
@@ -49,12 +50,15 @@ export async function measureCrowdedScan(env) {
     const frameMs = frames.slice(1).map((t, i) => t - frames[i]);
     const longTasks = record.longTasks.filter((e) => e.start >= scanStart && e.start <= scanEnd);
     const longest = longTasks.reduce((max, e) => Math.max(max, e.duration), 0);
+    // The scan starts with the app: its first second also holds the app's own start.
+    const later = longTasks.filter((e) => e.start >= scanStart + STARTING_MS);
+    const longestLater = later.reduce((max, e) => Math.max(max, e.duration), 0);
     const s = summary(frameMs);
     return {
       rows: [
         {
           figure: "crowded scan",
-          value: `frame p95 ${s.p95.toFixed(2)} ms (median ${s.median.toFixed(2)}, ${frameMs.length} frames in ${((scanEnd - scanStart) / 1000).toFixed(1)} s); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms`,
+          value: `frame p95 ${s.p95.toFixed(2)} ms (median ${s.median.toFixed(2)}, ${frameMs.length} frames in ${((scanEnd - scanStart) / 1000).toFixed(1)} s); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms; after its first second ${later.length}, longest ${longestLater.toFixed(0)} ms`,
           goal: `p95 ≤ ${FRAME_P95_GOAL_MS} ms, no long task > ${LONG_TASK_GOAL_MS} ms`,
           met: s.p95 <= FRAME_P95_GOAL_MS && longest <= LONG_TASK_GOAL_MS,
           metric: { value: s.p95, unit: "ms", better: "lower" },
@@ -70,6 +74,7 @@ export async function measureCrowdedScan(env) {
           durationMs: round(e.duration, 0),
         })),
         longestTaskMs: round(longest, 1),
+        longestTaskAfterFirstSecondMs: round(longestLater, 1),
         rowsInDocument: listed,
       },
     };
