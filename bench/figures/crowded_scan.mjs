@@ -61,7 +61,8 @@ export async function measureCrowdedScan(env) {
           value: `frame p95 ${s.p95.toFixed(2)} ms (median ${s.median.toFixed(2)}, ${frameMs.length} frames in ${((scanEnd - scanStart) / 1000).toFixed(1)} s); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms; after its first second ${later.length}, longest ${longestLater.toFixed(0)} ms`,
           goal: `p95 ≤ ${FRAME_P95_GOAL_MS} ms, no long task > ${LONG_TASK_GOAL_MS} ms`,
           met: s.p95 <= FRAME_P95_GOAL_MS && longest <= LONG_TASK_GOAL_MS,
-          metric: { value: s.p95, unit: "ms", better: "lower" },
+          // Frames stay at the screen's rate long after tasks have grown: the longest task shows a change first.
+          metric: { value: longest, unit: "ms longest task", better: "lower" },
         },
       ],
       data: {

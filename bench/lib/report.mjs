@@ -88,7 +88,9 @@ export function formatComparison(history) {
   if (!newest) return "No runs in bench-results/ to compare.";
   const cells = [];
   for (const row of newest.rows.filter((r) => r.metric)) {
-    const same = (r) => r.figure === row.figure && r.rate === row.rate && r.metric;
+    // A figure whose measure has changed since (another unit) starts afresh.
+    const same = (r) =>
+      r.figure === row.figure && r.rate === row.rate && r.metric?.unit === row.metric.unit;
     const earlier = history
       .slice(0, -1)
       .reverse()
@@ -113,15 +115,16 @@ export function formatComparison(history) {
     cells.push([
       row.figure,
       row.rate === undefined ? "" : rateName(row.rate),
-      before ? show(before.metric.value) : "",
+      before
+        ? `${show(before.metric.value)} (${earlier.startedAt.slice(0, 16).replace("T", " ")})`
+        : "",
       show(value),
       change,
       verdict,
     ]);
   }
-  const against = [...new Set(history.slice(0, -1).map((r) => r.startedAt))].at(-1);
   return [
-    `Change of ${newest.startedAt} against the runs before it${against ? ` (latest ${against})` : ""}:`,
+    `The run of ${newest.startedAt}, each figure against the latest run before it that has it:`,
     table(["Figure", "CPU", "Before", "Now", "Change", ""], cells),
   ].join("\n");
 }
