@@ -1,7 +1,11 @@
 import { defineConfig } from "@playwright/test";
+import { createServer } from "node:net";
 import { CHROMIUM_ARGS, chooseChromium } from "./scripts/find_chromium.mjs";
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+// Without E2E_PORT the main process takes a free port and hands it to its workers through the
+// environment, so runs in several clones at once never meet on one port.
+process.env.E2E_PORT ??= String(await freePort());
+const port = Number(process.env.E2E_PORT);
 const outDir = process.env.BUILD_OUT_DIR ?? "dist";
 const browser = await chooseChromium();
 // The config is read again in every worker; the line is said once, by the main process.
@@ -33,3 +37,15 @@ export default defineConfig({
     timeout: 60_000,
   },
 });
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const found = typeof address === "object" && address ? address.port : 0;
+      server.close(() => (found ? resolve(found) : reject(new Error("no free port"))));
+    });
+  });
+}
