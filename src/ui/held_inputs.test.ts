@@ -10,25 +10,8 @@ import {
 import { HeldControls } from "./held_controls";
 import { CONTROL_SCREEN_KEYS, GAMEPAD_PAGE_KEYS } from "./key_map";
 import { KeyboardDriver, type KeyInput } from "./keyboard_input";
-import type { PressInterrupts } from "./press_interrupts";
+import { manualInterrupts } from "../testing/fake_interrupts";
 import { instantSender } from "../testing/fake_senders";
-
-function manualInterrupts() {
-  const listeners = new Set<() => void>();
-  const interrupts: PressInterrupts = {
-    subscribe(onInterrupt) {
-      listeners.add(onInterrupt);
-      return () => listeners.delete(onInterrupt);
-    },
-  };
-  return {
-    interrupts,
-    fire: () => [...listeners].forEach((listener) => listener()),
-    get live() {
-      return listeners.size;
-    },
-  };
-}
 
 /** A page with real held buttons for `commands`, all sending into one list. */
 function page(commands: readonly string[], stopOnRelease: (c: string) => boolean = () => true) {

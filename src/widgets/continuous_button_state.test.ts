@@ -2,29 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pluginLifecycle } from "../ble/app_lifecycle";
 import { FakeAppPlugin } from "../testing/fake_app_plugin";
 import { VirtualWorld } from "../sim/sim_world";
-import { pressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
+import { pressInterrupts } from "../ui/press_interrupts";
+import { manualInterrupts } from "../testing/fake_interrupts";
 import { instantSender, manualSender } from "../testing/fake_senders";
 import type { CommandSender } from "../ui/command_sender";
 import { _ContinuousButtonState, type ContinuousButtonConfig } from "./continuous_button_state";
 import { setDriveSafetyMends } from "./drive_safety_mends";
-
-/** Interrupts the test fires by hand; counts live subscriptions so leaks show. */
-function manualInterrupts() {
-  const listeners = new Set<() => void>();
-  const interrupts: PressInterrupts = {
-    subscribe(onInterrupt) {
-      listeners.add(onInterrupt);
-      return () => listeners.delete(onInterrupt);
-    },
-  };
-  return {
-    interrupts,
-    fire: () => [...listeners].forEach((listener) => listener()),
-    get live() {
-      return listeners.size;
-    },
-  };
-}
 
 function makeButton(onSend: CommandSender, overrides: Partial<ContinuousButtonConfig> = {}) {
   const haptics = { medium: vi.fn() };
