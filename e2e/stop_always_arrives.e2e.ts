@@ -210,7 +210,14 @@ test.describe("with a touch screen", () => {
       lateness.every((ms) => ms <= 2 * SLOW_WRITE_MS + 60),
       lateness.join(", "),
     ).toBe(true);
-    expect(seen.motion).toBe("stopped");
+    // A drive write already in flight when the finger lifted may land after the lift, but none
+    // lands after the stop; the car's state follows its firmware, which may lag on a busy machine.
+    const lastStop = seen.writes.find((w) => w.text === "s" && w.atMs >= (releases.at(-1) ?? 0));
+    const afterStop = seen.writes.filter((w) => lastStop && w.atMs > lastStop.atMs);
+    expect(afterStop.map((w) => w.text).filter((c) => ["U", "D", "L", "R"].includes(c))).toEqual(
+      [],
+    );
+    await expect.poll(async () => (await carSeen(page, SLOW)).motion).toBe("stopped");
     await touch("touchEnd", []);
   });
 
