@@ -16,8 +16,9 @@ const floor = (folder, mayNot, why) => ({
   message: why,
 });
 const FLOORS = [
-  floor("ble", APP, "the Bluetooth LE layer stands on nothing of the app"),
-  floor("services", ["ble", ...APP], "services stand on nothing of the app"),
+  floor("ble", ["protocol", ...APP], "the Bluetooth LE layer stands on nothing of the app"),
+  floor("services", ["ble", "protocol", ...APP], "services stand on nothing of the app"),
+  floor("protocol", ["ble", ...APP], "the car's command set stands on nothing of the app"),
   floor(
     "sim",
     ["widgets", "screens", "tabs", ...START_UP],

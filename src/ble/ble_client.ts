@@ -14,6 +14,12 @@ export {
   type BleErrorCode,
   type PhoneBlocker,
 } from "./ble_error";
+export {
+  CONNECT_TIMEOUT_MS,
+  DISCOVERY_TIMEOUT_MS,
+  REQUESTED_MTU,
+  WRITE_TIMEOUT_MS,
+} from "./ble_limits";
 
 export type AdapterState =
   "unknown" | "unavailable" | "unauthorized" | "turningOn" | "on" | "turningOff" | "off";

@@ -17,17 +17,18 @@ import {
   type WriteOptions,
 } from "./ble_client";
 import { toBleError } from "./ble_error";
+import {
+  CONNECT_TIMEOUT_MS,
+  DEFAULT_MTU,
+  DISCONNECT_TIMEOUT_MS,
+  DISCOVERY_TIMEOUT_MS,
+  MTU_TIMEOUT_MS,
+  REQUESTED_MTU,
+  WRITE_TIMEOUT_MS,
+} from "./ble_limits";
 import { attempt, currentFirstLater, seconds, withTimeout } from "./ble_timing";
 import { GattQueue } from "./gatt_queue";
 import type { BleDriver, DriverCharacteristic } from "./driver";
-
-export const DEFAULT_MTU = 23;
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const MTU_TIMEOUT_MS = 15_000;
-export const DISCOVERY_TIMEOUT_MS = 15_000;
-export const WRITE_TIMEOUT_MS = 15_000;
-export const DISCONNECT_TIMEOUT_MS = 35_000;
-export const REQUESTED_MTU = 512;
 
 /** What a device needs from the client that owns it. */
 export interface DeviceHost {

@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { NO_PROPERTIES, type BleService, type CharacteristicProperties } from "../ble/ble_client";
+import {
+  NO_PROPERTIES,
+  WRITE_TIMEOUT_MS,
+  type BleService,
+  type CharacteristicProperties,
+} from "../ble/ble_client";
 import { LogService } from "../services/log_service";
 import { HM10_CHARACTERISTIC } from "../sim/fleet";
 import { SNACK_RED } from "../ui/snack_bar";
 import {
   _ControlScreenState,
   chooseWriteCharacteristic,
-  WRITE_TIMEOUT_MS,
   type AdvancedMenuRequest,
 } from "./control_screen_state";
 import { MAX_STOP_ATTEMPTS } from "./write_gate";

@@ -1,5 +1,9 @@
 import type { Subscription } from "rxjs";
 import {
+  CONNECT_TIMEOUT_MS,
+  DISCOVERY_TIMEOUT_MS,
+  REQUESTED_MTU,
+  WRITE_TIMEOUT_MS,
   errorText,
   type BleCharacteristic,
   type BleDevice,
@@ -10,15 +14,14 @@ import type { LogService } from "../services/log_service";
 import type { CommandSender } from "../ui/command_sender";
 import { SNACK_RED, type SnackBarHost } from "../ui/snack_bar";
 import { ViewState } from "../ui/state";
-import { STOP_COMMAND } from "../widgets/continuous_button_state";
+import {
+  STOP_COMMAND,
+  directionAfter,
+  lightCommand,
+  type Direction,
+} from "../protocol/command_set";
 import { WriteGate } from "./write_gate";
 
-export type DriveDirection = "up" | "down" | "left" | "right" | "";
-
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const DISCOVERY_TIMEOUT_MS = 15_000;
-export const WRITE_TIMEOUT_MS = 15_000;
-export const REQUESTED_MTU = 512;
 export const ERROR_SNACK_MS = 2000;
 
 /** What the advanced menu needs; the view supplies how it is shown. */
@@ -33,19 +36,6 @@ export interface ControlScreenDeps {
   snackBars: SnackBarHost;
   debugPrint: (message: string) => void;
   openAdvancedMenu: (request: AdvancedMenuRequest) => void;
-}
-
-const DIRECTIONS: Readonly<Record<string, DriveDirection>> = {
-  U: "up",
-  D: "down",
-  L: "left",
-  R: "right",
-  s: "",
-};
-
-/** The direction a command sets once acknowledged; undefined for every non-driving command. */
-export function directionOf(command: string): DriveDirection | undefined {
-  return Object.hasOwn(DIRECTIONS, command) ? DIRECTIONS[command] : undefined;
 }
 
 /** The first characteristic, service by service, that takes either kind of write. */
@@ -67,7 +57,7 @@ export class _ControlScreenState extends ViewState {
   _writeChar: BleCharacteristic | null = null;
   _isConnecting = false;
   _lightOn = false;
-  _currentDirection: DriveDirection = "";
+  _currentDirection: Direction | "" = "";
   _connectionSub: Subscription | undefined;
   _mtuSub: Subscription | undefined;
   readonly _logService: LogService;
@@ -256,7 +246,7 @@ export class _ControlScreenState extends ViewState {
   }
 
   private async _writeOnce(characteristic: BleCharacteristic, command: string): Promise<boolean> {
-    const direction = directionOf(command);
+    const direction = directionAfter(command);
     if (direction) this._mayHaveDriven = true;
     try {
       const bytes = new TextEncoder().encode(command);
@@ -277,7 +267,7 @@ export class _ControlScreenState extends ViewState {
   _toggleLight(): void {
     if (!this._writeChar) return;
     this.setState(() => (this._lightOn = !this._lightOn));
-    void this.sendCommand(this._lightOn ? "1" : "0");
+    void this.sendCommand(lightCommand(this._lightOn));
   }
 
   _openAdvancedMenu(): void {

@@ -9,7 +9,8 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { argb, type CommandSender } from "../ui/command_sender";
 import { registerAnimatableColor } from "../widgets/colors";
 import { ContinuousButton } from "../widgets/continuous_button";
-import { DRIVE_DIRECTIONS, type DriveCommand } from "../widgets/drive_directions";
+import { DRIVE_DIRECTIONS } from "../widgets/drive_directions";
+import { driveCommand, type Direction } from "../protocol/command_set";
 import { KeyHint, type KeyHintItem } from "../widgets/key_hint";
 
 const SQUARE = 310;
@@ -161,7 +162,7 @@ export function _CarIndicator({ direction }: { direction: string }) {
 }
 
 interface PadButton {
-  command: DriveCommand;
+  direction: Direction;
   keys: string;
   place: { top?: number; bottom?: number; left?: number; right?: number };
 }
@@ -169,10 +170,10 @@ interface PadButton {
 const ALONG_EDGE = (SQUARE - BUTTON) / 2;
 
 const PAD_BUTTONS: readonly PadButton[] = [
-  { command: "U", keys: "ArrowUp W", place: { top: BUTTON_INSET, left: ALONG_EDGE } },
-  { command: "D", keys: "ArrowDown S", place: { bottom: BUTTON_INSET, left: ALONG_EDGE } },
-  { command: "L", keys: "ArrowLeft A", place: { left: BUTTON_INSET, top: ALONG_EDGE } },
-  { command: "R", keys: "ArrowRight D", place: { right: BUTTON_INSET, top: ALONG_EDGE } },
+  { direction: "up", keys: "ArrowUp W", place: { top: BUTTON_INSET, left: ALONG_EDGE } },
+  { direction: "down", keys: "ArrowDown S", place: { bottom: BUTTON_INSET, left: ALONG_EDGE } },
+  { direction: "left", keys: "ArrowLeft A", place: { left: BUTTON_INSET, top: ALONG_EDGE } },
+  { direction: "right", keys: "ArrowRight D", place: { right: BUTTON_INSET, top: ALONG_EDGE } },
 ];
 
 /** The drive pad: four hold-to-drive buttons in a cross around the direction indicator. */
@@ -234,8 +235,9 @@ export function DPadCard({
             />
             <_DirectionLinesPainter color={LINE_GREY} width={SQUARE} height={SQUARE} />
             <_CarIndicator direction={currentDirection} />
-            {PAD_BUTTONS.map(({ command, keys, place }) => {
-              const { icon: Icon, name } = DRIVE_DIRECTIONS[command];
+            {PAD_BUTTONS.map(({ direction, keys, place }) => {
+              const { icon: Icon, name } = DRIVE_DIRECTIONS[direction];
+              const command = driveCommand(direction);
               return (
                 <Box key={command} sx={{ position: "absolute", ...place }}>
                   <ContinuousButton

@@ -4,6 +4,7 @@ import VolumeUpRounded from "@mui/icons-material/VolumeUpRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useId, type KeyboardEvent, type ReactNode } from "react";
+import { HORN_COMMAND } from "../protocol/command_set";
 import { argb, type CommandSender } from "../ui/command_sender";
 import { anyFingerTap, NO_PINCH } from "../ui/any_finger_tap";
 import { textRun } from "../ui/text_run";
@@ -162,14 +163,14 @@ export function LightCard({
   );
 }
 
-/** The horn card: "H" for as long as it is held, nothing when let go. */
+/** The horn card: the horn for as long as it is held, nothing when let go. */
 export function HornCard({ enabled, onSend }: { enabled: boolean; onSend: CommandSender }) {
   const titleId = useId();
   return (
     <SmallCard title="بوق" titleId={titleId} card="horn">
       <ContinuousButton
         icon={<VolumeUpRounded />}
-        command="H"
+        command={HORN_COMMAND}
         onSend={onSend}
         enabled={enabled}
         color={HORN_RED}

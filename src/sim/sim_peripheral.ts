@@ -3,7 +3,7 @@
  * takes a connection, answers the MTU exchange and the discovery, and acknowledges writes after
  * its link's delay, failing them the way a real attribute would.
  */
-import { toHex } from "./command_decoder";
+import { toHex } from "../protocol/command_decoder";
 import type { CarFirmwareFactory } from "./firmware/car_firmware";
 import { SLOW_WRITE_MS, FAST_WRITE_MS, type PeripheralSpec, type SimServiceSpec } from "./fleet";
 import type { SimCar, WriteTiming } from "./sim_car";

@@ -3,7 +3,8 @@
  * labelled with the command it holds, in a bounded log) and the car's firmware behind it, whose
  * pins and console make the car's state. Views and the radio observe it via `subscribe`.
  */
-import { decodeCommand, type DecodedCommand, type Direction } from "./command_decoder";
+import { decodeCommand, type DecodedCommand } from "../protocol/command_decoder";
+import { ACTION_BUTTONS, type Direction } from "../protocol/command_set";
 import type { CarFirmware, CarFirmwareFactory } from "./firmware/car_firmware";
 import { readConsoleLine } from "./firmware/console_report";
 import type { EmulationCost, FirmwareReport } from "./firmware/firmware_messages";
@@ -73,7 +74,7 @@ const INITIAL_STATE: CarState = {
   firmwareError: undefined,
 };
 
-const ACTIONS = new Set(["Y", "X", "B", "A"]);
+const ACTIONS: ReadonlySet<string> = new Set(ACTION_BUTTONS);
 
 function motionOf({ left, right }: UnoOutputs): Direction | "stopped" {
   if (left === 1 && right === 1) return "up";

@@ -4,7 +4,8 @@ import { ViewState } from "../ui/state";
 import { browserPressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
 import { globalTimers, type TabTimers } from "../ui/tab_timers";
 // Repeats at the drive buttons' rate and ends with their stop, so the car sees one rhythm.
-import { REPEAT_MS, STOP_COMMAND } from "../widgets/continuous_button_state";
+import { REPEAT_MS } from "../widgets/continuous_button_state";
+import { STOP_COMMAND } from "../protocol/command_set";
 
 /** How far a finger may wander before the tap no longer counts (the usual touch slop). */
 export const TOUCH_SLOP_PX = 18;

@@ -1,12 +1,11 @@
+import { DIGITAL_OUTPUTS, digitalCommand } from "../protocol/command_set";
 import type { CommandSender } from "../ui/command_sender";
 import { ViewState } from "../ui/state";
-
-export const OUTPUT_NUMBERS: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8];
 
 /** What the Digital page last set on each output; nothing is read back from the car. */
 export class _DigitalTabState extends ViewState {
   /** Key order is the order of the all-on and all-off sequences. */
-  readonly _outputs = new Map<number, boolean>(OUTPUT_NUMBERS.map((n) => [n, false]));
+  readonly _outputs = new Map<number, boolean>(DIGITAL_OUTPUTS.map((n) => [n, false]));
 
   constructor(
     private readonly _onSend: CommandSender,
@@ -22,7 +21,7 @@ export class _DigitalTabState extends ViewState {
   async _toggle(n: number, on: boolean): Promise<void> {
     if (!this.enabled) return;
     this.setState(() => this._outputs.set(n, on));
-    await this._onSend(`${on ? "D" : "d"}${n}`);
+    await this._onSend(digitalCommand(n, on));
   }
 
   _allOn(): Promise<void> {

@@ -8,7 +8,14 @@ import { GAMEPAD_PAGE_KEYS } from "../ui/key_map";
 import { useHeldInputs } from "../ui/use_held_inputs";
 import { KeyHint, type KeyHintItem } from "../widgets/key_hint";
 import { ContinuousButton } from "../widgets/continuous_button";
-import { DRIVE_DIRECTIONS, type DriveCommand } from "../widgets/drive_directions";
+import { DRIVE_DIRECTIONS } from "../widgets/drive_directions";
+import {
+  ACTION_BUTTONS,
+  actionCommand,
+  driveCommand,
+  type ActionButton,
+  type Direction,
+} from "../protocol/command_set";
 import { _ActionButton } from "./action_button";
 import type { TabProps } from "./tab_props";
 
@@ -19,28 +26,27 @@ const PAD_WIDTH = 2 * BUTTON + GAP;
 const PAD_HEIGHT = 3 * BUTTON + 2 * GAP;
 const PAD_COLOR = 0xff1976d2;
 
-const ACTIONS = {
+const ACTION_COLORS: Readonly<Record<ActionButton, number>> = {
   Y: 0xfffbc02d,
   X: 0xff1976d2,
   B: 0xffd32f2f,
   A: 0xff388e3c,
-} as const;
+};
 
 /** The keys of each button, from GAMEPAD_PAGE_KEYS: the same cross under either hand. */
-const DRIVE_KEYS: Record<DriveCommand, string> = {
-  U: "ArrowUp W",
-  D: "ArrowDown S",
-  L: "ArrowLeft A",
-  R: "ArrowRight D",
+const [TOP, LEFT, RIGHT, BOTTOM] = ACTION_BUTTONS;
+
+const DRIVE_KEYS: Readonly<Record<Direction, string>> = {
+  up: "ArrowUp W",
+  down: "ArrowDown S",
+  left: "ArrowLeft A",
+  right: "ArrowRight D",
 };
-const ACTION_KEYS: Record<keyof typeof ACTIONS, string> = { Y: "I", X: "J", B: "L", A: "K" };
+const ACTION_KEYS: Readonly<Record<ActionButton, string>> = { Y: "I", X: "J", B: "L", A: "K" };
 
 const HINT: readonly KeyHintItem[] = [
   { keys: ["W", "A", "S", "D", "↑", "←", "↓", "→"], label: "حرکت" },
-  { keys: ["I"], label: "Y" },
-  { keys: ["J"], label: "X" },
-  { keys: ["L"], label: "B" },
-  { keys: ["K"], label: "A" },
+  ...ACTION_BUTTONS.map((button) => ({ keys: [ACTION_KEYS[button]], label: button })),
 ];
 
 /** The car's controls laid out like a game controller. */
@@ -50,30 +56,30 @@ export function GamepadTab({ onSend, enabled }: TabProps) {
   const root = useRef<HTMLDivElement>(null);
   const [controls] = useState(() => new HeldControls());
   const keyboardSeen = useHeldInputs(root, controls, GAMEPAD_PAGE_KEYS);
-  const direction = (command: DriveCommand) => {
-    const Icon = DRIVE_DIRECTIONS[command].icon;
+  const direction = (way: Direction) => {
+    const Icon = DRIVE_DIRECTIONS[way].icon;
     return (
       <ContinuousButton
         icon={<Icon />}
-        command={command}
+        command={driveCommand(way)}
         onSend={onSend}
         enabled={enabled}
         color={PAD_COLOR}
         size={BUTTON}
         circular={false}
         // No visible tooltip here, but a screen reader still needs the button's name.
-        ariaLabel={DRIVE_DIRECTIONS[command].name}
-        keyShortcuts={DRIVE_KEYS[command]}
+        ariaLabel={DRIVE_DIRECTIONS[way].name}
+        keyShortcuts={DRIVE_KEYS[way]}
         sendStopOnRelease
         haptics={haptics}
       />
     );
   };
-  const action = (label: keyof typeof ACTIONS) => (
+  const action = (label: ActionButton) => (
     <_ActionButton
       label={label}
-      color={ACTIONS[label]}
-      command={label}
+      color={ACTION_COLORS[label]}
+      command={actionCommand(label)}
       onSend={onSend}
       enabled={enabled}
       keyShortcut={ACTION_KEYS[label]}
@@ -93,10 +99,10 @@ export function GamepadTab({ onSend, enabled }: TabProps) {
       <HeldControlsContext.Provider value={controls}>
         <Box sx={{ mt: 4, flex: 1, minHeight: 0, display: "flex", gap: 4 }}>
           <PadShare share={2} label="D-pad">
-            {cross(direction("U"), direction("L"), direction("R"), direction("D"))}
+            {cross(direction("up"), direction("left"), direction("right"), direction("down"))}
           </PadShare>
           <PadShare share={3} label="Actions">
-            {cross(action("Y"), action("X"), action("B"), action("A"))}
+            {cross(action(TOP), action(LEFT), action(RIGHT), action(BOTTOM))}
           </PadShare>
         </Box>
       </HeldControlsContext.Provider>

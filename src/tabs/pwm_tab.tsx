@@ -6,7 +6,8 @@ import Typography from "@mui/material/Typography";
 import { argb } from "../ui/command_sender";
 import { anyFingerTap, NO_PINCH } from "../ui/any_finger_tap";
 import { useStateObject } from "../ui/use_state_object";
-import { _PwmTabState, dutyBarColor, dutyCycleText, PWM_MAX, PWM_PRESETS } from "./pwm_tab_state";
+import { PWM_MAX } from "../protocol/command_set";
+import { _PwmTabState, dutyBarColor, dutyCycleText, PWM_PRESETS } from "./pwm_tab_state";
 import type { TabProps } from "./tab_props";
 
 const ACCENT = cyan.A200;

@@ -1,10 +1,10 @@
+import { PWM_MAX, pwmCommand as encodePwm } from "../protocol/command_set";
 import type { CommandSender } from "../ui/command_sender";
 import { ViewState } from "../ui/state";
 import { globalTimers, type TabTimers } from "../ui/tab_timers";
 
 export const THROTTLE_WINDOW_MS = 100;
 export const PWM_INITIAL = 128;
-export const PWM_MAX = 255;
 export const PWM_PRESETS: readonly number[] = [0, 64, 128, 192, 255];
 
 const BAR_FROM = 0xff4caf50;
@@ -15,8 +15,9 @@ export function roundDuty(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/** The command for a slider value: the nearest whole duty value. */
 export function pwmCommand(value: number): string {
-  return `P${String(roundDuty(value)).padStart(3, "0")}`;
+  return encodePwm(roundDuty(value));
 }
 
 export function dutyCycleText(rounded: number): string {

@@ -1,11 +1,10 @@
-import { MAX_COMMAND_BYTES, type CommandSender } from "../ui/command_sender";
+import { MAX_TEXT_BYTES, textCommand } from "../protocol/command_set";
+import type { CommandSender } from "../ui/command_sender";
 import { SNACK_GREEN, SNACK_RED, type SnackBarHost } from "../ui/snack_bar";
 import { ViewState } from "../ui/state";
 
 export const HISTORY_LIMIT = 10;
 export const MESSAGE_MS = 2000;
-/** The longest text in UTF-8 bytes: the command's "T" takes one byte of the car's limit. */
-export const MAX_TEXT_BYTES = MAX_COMMAND_BYTES - 1;
 const utf8 = new TextEncoder();
 
 export const QUICK_PHRASES: readonly string[] = ["LED_ON", "LED_OFF", "RESET", "STATUS", "HELLO"];
@@ -89,7 +88,7 @@ export class _TextTabState extends ViewState {
     }
     this.setState(() => (this._isSending = true));
     try {
-      const acknowledged = await onSend(`T${text}`);
+      const acknowledged = await onSend(textCommand(text));
       // A write the car did not acknowledge is a failed send: the command sender has already
       // said why, and the field keeps the text for another try.
       if (acknowledged && this.mounted) {
@@ -109,11 +108,11 @@ export class _TextTabState extends ViewState {
 
   /** A quick phrase: straight to the car, without waiting and without touching the page. */
   sendPhrase(label: string): void {
-    if (this.enabled) void this._deps.onSend(`T${label}`);
+    if (this.enabled) void this._deps.onSend(textCommand(label));
   }
 
   resend(entry: string): void {
-    if (this.enabled) void this._deps.onSend(`T${entry}`);
+    if (this.enabled) void this._deps.onSend(textCommand(entry));
   }
 
   _showMessage(message: string, isError = false): void {

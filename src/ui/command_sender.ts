@@ -4,12 +4,6 @@
  */
 export type CommandSender = (command: string, options?: SendOptions) => Promise<boolean>;
 
-/**
- * The longest command, in bytes: the longest value the car module's attribute takes, and the
- * longest frame the car's firmware keeps. A text command is "T" and at most 511 bytes of text.
- */
-export const MAX_COMMAND_BYTES = 512;
-
 export interface SendOptions {
   /**
    * The press of a held control that this command belongs to. Once the press ends (the signal

@@ -1,19 +1,25 @@
+import {
+  actionCommand,
+  driveCommand,
+  type ActionCommand,
+  type DriveCommand,
+} from "../protocol/command_set";
 import type { HeldControls } from "./held_controls";
 import { browserPressInterrupts, type PressInterrupts } from "./press_interrupts";
 
 /** What a controller can hold: the four directions and the four face buttons, as commands. */
-export type PadInput = "U" | "D" | "L" | "R" | "A" | "B" | "X" | "Y";
+export type PadInput = DriveCommand | ActionCommand;
 
 /** The standard mapping's button numbers. */
 const BUTTONS: readonly (readonly [number, PadInput])[] = [
-  [12, "U"],
-  [13, "D"],
-  [14, "L"],
-  [15, "R"],
-  [0, "A"],
-  [1, "B"],
-  [2, "X"],
-  [3, "Y"],
+  [12, driveCommand("up")],
+  [13, driveCommand("down")],
+  [14, driveCommand("left")],
+  [15, driveCommand("right")],
+  [0, actionCommand("A")],
+  [1, actionCommand("B")],
+  [2, actionCommand("X")],
+  [3, actionCommand("Y")],
 ];
 /** The left stick leans a direction past this far, and lets it go again below the lower mark. */
 export const STICK_ON = 0.5;
@@ -40,7 +46,7 @@ export function padInputs(
     const y = pad.axes[1] ?? 0;
     const horizontal = Math.abs(x) >= Math.abs(y);
     const lean = horizontal ? x : y;
-    const input: PadInput = horizontal ? (x < 0 ? "L" : "R") : y < 0 ? "U" : "D";
+    const input = driveCommand(horizontal ? (x < 0 ? "left" : "right") : y < 0 ? "up" : "down");
     if (Math.abs(lean) > (before.has(input) ? STICK_OFF : STICK_ON)) held.add(input);
   }
   return held;

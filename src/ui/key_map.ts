@@ -1,3 +1,5 @@
+import { HORN_COMMAND, actionCommand, driveCommand } from "../protocol/command_set";
+
 /**
  * Which key does what, by the key's place on the keyboard (`KeyboardEvent.code`), so the
  * same keys work with a Persian layout, where W types "ص".
@@ -7,21 +9,21 @@ export type KeyAction = { hold: string } | { tap: string };
 export type KeyMap = Readonly<Partial<Record<string, KeyAction>>>;
 
 const DRIVE_KEYS: KeyMap = {
-  ArrowUp: { hold: "U" },
-  KeyW: { hold: "U" },
-  ArrowDown: { hold: "D" },
-  KeyS: { hold: "D" },
-  ArrowLeft: { hold: "L" },
-  KeyA: { hold: "L" },
-  ArrowRight: { hold: "R" },
-  KeyD: { hold: "R" },
+  ArrowUp: { hold: driveCommand("up") },
+  KeyW: { hold: driveCommand("up") },
+  ArrowDown: { hold: driveCommand("down") },
+  KeyS: { hold: driveCommand("down") },
+  ArrowLeft: { hold: driveCommand("left") },
+  KeyA: { hold: driveCommand("left") },
+  ArrowRight: { hold: driveCommand("right") },
+  KeyD: { hold: driveCommand("right") },
 };
 
 /** The control screen: drive, Space or H for the horn, L for the lamp. */
 export const CONTROL_SCREEN_KEYS: KeyMap = {
   ...DRIVE_KEYS,
-  Space: { hold: "H" },
-  KeyH: { hold: "H" },
+  Space: { hold: HORN_COMMAND },
+  KeyH: { hold: HORN_COMMAND },
   KeyL: { tap: "lamp" },
 };
 
@@ -31,8 +33,8 @@ export const CONTROL_SCREEN_KEYS: KeyMap = {
  */
 export const GAMEPAD_PAGE_KEYS: KeyMap = {
   ...DRIVE_KEYS,
-  KeyI: { hold: "Y" },
-  KeyJ: { hold: "X" },
-  KeyL: { hold: "B" },
-  KeyK: { hold: "A" },
+  KeyI: { hold: actionCommand("Y") },
+  KeyJ: { hold: actionCommand("X") },
+  KeyL: { hold: actionCommand("B") },
+  KeyK: { hold: actionCommand("A") },
 };

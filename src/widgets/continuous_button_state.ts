@@ -3,10 +3,10 @@ import { globalTimers, type TabTimers } from "../ui/tab_timers";
 import type { CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
 import { ViewState } from "../ui/state";
+import { STOP_COMMAND } from "../protocol/command_set";
 import { driveSafetyMends } from "./drive_safety_mends";
 
 export const REPEAT_MS = 150;
-export const STOP_COMMAND = "s";
 
 /** What the placing view decides; handed in afresh on every redraw. */
 export interface ContinuousButtonConfig {

@@ -3,6 +3,7 @@
  * rate with the vector's pauses, read by the sketch's software serial port under its real
  * interrupt timing, and the commands read back from what the sketch prints.
  */
+import { textCommand } from "../../protocol/command_set";
 import { readConsoleLine } from "./console_report";
 import { FIRMWARE_HEX } from "./firmware_hex";
 import { UnoBoard } from "./uno_board";
@@ -23,7 +24,7 @@ export function runOnCar(input: Chunk[]): { commands: string[]; dropped: number 
   board.onConsoleLine((line) => {
     const report = readConsoleLine(line);
     if (report.kind === "command") commands.push(report.wire);
-    else if (report.kind === "text") commands.push(`T${report.message}`);
+    else if (report.kind === "text") commands.push(textCommand(report.message));
     else if (report.kind === "dropped") dropped += report.bytes;
   });
   board.runUntil(BOOT_US);

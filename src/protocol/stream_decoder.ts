@@ -8,6 +8,14 @@
  */
 
 import { decodeCommand, type DecodedCommand } from "./command_decoder";
+import {
+  DIGITAL_HIGH_PREFIX,
+  DIGITAL_LOW_PREFIX,
+  MAX_COMMAND_BYTES,
+  PWM_PREFIX,
+  SINGLE_LETTER_COMMANDS,
+  TEXT_PREFIX,
+} from "./command_set";
 import { scanUtf8 } from "./utf8_scan";
 
 /** The module's factory serial rate. */
@@ -23,19 +31,20 @@ export const IDLE_GAP_US = Math.round(40_000_000 / SERIAL_BAUD);
 /** A text is held this long after its last byte, in case the rest arrives in a later packet. */
 export const TEXT_JOIN_US = 200_000;
 /** Longest frame, and longest text with its "T", that a car keeps; longer ones are dropped. */
-export const FRAME_CAPACITY = 512;
+export const FRAME_CAPACITY = MAX_COMMAND_BYTES;
 
 export interface StreamDecoderListener {
   onCommand(command: DecodedCommand, nowUs: number): void;
   onDropped(bytes: number, nowUs: number): void;
 }
 
-const SINGLE_LETTERS = new Set("UDLRsH10YXBA".split("").map((c) => c.charCodeAt(0)));
-const CHAR_T = 0x54;
-const CHAR_P = 0x50;
-const CHAR_D = 0x44;
-const CHAR_LOWER_D = 0x64;
-const CHAR_ONE = 0x31;
+const code = (letter: string) => letter.charCodeAt(0);
+const SINGLE_LETTERS = new Set(SINGLE_LETTER_COMMANDS.map(code));
+const CHAR_T = code(TEXT_PREFIX);
+const CHAR_P = code(PWM_PREFIX);
+const CHAR_D = code(DIGITAL_HIGH_PREFIX);
+const CHAR_LOWER_D = code(DIGITAL_LOW_PREFIX);
+const CHAR_ONE = code("1");
 
 function _canBeginCommand(b: number): boolean {
   return SINGLE_LETTERS.has(b) || b === CHAR_LOWER_D || b === CHAR_P || b === CHAR_T;

@@ -8,7 +8,12 @@ import {
   StreamDecoder,
   TEXT_JOIN_US,
 } from "./stream_decoder";
-import { chunkBytes, schedule as scheduleBytes, vectors, type Chunk } from "./firmware/vector_file";
+import {
+  chunkBytes,
+  schedule as scheduleBytes,
+  vectors,
+  type Chunk,
+} from "../sim/firmware/vector_file";
 
 const file = vectors;
 const schedule = (input: Chunk[]) => scheduleBytes(input, BYTE_TIME_US);
