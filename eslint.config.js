@@ -5,14 +5,18 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-// The floors of the code: what each folder of src/ may not import ("root" is the start-up files
-// at src/'s top). Tests and the test doubles may reach across (a contract test runs the virtual
-// radio); the product's own files may not.
-const START_UP = ["app", "prerender", "root"];
-const APP = ["sim", "ui", "widgets", "screens", "tabs", "services", ...START_UP];
-const floor = (folder, mayNot, why) => ({
+// The floors of the code: what each folder of src/ may not import. `app` is the start-up wing
+// (entry, root view, services, prerender, backend choice). Tests and the test doubles may reach
+// across (a contract test runs the virtual radio); the product's own files may not.
+const APP = ["sim", "ui", "widgets", "screens", "tabs", "services", "app"];
+// What of the wing the views below it may use: the services context, and the chunk that loads
+// after the first frame (the screens load the control screen through it).
+const SERVICES = "**/src/app/app_services.ts";
+const LATER_CHUNK = "**/src/app/after_first_frame.ts";
+const floor = (folder, mayNot, why, except = []) => ({
   target: `./src/${folder}/**`,
-  from: mayNot.map((f) => (f === "root" ? "./src/*.{ts,tsx}" : `./src/${f}/**`)),
+  from: mayNot.map((f) => `./src/${f}/**`),
+  except,
   message: why,
 });
 const FLOORS = [
@@ -21,22 +25,44 @@ const FLOORS = [
   floor("protocol", ["ble", ...APP], "the car's command set stands on nothing of the app"),
   floor(
     "sim",
-    ["widgets", "screens", "tabs", ...START_UP],
+    ["widgets", "screens", "tabs", "app"],
     "the virtual car knows the client and the toolkit only",
   ),
   floor(
     "ui",
-    ["sim", "widgets", "screens", "tabs", ...START_UP],
+    ["sim", "widgets", "screens", "tabs", "app"],
     "toolkit glue knows no page and no start-up file",
   ),
   floor(
     "widgets",
-    ["ble", "sim", "screens", "tabs", ...START_UP],
+    ["ble", "sim", "screens", "tabs", "app"],
     "widgets take props and callbacks, not the app's services",
   ),
-  floor("tabs", ["screens", "app", "prerender"], "pages know no screen and no start-up file"),
-  floor("screens", ["app", "prerender"], "screens know no start-up file"),
+  floor(
+    "tabs",
+    ["screens", "sim", "app"],
+    "pages know no screen, no virtual car, and of the start-up wing only its services",
+    [SERVICES],
+  ),
+  floor(
+    "screens",
+    ["sim", "app"],
+    "screens know no virtual car, and of the start-up wing only its services and its later chunk",
+    [SERVICES, LATER_CHUNK],
+  ),
   { target: "./src/**", from: ["./src/testing/**"], message: "test doubles are for tests only" },
+];
+// The page address is read once, by the start-up wing, which hands each part what it may know:
+// with a real radio no address can change how the app drives.
+const PAGE_ADDRESS = "only the start-up wing (src/app) reads the page address";
+const ADDRESS_READS = [
+  ...["window", "document", "globalThis", "self"].map((object) => ({
+    object,
+    property: "location",
+    message: PAGE_ADDRESS,
+  })),
+  { object: "document", property: "URL", message: PAGE_ADDRESS },
+  { object: "document", property: "documentURI", message: PAGE_ADDRESS },
 ];
 const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx", "src/testing/**"];
 
@@ -94,6 +120,15 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     ignores: TEST_FILES,
     rules: { "import-x/no-restricted-paths": ["error", { zones: FLOORS }] },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    // The service worker's own address is its script's, not the page's.
+    ignores: [...TEST_FILES, "src/app/**", "src/service_worker/**"],
+    rules: {
+      "no-restricted-globals": ["error", { name: "location", message: PAGE_ADDRESS }],
+      "no-restricted-properties": ["error", ...ADDRESS_READS],
+    },
   },
   {
     files: ["**/*.{js,mjs}"],

@@ -15,7 +15,7 @@ export default defineConfig({
     woff2Only(),
     react(),
     devServerWithoutCsp(),
-    prerenderFirstFrame("/src/prerender/first_frame.tsx"),
+    prerenderFirstFrame("/src/app/first_frame.tsx"),
     // Installable and usable offline once opened: only the app's own files are cached.
     VitePWA({
       registerType: "autoUpdate",

@@ -39,11 +39,14 @@ test.afterEach(async () => {
 });
 
 /** Opens the app with the real radio; the scan that starts by itself opens no chooser. */
-async function openApp(page: Page): Promise<{ scan: ScanPage; chooser: DeviceChooser }> {
+async function openApp(
+  page: Page,
+  address = "/",
+): Promise<{ scan: ScanPage; chooser: DeviceChooser }> {
   const chooser = await DeviceChooser.watch(page);
   // Playwright's own page queries count as user gestures, so none may run before that scan.
   const scanStarted = page.waitForEvent("console", (m) => m.text().includes("scan started"));
-  await page.goto("/");
+  await page.goto(address);
   await scanStarted;
   const scan = new ScanPage(page);
   await scan.expectIdle();
@@ -120,6 +123,42 @@ test("a car picked in the browser's chooser: connect, drive, text, a failed writ
   await expect(screen.screen).toHaveCount(0);
   await scan.expectIdle();
   await expect(scan.entry(CAR.name)).toBeVisible();
+});
+
+test("the virtual world's page switches change nothing with the real radio", async ({ page }) => {
+  const switches =
+    "mends=off&simDashboard=off&simLatencyMs=900&simCrowd=5&simRecordWrites=1&simAdapter=off" +
+    "&simPermission=refused&simLocation=off";
+  const { scan, chooser } = await openApp(page, `/?${switches}`);
+  // The adapter, the permission and the location are the browser's: the scan screen is idle.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  const hooks = () =>
+    page.evaluate(() => ["solvarinSim", "solvarinLog", "solvarinBench"].filter((k) => k in window));
+  expect(await hooks()).toEqual([]);
+
+  await scan.refresh.click();
+  await chooser.pick(CAR.address);
+  await scan.entry(CAR.name).click();
+  const screen = new ControlPage(page);
+  await screen.expectConnected(CAR.name);
+  expect(await hooks()).toEqual([]);
+
+  // Drive safety is on: a window that loses focus mid-press ends the press, stop included, with
+  // the finger still down, and the button repeats no more.
+  await screen.up.evaluate((button) => {
+    const rect = button.getBoundingClientRect();
+    const init = { pointerId: 78, pointerType: "touch", isPrimary: true, bubbles: true };
+    const at = { clientX: rect.x + rect.width / 2, clientY: rect.y + rect.height / 2 };
+    button.dispatchEvent(new PointerEvent("pointerdown", { ...init, ...at, buttons: 1 }));
+  });
+  await expect.poll(() => car.texts().length).toBeGreaterThanOrEqual(2);
+  await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+  await expect.poll(() => car.texts().at(-1)).toBe("s");
+  const atStop = car.texts().length;
+  await page.waitForTimeout(450);
+  expect(car.texts().slice(atStop)).toEqual([]);
+  expect(new Set(car.texts().slice(0, -1))).toEqual(new Set(["U"]));
 });
 
 test("a chooser closed without a pick leaves the scan screen idle, with nothing to report", async ({

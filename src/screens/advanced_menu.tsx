@@ -10,7 +10,7 @@ import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ComponentType, ReactNode } from "react";
-import { useAppServices } from "../app_services";
+import { useAppServices } from "../app/app_services";
 import { DigitalTab } from "../tabs/digital_tab";
 import { GamepadTab } from "../tabs/gamepad_tab";
 import { PwmTab } from "../tabs/pwm_tab";

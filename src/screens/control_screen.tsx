@@ -12,9 +12,8 @@ import { grey } from "@mui/material/colors";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
-import { useAppServices } from "../app_services";
+import { useAppServices } from "../app/app_services";
 import type { BleDevice } from "../ble/ble_client";
-import { offerToBenchmarks } from "../sim/bench_hook";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
@@ -48,7 +47,7 @@ type IconComponent = ComponentType<{ sx?: object }>;
 
 /** One car's screen. `device` is fixed for the life of the screen. */
 export function ControlScreen({ device }: { device: BleDevice }) {
-  const { logService, snackBars, debugPrint, navigator } = useAppServices();
+  const { logService, snackBars, debugPrint, navigator, offerSendCommand } = useAppServices();
   const state = useStateObject(
     () =>
       new _ControlScreenState({
@@ -62,7 +61,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
     { oncePerFrame: true },
   );
 
-  useEffect(() => offerToBenchmarks(state.sendCommand), [state]);
+  useEffect(() => offerSendCommand?.(state.sendCommand), [offerSendCommand, state]);
 
   // Keys and a game controller hold the same buttons a finger does.
   const root = useRef<HTMLDivElement>(null);

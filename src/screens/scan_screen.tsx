@@ -14,7 +14,7 @@ import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { lazy, memo, Suspense, useEffect } from "react";
-import { useAppServices } from "../app_services";
+import { useAppServices } from "../app/app_services";
 import type { ScanResult } from "../ble/ble_client";
 import { afterNextPaint } from "../ui/after_paint";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
@@ -28,7 +28,7 @@ import { _ScanScreenState, displayName } from "./scan_screen_state";
 
 // Shown only after a failed start, never in the first frame: it comes with the later chunk.
 const PhoneBlockerNotice = lazy(() =>
-  import("../after_first_frame").then((m) => ({ default: m.PhoneBlockerNotice })),
+  import("../app/after_first_frame").then((m) => ({ default: m.PhoneBlockerNotice })),
 );
 
 const TITLE = "🔍 انتخاب دستگاه BLE";

@@ -23,14 +23,6 @@ export interface SimViews {
 const WIDE_QUERY = "(min-width:1000px)";
 
 /**
- * `?simDashboard=off` leaves the dashboard out: the benchmarks measure what the app costs a phone,
- * and a phone has no dashboard drawing every write the car receives.
- */
-export function dashboardWanted(search: string): boolean {
-  return new URLSearchParams(search).get("simDashboard") !== "off";
-}
-
-/**
  * The virtual world's views beside the app: the dashboard in its place next to the phone-sized
  * app on wide screens (the frame is sim_frame.ts), a dashboard drawer on narrow ones, and the
  * adapter's turn-on question. All of them join once the app has painted, so the first frame is

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useLayoutEffect, useMemo, useRef, type KeyboardEvent } from "react";
-import { useAppServices } from "../app_services";
+import { useAppServices } from "../app/app_services";
 import type { CommandSender } from "../ui/command_sender";
 import { argb } from "../ui/command_sender";
 import { useHeldControl } from "../ui/held_controls";

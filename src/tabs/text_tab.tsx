@@ -22,7 +22,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { useAppServices } from "../app_services";
+import { useAppServices } from "../app/app_services";
 import { CENTRED_FILL } from "../ui/layout";
 import { MONOSPACE_FAMILY } from "../ui/theme";
 import { langOf, textRun } from "../ui/text_run";

@@ -6,8 +6,8 @@
  *
  * It is always on under a real radio. Only the benchmark turns it off, to measure the difference
  * on a slow link, and only against the virtual car: `?mends=off` in the page address of the
- * virtual world (backend.ts is the one reader), or `setDriveSafetyMends(false)` in a test. A
- * press picks the setting up when it starts.
+ * virtual world (the start-up wing reads it and sets it here, src/app/sim_hooks.ts), or
+ * `setDriveSafetyMends(false)` in a test. A press picks the setting up when it starts.
  */
 let mendsOn = true;
 
@@ -15,7 +15,7 @@ export function driveSafetyMends(): boolean {
   return mendsOn;
 }
 
-/** Benchmarks and tests only; backend.ts switches it back on for every real radio. */
+/** Benchmarks and tests only; the start-up wing switches it on for every real radio. */
 export function setDriveSafetyMends(enabled: boolean): void {
   mendsOn = enabled;
 }

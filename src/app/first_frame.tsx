@@ -1,7 +1,7 @@
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { renderToString } from "react-dom/server";
-import { appTree } from "../app_element";
+import { appTree } from "./app_element";
 import { BleCore } from "../ble/ble_core";
 import { createSimWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";

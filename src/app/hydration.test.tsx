@@ -2,7 +2,7 @@
 import { act } from "@testing-library/react";
 import { hydrateRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appTree } from "../app_element";
+import { appTree } from "./app_element";
 import { BleCore } from "../ble/ble_core";
 import { createSimWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";

@@ -2,15 +2,15 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { lazy, useEffect, useMemo, useState, type ReactNode } from "react";
 import { AppServicesContext, type AppServices } from "./app_services";
-import type { BleClient } from "./ble/ble_client";
-import { LogService } from "./services/log_service";
-import { debugPrint, deviceHaptics } from "./ui/haptics";
-import { HapticsContext } from "./ui/haptics_context";
-import { NavigatorHost } from "./ui/navigator";
-import { PageStack, windowHistory } from "./ui/page_stack";
-import { SnackBarQueue } from "./ui/snack_bar";
-import { SnackBarView } from "./ui/snack_bar_view";
-import { buildTheme } from "./ui/theme";
+import type { BleClient } from "../ble/ble_client";
+import { LogService } from "../services/log_service";
+import { debugPrint, deviceHaptics } from "../ui/haptics";
+import { HapticsContext } from "../ui/haptics_context";
+import { NavigatorHost } from "../ui/navigator";
+import { PageStack, windowHistory } from "../ui/page_stack";
+import { SnackBarQueue } from "../ui/snack_bar";
+import { SnackBarView } from "../ui/snack_bar_view";
+import { buildTheme } from "../ui/theme";
 
 const theme = buildTheme();
 
@@ -24,10 +24,12 @@ export interface SolvarinAppProps {
   ble: BleClient;
   /** The home page at the bottom of the page stack. */
   home: ReactNode;
+  /** The benchmarks' way to an open control screen's sender (the virtual world only). */
+  offerSendCommand?: AppServices["offerSendCommand"];
 }
 
 /** The root view: title, the one light theme, en-US, left to right, and the home screen. */
-export function SolvarinApp({ ble, home }: SolvarinAppProps) {
+export function SolvarinApp({ ble, home, offerSendCommand }: SolvarinAppProps) {
   const [stack] = useState(() => new PageStack(windowHistory()));
   const [snackBars] = useState(() => new SnackBarQueue());
   useEffect(() => () => snackBars.dispose(), [snackBars]);
@@ -45,8 +47,9 @@ export function SolvarinApp({ ble, home }: SolvarinAppProps) {
       haptics: deviceHaptics,
       navigator: stack,
       debugPrint,
+      offerSendCommand,
     }),
-    [ble, snackBars, stack],
+    [ble, snackBars, stack, offerSendCommand],
   );
 
   return (

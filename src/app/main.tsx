@@ -3,16 +3,17 @@ import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
 import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/700.css";
-import "./ui/persian_in_monospace.css";
+import "../ui/persian_in_monospace.css";
 import { lazy } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { appTree } from "./app_element";
 import "./first_frame.css";
-import { createBleBackend } from "./app/backend";
-import type { BleClient } from "./ble/ble_client";
-import { frameForSim } from "./sim/sim_frame";
-import { dashboardWanted, SimShell, type SimViews } from "./sim/sim_shell";
-import { AfterFirstPaint } from "./ui/after_first_paint";
+import { createBleBackend } from "./backend";
+import { currentEnvironment, pageOptionsFrom } from "./page_options";
+import type { BleClient } from "../ble/ble_client";
+import { frameForSim } from "../sim/sim_frame";
+import { SimShell, type SimViews } from "../sim/sim_shell";
+import { AfterFirstPaint } from "../ui/after_first_paint";
 
 // Loads once the app has painted: it is a frame around the app, not part of its start.
 const BackendSwitch = lazy(() =>
@@ -40,22 +41,24 @@ function quietClientLog(client: BleClient): void {
 }
 
 /**
- * The entry: informational client logging (not awaited), then the interface. The published
- * page already holds the first frame's markup (drawn at build time), which React hydrates;
- * the dev server's page is empty and React draws it.
+ * The entry: the page address read once (this is its only reader), informational client logging
+ * (not awaited), then the interface. The published page already holds the first frame's markup
+ * (drawn at build time), which React hydrates; the dev server's page is empty and React draws it.
  */
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) return;
-  const { client, world, kind, switchTo } = createBleBackend();
+  const { client, sim, kind, switchTo } = createBleBackend(
+    pageOptionsFrom(location.search, currentEnvironment()),
+  );
   quietClientLog(client);
   root.dataset.backend = kind;
   // The virtual world's frame goes around the root before React takes the root over.
-  const simShell = world ? (
+  const simShell = sim ? (
     <SimShell
-      world={world}
+      world={sim.world}
       dashboardPlace={frameForSim(root)}
-      dashboard={dashboardWanted(location.search)}
+      dashboard={sim.dashboard}
       views={simViews}
     />
   ) : null;
@@ -69,6 +72,7 @@ export function main(): void {
         </AfterFirstPaint>
       ) : null}
     </>,
+    sim?.offerSendCommand,
   );
   if (root.firstChild) hydrateRoot(root, tree);
   else createRoot(root).render(tree);
