@@ -51,6 +51,8 @@ async function holds(env, touch) {
     await pointAt(page, pointer, FORWARD);
     await page.waitForTimeout(300);
     const intervals = [];
+    // Each hold's first repeat apart: a touch the browser has not yet placed holds timers back.
+    const firsts = [];
     const floor = await startFloor(env);
     for (let hold = 0; hold < HOLDS; hold++) {
       const before = (await writeTimings(page, CAR)).length;
@@ -61,10 +63,17 @@ async function holds(env, touch) {
       // The last write is the stop of the release, not a repeat.
       const starts = (await writeTimings(page, CAR)).slice(before, -1).map((w) => w.issuedMs);
       intervals.push(...starts.slice(1).map((t, i) => t - starts[i]));
+      if (starts.length > 1) firsts.push(starts[1] - starts[0]);
     }
     const floorDeviations = summary(await floor.stop());
     const deviations = summary(intervals.map((d) => Math.abs(d - REPEAT_MS)));
-    return { s: deviations, intervals: summary(intervals), n: intervals.length, floorDeviations };
+    return {
+      s: deviations,
+      intervals: summary(intervals),
+      n: intervals.length,
+      floorDeviations,
+      firsts,
+    };
   } finally {
     await context.close();
   }
@@ -95,6 +104,7 @@ export async function measureRepeatAccuracy(env) {
           deviationMs: rounded(r.s),
           intervalMs: rounded(r.intervals),
           bareTimerDeviationMs: rounded(r.floorDeviations),
+          firstIntervalsMs: r.firsts.map((ms) => Math.round(ms * 100) / 100),
         },
       ]),
     ),

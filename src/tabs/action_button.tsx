@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { useLayoutEffect, useMemo, useRef, type KeyboardEvent } from "react";
 import { useAppServices } from "../app/app_services";
+import { claimTouchStart } from "../ui/claim_touch";
 import type { CommandSender } from "../ui/command_sender";
 import { argb } from "../ui/command_sender";
 import { useHeldControl } from "../ui/held_controls";
@@ -19,6 +20,10 @@ export interface ActionButtonProps {
 }
 
 const SIZE = 70;
+
+/** Module-wide, so that React never sees a new ref and never re-attaches the claim. */
+const claimTouches = (element: HTMLDivElement | null) =>
+  element ? claimTouchStart(element) : undefined;
 
 const isActivation = (event: KeyboardEvent) => event.key === " " || event.key === "Enter";
 
@@ -62,6 +67,7 @@ function ActionButtonView({
 
   return (
     <Box
+      ref={claimTouches}
       role="button"
       data-hold=""
       aria-label={label}
@@ -85,7 +91,8 @@ function ActionButtonView({
       }}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
-        event.currentTarget.dataset.pointerFocused = "";
+        // A finger's press focuses nothing (its touch is claimed), so it has nothing to mark.
+        if (event.pointerType !== "touch") event.currentTarget.dataset.pointerFocused = "";
         try {
           // Keeps the moves of a mouse coming here once it leaves the button (touch does so anyway).
           event.currentTarget.setPointerCapture(event.pointerId);

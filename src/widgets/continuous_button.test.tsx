@@ -125,6 +125,23 @@ describe("ContinuousButton", () => {
     expect(button.getAttribute("aria-disabled")).toBe("true");
   });
 
+  it("claims a finger's touch, and a finger's press leaves the keyboard its Space", async () => {
+    const sender = instantSender();
+    render(pad(sender.send));
+    const button = screen.getByRole("button");
+    const touch = new Event("touchstart", { bubbles: true, cancelable: true });
+    button.dispatchEvent(touch);
+    expect(touch.defaultPrevented).toBe(true);
+    fireEvent.pointerDown(button, { pointerId: 1, pointerType: "touch" });
+    fireEvent.pointerUp(button, { pointerId: 1, pointerType: "touch" });
+    // Later the keyboard's Tab goes to it: Space holds it, not the horn.
+    button.focus();
+    fireEvent.keyDown(button, { key: " " });
+    fireEvent.keyUp(button, { key: " " });
+    await advance(300);
+    expect(sender.sent).toEqual(["U", "s", "U", "s"]);
+  });
+
   it.each([
     { tooltip: "حرکت به جلو", ariaLabel: undefined, shown: true },
     { tooltip: "", ariaLabel: "حرکت به جلو", shown: false },

@@ -11,6 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
+import { claimTouchStart } from "../ui/claim_touch";
 import { argb, type CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
 import { HapticsContext } from "../ui/haptics_context";
@@ -138,8 +139,9 @@ function usePressListeners(
       const down = (event: PointerEvent) => {
         if (event.pointerType === "mouse" && event.button !== 0) return;
         state._handleDown();
-        // Focused by this press, not by the keyboard: Space stays the horn's.
-        element.dataset.pointerFocused = "";
+        // Focused by this press, not by the keyboard: Space stays the horn's. A finger's press
+        // focuses nothing (its touch is claimed below), so it has nothing to mark.
+        if (event.pointerType !== "touch") element.dataset.pointerFocused = "";
         // The press ends at this pointer's up or cancel wherever the finger has gone by then.
         try {
           element.setPointerCapture(event.pointerId);
@@ -171,6 +173,8 @@ function usePressListeners(
         state._handleUp();
       };
       element.addEventListener("pointerdown", down);
+      // The tooltip's long press listens to the touch events themselves, not the mouse's.
+      const unclaim = claimTouchStart(element);
       element.addEventListener("pointerup", up);
       element.addEventListener("pointercancel", up);
       element.addEventListener("keydown", keyDown);
@@ -179,6 +183,7 @@ function usePressListeners(
       element.addEventListener("blur", keyEnd);
       return () => {
         element.removeEventListener("pointerdown", down);
+        unclaim();
         element.removeEventListener("pointerup", up);
         element.removeEventListener("pointercancel", up);
         element.removeEventListener("keydown", keyDown);
