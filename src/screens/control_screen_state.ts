@@ -172,7 +172,7 @@ export class _ControlScreenState extends ViewState {
     } finally {
       this._attemptRunning = false;
     }
-    if (this.mounted) this.setState(() => (this._isConnecting = false));
+    this.setState(() => (this._isConnecting = false));
   }
 
   async _discoverAndSetup(): Promise<void> {
@@ -182,7 +182,7 @@ export class _ControlScreenState extends ViewState {
         timeoutMs: DISCOVERY_TIMEOUT_MS,
       });
       const chosen = chooseWriteCharacteristic(services);
-      if (this.mounted) this.setState(() => (this._writeChar = chosen));
+      this.setState(() => (this._writeChar = chosen));
       if (chosen) this._log("✅ اتصال برقرار شد");
       else this._log("⚠️ characteristic قابل write یافت نشد!", true);
     } catch (error) {
@@ -190,7 +190,7 @@ export class _ControlScreenState extends ViewState {
       const ownDoing = this._linkLeft && !this._deps.device.isConnected;
       if (!ownDoing) this._log(`❌ خطا: ${errorText(error)}`, true);
     }
-    if (this.mounted) this.setState(() => (this._isConnecting = false));
+    this.setState(() => (this._isConnecting = false));
   }
 
   async _disconnect(): Promise<void> {
@@ -258,7 +258,7 @@ export class _ControlScreenState extends ViewState {
     }
     if (direction === "") this._mayHaveDriven = false;
     // A held button acknowledges the same direction every 150 ms: only a change redraws.
-    if (this.mounted && direction !== undefined && direction !== this._currentDirection) {
+    if (direction !== undefined && direction !== this._currentDirection) {
       this.setState(() => (this._currentDirection = direction));
     }
     return true;

@@ -44,8 +44,6 @@ export class _ScanScreenState extends ViewState {
    * service (a scan failed on it), or the refused permission (the adapter state says so).
    */
   _blocker: PhoneBlocker | undefined;
-  /** Waits on a stream that dispose must end, or they would outlive the screen. */
-  private readonly _waits = new Set<() => void>();
   /** The wait for the user's return from the location settings, which rescans. */
   private _endReturnWait: (() => void) | undefined;
 
@@ -62,7 +60,7 @@ export class _ScanScreenState extends ViewState {
     this._endReturnWait?.();
     this._scanSub?.unsubscribe();
     this._adapterSub?.unsubscribe();
-    for (const end of [...this._waits]) end();
+    // Ends every wait of _first: the disposal signal aborts.
     super.dispose();
   }
 
@@ -115,10 +113,9 @@ export class _ScanScreenState extends ViewState {
     });
     // A subscription whose scan never started is still waiting for a scan end; end it here.
     this._scanSub?.unsubscribe();
-    this._scanSub = ble.scanResults.subscribe((list) => {
-      if (!this.mounted) return;
-      this.setState(() => (this._results = uniqueByRemoteId(list)));
-    });
+    this._scanSub = ble.scanResults.subscribe((list) =>
+      this.setState(() => (this._results = uniqueByRemoteId(list))),
+    );
     ble.cancelWhenScanComplete(this._scanSub);
     try {
       await ble.startScan(DEFAULT_SCAN_SETTINGS);
@@ -127,7 +124,7 @@ export class _ScanScreenState extends ViewState {
       if (blockerOf(error) === "locationOff" && this.mounted) this._blockedByLocation();
     }
     await this._first(ble.isScanning, (scanning) => !scanning);
-    if (this.mounted) this.setState(() => (this._isScanning = false));
+    this.setState(() => (this._isScanning = false));
   }
 
   /** The stop action of the view. */
@@ -179,20 +176,21 @@ export class _ScanScreenState extends ViewState {
 
   /** The first value of `stream` that passes `test`, or undefined when the screen closes first. */
   private _first<T>(stream: Observable<T>, test: (value: T) => boolean): Promise<T | undefined> {
+    const closing = this.disposal;
     return new Promise((resolve) => {
-      // Closed already: dispose has ended the waits it knew of, and would miss a new one.
-      if (!this.mounted) {
+      // Closed already: the signal has fired, and would not fire again for this wait.
+      if (closing.aborted) {
         resolve(undefined);
         return;
       }
       const wait = new Subscription();
       const end = (value: T | undefined) => {
         wait.unsubscribe();
-        this._waits.delete(cancel);
+        closing.removeEventListener("abort", cancel);
         resolve(value);
       };
       const cancel = () => end(undefined);
-      this._waits.add(cancel);
+      closing.addEventListener("abort", cancel, { once: true });
       // Added to an already ended `wait`, a stream that answered during subscribe is ended at once.
       wait.add(
         stream.pipe(first(test)).subscribe({

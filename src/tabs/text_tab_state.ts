@@ -91,7 +91,7 @@ export class _TextTabState extends ViewState {
       const acknowledged = await onSend(textCommand(text));
       // A write the car did not acknowledge is a failed send: the command sender has already
       // said why, and the field keeps the text for another try.
-      if (acknowledged && this.mounted) {
+      if (acknowledged) {
         this.setState(() => {
           this._history = [text, ...this._history].slice(0, HISTORY_LIMIT);
           this._text = "";
@@ -102,7 +102,7 @@ export class _TextTabState extends ViewState {
       this._showMessage(`❌ خطا: ${errorText(error)}`, true);
       debugPrint(`❌ خطا در ارسال: ${errorText(error)}`);
     } finally {
-      if (this.mounted) this.setState(() => (this._isSending = false));
+      this.setState(() => (this._isSending = false));
     }
   }
 
