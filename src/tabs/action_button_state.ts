@@ -1,6 +1,7 @@
 import type { CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
 import { ViewState } from "../ui/state";
+import { WriteInFlight } from "../ui/write_in_flight";
 import { browserPressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
 import { globalTimers, type TabTimers } from "../ui/tab_timers";
 // Repeats at the drive buttons' rate and ends with their stop, so the car sees one rhythm.
@@ -34,7 +35,7 @@ export class _ActionButtonState extends ViewState {
   private _config: ActionButtonConfig;
   private readonly _timers: TabTimers;
   private readonly _interrupts: PressInterrupts;
-  private _writesInFlight = 0;
+  private readonly _inFlight = new WriteInFlight();
   private _pointer: { id: number; x: number; y: number } | undefined;
   private _endInterrupts: (() => void) | undefined;
   /** Aborted when the press ends: the sender withdraws this press's writes still waiting. */
@@ -107,16 +108,12 @@ export class _ActionButtonState extends ViewState {
   }
 
   private _tick(): void {
-    if (!this._config.enabled || !this.mounted || this._writesInFlight > 0) return;
+    if (!this._config.enabled || !this.mounted || this._inFlight.busy) return;
     this._send(this._config.command);
   }
 
   private _send(command: string): void {
-    this._writesInFlight++;
-    const settled = () => {
-      this._writesInFlight--;
-    };
     const signal = command === STOP_COMMAND ? undefined : this._press?.signal;
-    this._config.onSend(command, signal ? { signal } : undefined).then(settled, settled);
+    this._inFlight.send(() => this._config.onSend(command, signal ? { signal } : undefined));
   }
 }

@@ -1,6 +1,7 @@
 import { PWM_MAX, pwmCommand as encodePwm } from "../protocol/command_set";
 import type { CommandSender } from "../ui/command_sender";
 import { ViewState } from "../ui/state";
+import { WriteInFlight } from "../ui/write_in_flight";
 import { globalTimers, type TabTimers } from "../ui/tab_timers";
 
 export const THROTTLE_WINDOW_MS = 100;
@@ -48,7 +49,7 @@ export class _PwmTabState extends ViewState {
   _sendPending = false;
   /** The window closed with a change pending while a write was in flight. */
   _waitingForWrite = false;
-  private _writesInFlight = 0;
+  private readonly _inFlight = new WriteInFlight();
 
   constructor(
     private readonly _onSend: CommandSender,
@@ -75,9 +76,11 @@ export class _PwmTabState extends ViewState {
 
   _sendValue(): void {
     if (!this.enabled) return;
-    this._writesInFlight++;
-    const settled = () => this._onWriteSettled();
-    this._onSend(pwmCommand(this._pwmValue)).then(settled, settled);
+    const command = pwmCommand(this._pwmValue);
+    this._inFlight.send(
+      () => this._onSend(command),
+      () => this._onWriteSettled(),
+    );
   }
 
   override dispose(): void {
@@ -96,7 +99,7 @@ export class _PwmTabState extends ViewState {
     this._throttleTimer = undefined;
     if (!this.mounted || !this._sendPending) return;
     this._sendPending = false;
-    if (this._writesInFlight > 0 && this.enabled) {
+    if (this._inFlight.busy && this.enabled) {
       this._waitingForWrite = true;
     } else {
       this._sendValue();
@@ -104,8 +107,7 @@ export class _PwmTabState extends ViewState {
   }
 
   private _onWriteSettled(): void {
-    this._writesInFlight--;
-    if (!this.mounted || !this._waitingForWrite || this._writesInFlight > 0) return;
+    if (!this.mounted || !this._waitingForWrite || this._inFlight.busy) return;
     this._waitingForWrite = false;
     // The latest value, once; it opens a window like a leading send, so a drag that goes
     // on keeps at most one write of this page queued behind the one in flight.

@@ -3,6 +3,7 @@ import { globalTimers, type TabTimers } from "../ui/tab_timers";
 import type { CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
 import { ViewState } from "../ui/state";
+import { WriteInFlight } from "../ui/write_in_flight";
 import { STOP_COMMAND } from "../protocol/command_set";
 import { driveSafetyMends } from "./drive_safety_mends";
 
@@ -40,7 +41,7 @@ export class _ContinuousButtonState extends ViewState {
   private _config: ContinuousButtonConfig;
   private readonly _timers: TabTimers;
   private readonly _interrupts: PressInterrupts;
-  private _writesInFlight = 0;
+  private readonly _inFlight = new WriteInFlight();
   /** The drive-safety setting as it was when the current press began. */
   private _pressMends = true;
   private _endInterrupts: (() => void) | undefined;
@@ -107,21 +108,12 @@ export class _ContinuousButtonState extends ViewState {
 
   private _tick(): void {
     if (!this._config.enabled || !this._isPressed || !this.mounted) return;
-    if (this._pressMends && this._writesInFlight > 0) return;
+    if (this._pressMends && this._inFlight.busy) return;
     this._send(this._config.command);
   }
 
   private _send(command: string): void {
-    this._writesInFlight++;
-    const settled = () => {
-      this._writesInFlight--;
-    };
     const signal = command === STOP_COMMAND ? undefined : this._press?.signal;
-    try {
-      this._config.onSend(command, signal ? { signal } : undefined).then(settled, settled);
-    } catch {
-      // A sender that throws instead of reporting has still not left a write in flight.
-      settled();
-    }
+    this._inFlight.send(() => this._config.onSend(command, signal ? { signal } : undefined));
   }
 }
