@@ -1,3 +1,5 @@
+import { Subject } from "rxjs";
+
 /** The process-wide communication log: newest line first, at most 50 lines. */
 
 export type LogListener = (logs: string[]) => void;
@@ -22,7 +24,9 @@ let shared: LogService | undefined;
 export class LogService {
   private readonly _logs: string[] = [];
   private _added = 0;
-  private readonly _listeners = new Set<LogListener>();
+  /** Each emission's number, delivered on a later turn. */
+  private readonly _deliveries = new Subject<number>();
+  private _emitted = 0;
 
   /** Every construction hands back the one shared instance. */
   constructor() {
@@ -43,9 +47,18 @@ export class LogService {
 
   /** Broadcast stream of changes; no replay of the current list for a new listener. */
   logStream(listener: LogListener): LogSubscription {
-    const entry: LogListener = (logs) => listener(logs);
-    this._listeners.add(entry);
-    return { cancel: () => this._listeners.delete(entry) };
+    // Listeners are taken at emission time: an emission from before this call is not for it.
+    const since = this._emitted;
+    const subscription = this._deliveries.subscribe((emission) => {
+      if (emission <= since) return;
+      // One faulty listener must not keep the line from the others.
+      try {
+        listener(this._logs);
+      } catch (error) {
+        console.error("log listener failed", error);
+      }
+    });
+    return { cancel: () => subscription.unsubscribe() };
   }
 
   addLog(message: string): void {
@@ -62,18 +75,7 @@ export class LogService {
 
   private _emit(): void {
     // Delivered on a later turn so listeners never run inside the call that changed the list.
-    // Listeners are taken at emission time: one that subscribes afterwards gets nothing.
-    const targets = [...this._listeners];
-    setTimeout(() => {
-      for (const listener of targets) {
-        if (!this._listeners.has(listener)) continue;
-        // One faulty listener must not keep the line from the others.
-        try {
-          listener(this._logs);
-        } catch (error) {
-          console.error("log listener failed", error);
-        }
-      }
-    }, 0);
+    const emission = ++this._emitted;
+    setTimeout(() => this._deliveries.next(emission), 0);
   }
 }

@@ -4,6 +4,7 @@
  * reads and changes it; views observe it through `subscribe`.
  */
 import type { CarFirmwareFactory } from "./firmware/car_firmware";
+import { Subject } from "rxjs";
 import { fleetSpecs } from "./fleet";
 import type { SimCar, WriteTiming } from "./sim_car";
 import { SimPeripheral, TimerSet, type PeripheralHost } from "./sim_peripheral";
@@ -86,16 +87,17 @@ export class VirtualWorld implements SimWorld {
   readonly cars: readonly SimPeripheral[];
   readonly timers = new TimerSet();
   private _adapterOn: boolean;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _adapterListeners = new Set<(on: boolean) => void>();
-  private readonly _scans = new Set<() => void>();
+  private readonly _changes = new Subject<void>();
+  private readonly _adapterChanges = new Subject<boolean>();
+  /** Ends every scan running, as the world does when the adapter goes off. */
+  private readonly _endScans = new Subject<void>();
   private _turnOn: TurnOnRequest | null = null;
   private readonly _turnOnWaiters: ((allowed: boolean) => void)[] = [];
   private readonly _writeTimings: WriteTiming[] = [];
   private _permissionGranted: boolean;
   private _locationOn: boolean;
   private readonly _settingsOpened: SettingsPage[] = [];
-  private readonly _lifecycleListeners = new Set<(event: "pause" | "resume") => void>();
+  private readonly _lifecycle = new Subject<"pause" | "resume">();
   private readonly _random: () => number;
   private readonly _recordWrites: boolean;
 
@@ -170,8 +172,8 @@ export class VirtualWorld implements SimWorld {
 
   /** The app's pauses and resumes, as the App plugin reports them on a phone. */
   onLifecycle(listener: (event: "pause" | "resume") => void): () => void {
-    this._lifecycleListeners.add(listener);
-    return () => this._lifecycleListeners.delete(listener);
+    const subscription = this._lifecycle.subscribe(listener);
+    return () => subscription.unsubscribe();
   }
 
   peripheral(id: string): SimPeripheral | undefined {
@@ -192,16 +194,16 @@ export class VirtualWorld implements SimWorld {
       // The system dialog goes away once the adapter is on, whoever switched it.
       this._answerTurnOn(true);
     } else {
-      for (const stop of [...this._scans]) stop();
+      this._endScans.next();
       for (const peripheral of this.peripherals) peripheral.radioOff();
     }
-    for (const listener of [...this._adapterListeners]) listener(on);
+    this._adapterChanges.next(on);
     this._changed();
   }
 
   onAdapterChange(listener: (on: boolean) => void): () => void {
-    this._adapterListeners.add(listener);
-    return () => this._adapterListeners.delete(listener);
+    const subscription = this._adapterChanges.subscribe(listener);
+    return () => subscription.unsubscribe();
   }
 
   /** Shows the turn-on question; resolves with the user's answer (true at once when on). */
@@ -238,7 +240,7 @@ export class VirtualWorld implements SimWorld {
     let stopped = false;
     const stop = () => {
       stopped = true;
-      this._scans.delete(endedByWorld);
+      endedByWorldSub.unsubscribe();
       for (const cancel of cancels) cancel();
       cancels.length = 0;
     };
@@ -246,7 +248,7 @@ export class VirtualWorld implements SimWorld {
       stop();
       onEnded();
     };
-    this._scans.add(endedByWorld);
+    const endedByWorldSub = this._endScans.subscribe(endedByWorld);
     this.peripherals.forEach((peripheral, index) => {
       const { spec } = peripheral;
       let rssi = spec.rssi;
@@ -272,18 +274,25 @@ export class VirtualWorld implements SimWorld {
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    const subscription = this._changes.subscribe(() => {
+      try {
+        listener();
+      } catch (error) {
+        // A broken view must not stop the world.
+        console.error(error);
+      }
+    });
+    return () => subscription.unsubscribe();
   }
 
   dispose(): void {
     this._answerTurnOn(false);
-    for (const stop of [...this._scans]) stop();
+    this._endScans.next();
     for (const peripheral of this.peripherals) peripheral.dispose();
     this.timers.clearAll();
-    this._listeners.clear();
-    this._adapterListeners.clear();
-    this._lifecycleListeners.clear();
+    this._changes.complete();
+    this._adapterChanges.complete();
+    this._lifecycle.complete();
   }
 
   /**
@@ -299,7 +308,7 @@ export class VirtualWorld implements SimWorld {
 
   /** Reports a pause or resume of the app to whoever follows them. */
   lifecycleEvent(event: "pause" | "resume"): void {
-    for (const listener of [...this._lifecycleListeners]) listener(event);
+    this._lifecycle.next(event);
   }
 
   private _answerTurnOn(allowed: boolean): void {
@@ -311,14 +320,7 @@ export class VirtualWorld implements SimWorld {
   }
 
   private _changed(): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // A broken view must not stop the world.
-        console.error(error);
-      }
-    }
+    this._changes.next();
   }
 }
 

@@ -3,6 +3,7 @@
  * labelled with the command it holds, in a bounded log) and the car's firmware behind it, whose
  * pins and console make the car's state. Views and the radio observe it via `subscribe`.
  */
+import { Subject } from "rxjs";
 import { decodeCommand, type DecodedCommand } from "../protocol/command_decoder";
 import { ACTION_BUTTONS, type Direction } from "../protocol/command_set";
 import type { CarFirmware, CarFirmwareFactory } from "./firmware/car_firmware";
@@ -92,7 +93,7 @@ export class VirtualCarModel {
   private _nextSeq = 1;
   private _firmware: CarFirmware | undefined;
   private _cost: EmulationCost = { simulatedMs: 0, busyMs: 0 };
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Subject<void>();
   private _disposed = false;
 
   constructor(
@@ -147,15 +148,22 @@ export class VirtualCarModel {
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    // A broken view must not make the car refuse the write.
+    const subscription = this._changes.subscribe(() => {
+      try {
+        listener();
+      } catch (error) {
+        console.error(error);
+      }
+    });
+    return () => subscription.unsubscribe();
   }
 
   dispose(): void {
     this._disposed = true;
     this._firmware?.dispose();
     this._firmware = undefined;
-    this._listeners.clear();
+    this._changes.complete();
   }
 
   private _onReport(report: FirmwareReport): void {
@@ -213,13 +221,6 @@ export class VirtualCarModel {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // A broken view must not make the car refuse the write.
-        console.error(error);
-      }
-    }
+    this._changes.next();
   }
 }

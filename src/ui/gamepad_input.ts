@@ -1,3 +1,4 @@
+import { Subject } from "rxjs";
 import {
   actionCommand,
   driveCommand,
@@ -75,7 +76,7 @@ type Listener = (held: PadSnapshot) => void;
  * hear of every change of what is held, and null when the controllers go out of sight.
  */
 export class GamepadPoller {
-  private readonly _listeners = new Set<Listener>();
+  private readonly _changes = new Subject<PadSnapshot>();
   private _held: PadSnapshot = null;
   private _frame: number | undefined;
   private _watching = false;
@@ -83,13 +84,13 @@ export class GamepadPoller {
   constructor(private readonly _win: GamepadWindow) {}
 
   subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
+    const subscription = this._changes.subscribe(listener);
     if (!this._watching) this._held = this._readable() ? padInputs(this._pads(), new Set()) : null;
     listener(this._held);
     if (!this._watching) this._watch();
     return () => {
-      this._listeners.delete(listener);
-      if (this._listeners.size === 0) this._unwatch();
+      subscription.unsubscribe();
+      if (!this._changes.observed) this._unwatch();
     };
   }
 
@@ -160,7 +161,7 @@ export class GamepadPoller {
         [...held].every((i) => before.has(i)));
     if (same) return;
     this._held = held;
-    for (const listener of this._listeners) listener(held);
+    this._changes.next(held);
   }
 }
 

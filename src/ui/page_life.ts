@@ -1,4 +1,5 @@
 import { createContext } from "react";
+import { Subject } from "rxjs";
 
 /**
  * One pushed page's time on the stack. It ends the moment the page is popped, before the page
@@ -6,7 +7,7 @@ import { createContext } from "react";
  */
 export class PageLife {
   private _ended = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _end = new Subject<void>();
 
   get ended(): boolean {
     return this._ended;
@@ -18,16 +19,15 @@ export class PageLife {
       listener();
       return () => undefined;
     }
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    const subscription = this._end.subscribe(listener);
+    return () => subscription.unsubscribe();
   }
 
   end(): void {
     if (this._ended) return;
     this._ended = true;
-    const listeners = [...this._listeners];
-    this._listeners.clear();
-    for (const listener of listeners) listener();
+    this._end.next();
+    this._end.complete();
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Subject } from "rxjs";
 import type { PageNavigator } from "./navigator_types";
 import { PageLife } from "./page_life";
 
@@ -79,7 +80,7 @@ function withDepth(state: unknown, depth: number): Record<string, unknown> {
  */
 export class PageStack implements PageNavigator {
   private _snapshot: StackSnapshot = { pages: [], sheet: undefined };
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Subject<void>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _nextKey = 1;
   /** Traversals this stack asked for whose popstate has not arrived yet. */
@@ -108,8 +109,8 @@ export class PageStack implements PageNavigator {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    const subscription = this._changes.subscribe(listener);
+    return () => subscription.unsubscribe();
   };
 
   readonly getSnapshot = (): StackSnapshot => this._snapshot;
@@ -225,6 +226,6 @@ export class PageStack implements PageNavigator {
 
   private _set(snapshot: StackSnapshot): void {
     this._snapshot = snapshot;
-    for (const listener of this._listeners) listener();
+    this._changes.next();
   }
 }

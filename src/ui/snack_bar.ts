@@ -1,3 +1,5 @@
+import { Subject } from "rxjs";
+
 /** Snack bars shown one after another, in order, each for its own duration. */
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
@@ -27,7 +29,7 @@ export class SnackBarQueue implements SnackBarHost {
   private _current: SnackBarEntry | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Subject<void>();
 
   get current(): SnackBarEntry | undefined {
     return this._current;
@@ -51,8 +53,8 @@ export class SnackBarQueue implements SnackBarHost {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    const subscription = this._changes.subscribe(listener);
+    return () => subscription.unsubscribe();
   };
 
   getCurrent = (): SnackBarEntry | undefined => this._current;
@@ -68,6 +70,6 @@ export class SnackBarQueue implements SnackBarHost {
     if (this._current) {
       this._timer = setTimeout(() => this._advance(), this._current.durationMs);
     }
-    for (const listener of this._listeners) listener();
+    this._changes.next();
   }
 }

@@ -1,3 +1,5 @@
+import { Subject } from "rxjs";
+
 /**
  * Base of the framework-free state classes: a `mounted` flag, `setState`, which applies a
  * change and tells the view, and a disposal signal for async work. The view subscribes through
@@ -9,7 +11,7 @@ export abstract class ViewState {
   private _disposed = false;
   private _disposal = new AbortController();
   private _version = 0;
-  private readonly _viewListeners = new Set<() => void>();
+  private readonly _viewChanges = new Subject<void>();
 
   /**
    * Applies `fn` (if given) and notifies the view. Ignored once disposed (until a next
@@ -19,7 +21,7 @@ export abstract class ViewState {
     if (this._disposed) return;
     fn?.();
     this._version++;
-    for (const listener of this._viewListeners) listener();
+    this._viewChanges.next();
   }
 
   /** Aborted by dispose(): hand it to async work that should end with the view. */
@@ -41,8 +43,8 @@ export abstract class ViewState {
 
   /** For useSyncExternalStore. */
   readonly subscribeView = (listener: () => void): (() => void) => {
-    this._viewListeners.add(listener);
-    return () => this._viewListeners.delete(listener);
+    const subscription = this._viewChanges.subscribe(listener);
+    return () => subscription.unsubscribe();
   };
 
   readonly getVersion = (): number => this._version;

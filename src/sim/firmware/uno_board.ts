@@ -3,6 +3,7 @@
  * timers, ports and hardware serial port, the serial module's TXD wired to D2. What the car does
  * is read back from the pins and registers the sketch drives, and from its serial console.
  */
+import { Subject } from "rxjs";
 import {
   AVRIOPort,
   AVRTimer,
@@ -86,7 +87,7 @@ export class UnoBoard {
   readonly cpu: CPU;
   private readonly _serialIn: SerialLine;
   private readonly _console: number[] = [];
-  private readonly _lineListeners = new Set<(line: string, atMs: number) => void>();
+  private readonly _lines = new Subject<{ line: string; atMs: number }>();
   private _motorPinsSinceMs = 0;
   private readonly _utf8 = new TextDecoder();
 
@@ -135,8 +136,8 @@ export class UnoBoard {
    * with the time its last byte went out (milliseconds since power-on).
    */
   onConsoleLine(listener: (line: string, atMs: number) => void): () => void {
-    this._lineListeners.add(listener);
-    return () => this._lineListeners.delete(listener);
+    const subscription = this._lines.subscribe(({ line, atMs }) => listener(line, atMs));
+    return () => subscription.unsubscribe();
   }
 
   outputs(): UnoOutputs {
@@ -188,7 +189,7 @@ export class UnoBoard {
       this._console.length = 0;
       const line = this._utf8.decode(bytes).replace(/\r$/, "");
       const atMs = this.nowUs / 1000;
-      for (const listener of [...this._lineListeners]) listener(line, atMs);
+      this._lines.next({ line, atMs });
       return;
     }
     this._console.push(byte);
