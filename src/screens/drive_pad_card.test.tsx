@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { instantSender } from "../testing/fake_senders";
+import { fakeInstantSender } from "../testing/fake_senders";
 import { _CarIndicator, DPadCard, guideLines } from "./drive_pad_card";
 
 afterEach(cleanup);
@@ -30,7 +30,7 @@ describe("DPadCard", () => {
     ["چرخش به چپ", "L"],
     ["چرخش به راست", "R"],
   ])("%s sends %s and the stop on release", (name, command) => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     render(<DPadCard enabled currentDirection="" onSend={sender.send} />);
     const button = screen.getByRole("button", { name });
     fireEvent.pointerDown(button, { pointerId: 1 });
@@ -39,7 +39,7 @@ describe("DPadCard", () => {
   });
 
   it("without a write characteristic every button is disabled and sends nothing", () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     render(<DPadCard enabled={false} currentDirection="" onSend={sender.send} />);
     const buttons = screen.getAllByRole("button");
     expect(buttons).toHaveLength(4);
@@ -53,7 +53,7 @@ describe("DPadCard", () => {
 
   it("draws the guide lines in grey 300 with butt caps, 1.5 wide", () => {
     const { container } = render(
-      <DPadCard enabled currentDirection="" onSend={instantSender().send} />,
+      <DPadCard enabled currentDirection="" onSend={fakeInstantSender().send} />,
     );
     const lines = container.querySelectorAll("[data-guide-lines] line");
     expect(lines).toHaveLength(2);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { instantSender } from "../testing/fake_senders";
+import { fakeInstantSender } from "../testing/fake_senders";
 import { HornCard, LightCard } from "./light_horn_cards";
 
 afterEach(cleanup);
@@ -44,7 +44,7 @@ describe("LightCard", () => {
 
 describe("HornCard", () => {
   it("sends H while held and nothing on release, with its hint", () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     render(<HornCard enabled onSend={sender.send} />);
     expect(screen.getByText("بوق")).toBeTruthy();
     expect(screen.getByText("نگه دارید")).toBeTruthy();

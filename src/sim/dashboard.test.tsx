@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, describe, expect, it } from "vitest";
 import { Dashboard } from "./dashboard";
 import { startInProcessFirmware } from "./firmware/in_process_firmware";
-import { TestWorld } from "../testing/fake_world";
+import { FakeWorld } from "../testing/fake_world";
 import { MAX_SHOWN_WRITES } from "./write_list";
 
 const panel = (name: string) => {
@@ -21,7 +21,7 @@ afterEach(cleanup);
 
 describe("Dashboard", () => {
   it("shows a panel for each car once the app has connected to it", () => {
-    const world = new TestWorld(["RoboCar Sim", "RoboCar Slow Sim", ""]);
+    const world = new FakeWorld(["RoboCar Sim", "RoboCar Slow Sim", ""]);
     render(<Dashboard world={world} />);
     expect(document.querySelectorAll("[data-car-name]")).toHaveLength(0);
 
@@ -43,7 +43,7 @@ describe("Dashboard", () => {
   });
 
   it("lists received writes newest first with their sequence number, command and time", () => {
-    const world = new TestWorld(["RoboCar Sim", "RoboCar Slow Sim"]);
+    const world = new FakeWorld(["RoboCar Sim", "RoboCar Slow Sim"]);
     const car = world.car("RoboCar Sim");
     car.connect();
     world.car("RoboCar Slow Sim").connect();
@@ -70,7 +70,7 @@ describe("Dashboard", () => {
   });
 
   it("keeps at most the newest 200 rows while writes keep arriving", async () => {
-    const world = new TestWorld(["RoboCar Sim"]);
+    const world = new FakeWorld(["RoboCar Sim"]);
     const car = world.car("RoboCar Sim");
     car.connect();
     render(<Dashboard world={world} />);
@@ -90,7 +90,7 @@ describe("Dashboard", () => {
     "draws the car's state from what its firmware does with what it received",
     { timeout: 60_000 },
     async () => {
-      const world = new TestWorld(["RoboCar Sim"], startInProcessFirmware);
+      const world = new FakeWorld(["RoboCar Sim"], startInProcessFirmware);
       const car = world.car("RoboCar Sim");
       car.connect();
       render(<Dashboard world={world} />);
@@ -140,7 +140,7 @@ describe("Dashboard", () => {
   );
 
   it("hands the fault controls to the world", () => {
-    const world = new TestWorld(["RoboCar Sim"]);
+    const world = new FakeWorld(["RoboCar Sim"]);
     const car = world.car("RoboCar Sim");
     car.everConnected = true;
     render(<Dashboard world={world} />);

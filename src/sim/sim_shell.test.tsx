@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Dashboard } from "./dashboard";
 import DashboardDrawer from "./dashboard_drawer";
 import { SimShell } from "./sim_shell";
-import { TestWorld } from "../testing/fake_world";
+import { FakeWorld } from "../testing/fake_world";
 import { TurnOnDialog } from "./turn_on_dialog";
 
 /** A screen whose width the test changes, as when a window is resized. */
@@ -37,7 +37,7 @@ function App() {
 }
 
 /** The shell draws the world's own views once the app has painted; waits for them. */
-async function renderShell(world: TestWorld) {
+async function renderShell(world: FakeWorld) {
   // The dashboard's place beside the app, as the frame around the page's root provides it.
   const place = document.body.appendChild(document.createElement("aside"));
   const result = render(
@@ -70,7 +70,7 @@ afterEach(() => {
 describe("SimShell", () => {
   it("puts the dashboard beside the app on wide screens, behind a toggle on narrow ones", async () => {
     const resize = fakeScreen(true);
-    const world = new TestWorld(["RoboCar Sim"]);
+    const world = new FakeWorld(["RoboCar Sim"]);
     await renderShell(world);
     expect(screen.getByRole("region", { name: "Virtual car dashboard" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Show dashboard" })).toBeNull();
@@ -94,7 +94,7 @@ describe("SimShell", () => {
 
   it("keeps the hidden dashboard's rows in the page so journeys can read what a car received", async () => {
     fakeScreen(false);
-    const world = new TestWorld(["RoboCar Sim"]);
+    const world = new FakeWorld(["RoboCar Sim"]);
     const car = world.car("RoboCar Sim");
     car.connect();
     await renderShell(world);
@@ -104,7 +104,7 @@ describe("SimShell", () => {
 
   it("asks the turn-on question for the world and passes the answer on", async () => {
     fakeScreen(false);
-    const world = new TestWorld([]);
+    const world = new FakeWorld([]);
     await renderShell(world);
     expect(screen.queryByRole("dialog")).toBeNull();
     for (const answer of ["Allow", "Deny"]) {
@@ -127,7 +127,7 @@ describe("SimShell", () => {
 
   it("without its dashboard, still asks the world's turn-on question", async () => {
     const resize = fakeScreen(true);
-    const world = new TestWorld(["RoboCar Sim"]);
+    const world = new FakeWorld(["RoboCar Sim"]);
     world.car("RoboCar Sim").connect();
     world.pendingTurnOn = { allow: () => undefined, deny: () => undefined };
     const place = document.body.appendChild(document.createElement("aside"));
@@ -150,7 +150,7 @@ describe("SimShell", () => {
 
   it("lets go of the world and the cars when it is removed", async () => {
     fakeScreen(true);
-    const world = new TestWorld(["RoboCar Sim"]);
+    const world = new FakeWorld(["RoboCar Sim"]);
     world.car("RoboCar Sim").connect();
     const { unmount } = await renderShell(world);
     expect(world.listenerCount).toBeGreaterThan(0);

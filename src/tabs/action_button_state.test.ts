@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CommandSender } from "../ui/command_sender";
 import { _ActionButtonState } from "./action_button_state";
 import type { PressInterrupts } from "../ui/press_interrupts";
-import { instantSender, manualSender } from "../testing/fake_senders";
+import { fakeInstantSender, fakeManualSender } from "../testing/fake_senders";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
@@ -35,7 +35,7 @@ function button(send: CommandSender, { enabled = true, command = "Y" } = {}) {
 
 describe("_ActionButtonState on a fast link", () => {
   it("a quick tap sends the command once, then s", async () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const { state, haptics } = button(car.send, { command: "A" });
     state.pointerDown(1, 0, 0);
     expect(state._isPressed).toBe(true);
@@ -48,7 +48,7 @@ describe("_ActionButtonState on a fast link", () => {
   });
 
   it("a one-second hold sends the command seven times, then s", async () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const { state } = button(car.send);
     state.pointerDown(1, 0, 0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -60,7 +60,7 @@ describe("_ActionButtonState on a fast link", () => {
     ["within the slop", 10, 12, ["Y"]],
     ["beyond the slop", 15, 15, ["Y", "s"]],
   ])("a finger moving %s", (_case, dx, dy, expected) => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const { state } = button(car.send);
     state.pointerDown(1, 100, 100);
     state.pointerMove(1, 100 + dx, 100 + dy);
@@ -71,7 +71,7 @@ describe("_ActionButtonState on a fast link", () => {
   });
 
   it("ignores a second finger and ends only with the first one", () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const { state } = button(car.send);
     state.pointerDown(1, 0, 0);
     state.pointerDown(2, 0, 0);
@@ -82,7 +82,7 @@ describe("_ActionButtonState on a fast link", () => {
   });
 
   it("sends nothing when disabled, not even s", async () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const { state, haptics } = button(car.send, { enabled: false });
     state.pointerDown(1, 0, 0);
     await vi.advanceTimersByTimeAsync(500);
@@ -99,7 +99,7 @@ describe("_ActionButtonState ends every press with s", () => {
     ["the page hides or loses focus", (b: ReturnType<typeof button>) => b.signals.fire()],
     ["the button is removed", (b: ReturnType<typeof button>) => b.state.dispose()],
   ])("when %s mid-press", async (_case, end) => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const b = button(car.send, { command: "X" });
     b.state.pointerDown(1, 0, 0);
     await vi.advanceTimersByTimeAsync(200);
@@ -114,7 +114,7 @@ describe("_ActionButtonState ends every press with s", () => {
   });
 
   it("sends nothing on removal or interruption when no press is in progress", () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const b = button(car.send);
     b.signals.fire();
     b.state.dispose();
@@ -124,7 +124,7 @@ describe("_ActionButtonState ends every press with s", () => {
 
 describe("_ActionButtonState on a slow link", () => {
   it("skips repeat ticks while its previous write is in flight, and never skips s", async () => {
-    const car = manualSender();
+    const car = fakeManualSender();
     const { state } = button(car.send);
     state.pointerDown(1, 0, 0);
     await vi.advanceTimersByTimeAsync(450); // ticks at 150, 300, 450 find "Y" unacknowledged

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { _DigitalTabState } from "./digital_tab_state";
-import { manualSender } from "../testing/fake_senders";
+import { fakeManualSender } from "../testing/fake_senders";
 
 function openTab(enabled = true) {
-  const car = manualSender();
+  const car = fakeManualSender();
   const state = new _DigitalTabState(car.send, enabled);
   state.initState();
   return { car, state };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _PwmTabState, dutyBarColor, dutyCycleText, pwmCommand, roundDuty } from "./pwm_tab_state";
-import { instantSender, manualSender } from "../testing/fake_senders";
+import { fakeInstantSender, fakeManualSender } from "../testing/fake_senders";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -9,7 +9,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function openTab(send = instantSender().send, enabled = true) {
+function openTab(send = fakeInstantSender().send, enabled = true) {
   const state = new _PwmTabState(send, enabled);
   state.initState();
   return state;
@@ -43,7 +43,7 @@ describe("PWM texts", () => {
 
 describe("_PwmTabState throttle on a fast link", () => {
   it("starts at 128 and sends nothing on opening", () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const state = openTab(car.send);
     expect(state.roundedValue).toBe(128);
     vi.advanceTimersByTime(1000);
@@ -51,13 +51,13 @@ describe("_PwmTabState throttle on a fast link", () => {
   });
 
   it("sends a preset at once even when the value does not change", () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     openTab(car.send)._onChanged(128);
     expect(car.sent).toEqual(["P128"]);
   });
 
   it("sends the first change at once and the latest one when the window closes", async () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const state = openTab(car.send);
     state._onChanged(129);
     for (let v = 130; v <= 140; v++) {
@@ -79,7 +79,7 @@ describe("_PwmTabState throttle on a fast link", () => {
   });
 
   it("sends nothing at the end of a window without changes", async () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const state = openTab(car.send);
     state._onChanged(64);
     await vi.advanceTimersByTimeAsync(100);
@@ -87,7 +87,7 @@ describe("_PwmTabState throttle on a fast link", () => {
   });
 
   it("drops a pending value when the page closes inside the window", async () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const state = openTab(car.send);
     state._onChanged(64);
     state._onChanged(192);
@@ -98,7 +98,7 @@ describe("_PwmTabState throttle on a fast link", () => {
   });
 
   it("shows changes but sends nothing when disabled", async () => {
-    const car = instantSender();
+    const car = fakeInstantSender();
     const state = openTab(car.send, false);
     state._onChanged(10);
     state._onChanged(20);
@@ -110,7 +110,7 @@ describe("_PwmTabState throttle on a fast link", () => {
 
 describe("_PwmTabState on a slow link", () => {
   it("holds the trailing value until the write in flight completes, then sends the latest once", async () => {
-    const car = manualSender();
+    const car = fakeManualSender();
     const state = openTab(car.send);
     state._onChanged(100);
     state._onChanged(101);
@@ -127,7 +127,7 @@ describe("_PwmTabState on a slow link", () => {
   });
 
   it("keeps at most one write of its own queued during a long drag", async () => {
-    const car = manualSender();
+    const car = fakeManualSender();
     const state = openTab(car.send);
     let value = 0;
     // 3 s of drag at one change per 10 ms, the car acknowledging every 250 ms.
@@ -144,7 +144,7 @@ describe("_PwmTabState on a slow link", () => {
   });
 
   it("sends nothing after the page closed while a value was waiting", async () => {
-    const car = manualSender();
+    const car = fakeManualSender();
     const state = openTab(car.send);
     state._onChanged(1);
     state._onChanged(2);

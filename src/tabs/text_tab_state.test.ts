@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { CommandSender } from "../ui/command_sender";
 import { SNACK_GREEN, SNACK_RED, type SnackBarOptions } from "../ui/snack_bar";
-import { manualSender } from "../testing/fake_senders";
+import { fakeManualSender } from "../testing/fake_senders";
 import { vectors } from "../sim/firmware/vector_file";
 import { _TextTabState, NOT_EXACT_MESSAGE } from "./text_tab_state";
 
 function openTab({ enabled = true, send }: { enabled?: boolean; send?: CommandSender } = {}) {
-  const car = manualSender();
+  const car = fakeManualSender();
   const snacks: [string, SnackBarOptions | undefined][] = [];
   const console: string[] = [];
   const state = new _TextTabState({

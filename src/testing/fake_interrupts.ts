@@ -1,7 +1,7 @@
 import type { PressInterrupts } from "../ui/press_interrupts";
 
 /** Interrupts a test fires by hand; counts live subscriptions so leaks show. */
-export function manualInterrupts() {
+export function fakeInterrupts() {
   const listeners = new Set<() => void>();
   const interrupts: PressInterrupts = {
     subscribe(onInterrupt) {

@@ -4,7 +4,7 @@ import type { CommandSender } from "../ui/command_sender";
  * Test double of the command sender whose writes complete only when the test says so, so
  * that ordering and "in flight" behaviour can be observed. Not used by the app.
  */
-export interface ManualSender {
+export interface FakeManualSender {
   send: CommandSender;
   /** Every command handed over, in order. */
   readonly sent: string[];
@@ -16,7 +16,7 @@ export interface ManualSender {
   completeAll(ok?: boolean): Promise<void>;
 }
 
-export function manualSender(): ManualSender {
+export function fakeManualSender(): FakeManualSender {
   const sent: string[] = [];
   const waiting: ((ok: boolean) => void)[] = [];
   const flush = async () => {
@@ -45,7 +45,7 @@ export function manualSender(): ManualSender {
 }
 
 /** A sender whose writes complete at once (a fast link). */
-export function instantSender(ok = true): { send: CommandSender; sent: string[] } {
+export function fakeInstantSender(ok = true): { send: CommandSender; sent: string[] } {
   const sent: string[] = [];
   return {
     sent,

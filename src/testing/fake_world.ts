@@ -3,7 +3,7 @@ import type { SettingsPage, SimCar, SimWorld, TurnOnRequest } from "../sim/sim_w
 import { VirtualCarModel } from "../sim/virtual_car";
 
 /** A hand-driven world for view tests: flags are set directly, fault controls are recorded. */
-export class TestWorld implements SimWorld {
+export class FakeWorld implements SimWorld {
   adapterOn = true;
   pendingTurnOn: TurnOnRequest | null = null;
   permissionGranted = true;
@@ -11,13 +11,13 @@ export class TestWorld implements SimWorld {
   settingsOpened: SettingsPage[] = [];
   writeTimings = [];
   readonly calls: string[] = [];
-  readonly cars: TestCar[];
+  readonly cars: FakeCar[];
   private readonly _listeners = new Set<() => void>();
 
   /** With `firmware`, each car runs it from its first connection. */
   constructor(names: string[], firmware?: CarFirmwareFactory) {
     this.cars = names.map(
-      (name, i) => new TestCar(this, `AA:00:00:00:00:0${i + 1}`, name, firmware),
+      (name, i) => new FakeCar(this, `AA:00:00:00:00:0${i + 1}`, name, firmware),
     );
   }
 
@@ -33,7 +33,7 @@ export class TestWorld implements SimWorld {
     this.calls.push(`location ${on ? "on" : "off"}`);
   }
 
-  car(name: string): TestCar {
+  car(name: string): FakeCar {
     const car = this.cars.find((c) => c.name === name);
     if (!car) throw new Error(`no car ${name}`);
     return car;
@@ -57,14 +57,14 @@ export class TestWorld implements SimWorld {
   }
 }
 
-export class TestCar implements SimCar {
+export class FakeCar implements SimCar {
   connected = false;
   everConnected = false;
   slow = false;
   readonly model: VirtualCarModel;
 
   constructor(
-    private readonly _world: TestWorld,
+    private readonly _world: FakeWorld,
     readonly id: string,
     readonly name: string,
     firmware?: CarFirmwareFactory,

@@ -10,13 +10,13 @@ import {
 import { HeldControls } from "./held_controls";
 import { CONTROL_SCREEN_KEYS, GAMEPAD_PAGE_KEYS } from "./key_map";
 import { KeyboardDriver, type KeyInput } from "./keyboard_input";
-import { manualInterrupts } from "../testing/fake_interrupts";
-import { instantSender } from "../testing/fake_senders";
+import { fakeInterrupts } from "../testing/fake_interrupts";
+import { fakeInstantSender } from "../testing/fake_senders";
 
 /** A page with real held buttons for `commands`, all sending into one list. */
 function page(commands: readonly string[], stopOnRelease: (c: string) => boolean = () => true) {
-  const sender = instantSender();
-  const interrupts = manualInterrupts();
+  const sender = fakeInstantSender();
+  const interrupts = fakeInterrupts();
   const controls = new HeldControls();
   for (const command of commands) {
     const button = new _ContinuousButtonState(

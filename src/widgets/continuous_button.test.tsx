@@ -2,7 +2,7 @@
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { instantSender } from "../testing/fake_senders";
+import { fakeInstantSender } from "../testing/fake_senders";
 import type { CommandSender } from "../ui/command_sender";
 import { ContinuousButton, type ContinuousButtonProps } from "./continuous_button";
 
@@ -41,7 +41,7 @@ describe("ContinuousButton", () => {
   it.each(["pointerUp", "pointerCancel"] as const)(
     "a %s ends the press with the stop",
     async (end) => {
-      const sender = instantSender();
+      const sender = fakeInstantSender();
       render(pad(sender.send));
       const button = screen.getByRole("button", { name: "حرکت به جلو" });
       fireEvent.pointerDown(button, { pointerId: 1 });
@@ -55,7 +55,7 @@ describe("ContinuousButton", () => {
   );
 
   it("keeps taking presses when its element is replaced, as when a tooltip comes or goes", () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { rerender } = render(pad(sender.send, { tooltip: "", ariaLabel: "Up" }));
     rerender(pad(sender.send, { tooltip: "حرکت به جلو" }));
     const button = screen.getByRole("button", { name: "حرکت به جلو" });
@@ -65,7 +65,7 @@ describe("ContinuousButton", () => {
   });
 
   it("ignores pointer moves, a second pointer's down, and every up after the first", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     render(pad(sender.send));
     const button = screen.getByRole("button");
     fireEvent.pointerDown(button, { pointerId: 1 });
@@ -79,7 +79,7 @@ describe("ContinuousButton", () => {
   });
 
   it("reads the enabled flag of the latest redraw on every tick", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { rerender } = render(pad(sender.send));
     fireEvent.pointerDown(screen.getByRole("button"), { pointerId: 1 });
     rerender(pad(sender.send, { enabled: false }));
@@ -90,7 +90,7 @@ describe("ContinuousButton", () => {
   });
 
   it("sends the stop once when removed mid-press, and nothing after", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { unmount } = render(pad(sender.send));
     fireEvent.pointerDown(screen.getByRole("button"), { pointerId: 1 });
     unmount();
@@ -99,7 +99,7 @@ describe("ContinuousButton", () => {
   });
 
   it("ends the press with the stop when the page is hidden or the window loses focus", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     render(pad(sender.send));
     const button = screen.getByRole("button");
     fireEvent.pointerDown(button, { pointerId: 1 });
@@ -113,7 +113,7 @@ describe("ContinuousButton", () => {
   });
 
   it("shows the disabled look and still takes, and ignores, pointer events", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     render(pad(sender.send, { enabled: false }));
     const button = screen.getByRole("button", { name: "حرکت به جلو" });
     expect(getComputedStyle(button).opacity).toBe("0.4");
@@ -126,7 +126,7 @@ describe("ContinuousButton", () => {
   });
 
   it("claims a finger's touch, and a finger's press leaves the keyboard its Space", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     render(pad(sender.send));
     const button = screen.getByRole("button");
     const touch = new Event("touchstart", { bubbles: true, cancelable: true });
@@ -147,7 +147,7 @@ describe("ContinuousButton", () => {
     { tooltip: "", ariaLabel: "حرکت به جلو", shown: false },
     { tooltip: undefined, ariaLabel: "حرکت به جلو", shown: false },
   ])("tooltip $tooltip: shown on hover $shown, named either way", async (c) => {
-    render(pad(instantSender().send, { tooltip: c.tooltip, ariaLabel: c.ariaLabel }));
+    render(pad(fakeInstantSender().send, { tooltip: c.tooltip, ariaLabel: c.ariaLabel }));
     fireEvent.mouseOver(screen.getByRole("button", { name: "حرکت به جلو" }));
     // Past the tooltip's enter delay, on real timers.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));

@@ -3,15 +3,15 @@ import { pluginLifecycle } from "../ble/app_lifecycle";
 import { FakeAppPlugin } from "../testing/fake_app_plugin";
 import { VirtualWorld } from "../sim/sim_world";
 import { pressInterrupts } from "../ui/press_interrupts";
-import { manualInterrupts } from "../testing/fake_interrupts";
-import { instantSender, manualSender } from "../testing/fake_senders";
+import { fakeInterrupts } from "../testing/fake_interrupts";
+import { fakeInstantSender, fakeManualSender } from "../testing/fake_senders";
 import type { CommandSender } from "../ui/command_sender";
 import { _ContinuousButtonState, type ContinuousButtonConfig } from "./continuous_button_state";
 import { setDriveSafetyMends } from "./drive_safety_mends";
 
 function makeButton(onSend: CommandSender, overrides: Partial<ContinuousButtonConfig> = {}) {
   const haptics = { medium: vi.fn() };
-  const interrupts = manualInterrupts();
+  const interrupts = fakeInterrupts();
   const config: ContinuousButtonConfig = {
     command: "U",
     onSend,
@@ -52,7 +52,7 @@ describe("holding on a link that completes writes at once", () => {
     { name: "a 1 s hold", ms: 1000, stop: true, expected: [...Array<string>(7).fill("U"), "s"] },
     { name: "a 1 s horn", ms: 1000, stop: false, expected: Array<string>(7).fill("U") },
   ])("$name sends $expected", async ({ ms, stop, expected }) => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state } = makeButton(sender.send, { sendStopOnRelease: stop });
     state._handleDown();
     await hold(ms);
@@ -77,7 +77,7 @@ describe("holding on a link that completes writes at once", () => {
   });
 
   it("ignores a second pointer down during a press and a second up after it", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state, haptics } = makeButton(sender.send);
     state._handleDown();
     state._handleDown();
@@ -90,7 +90,7 @@ describe("holding on a link that completes writes at once", () => {
   });
 
   it("repeats the command it is given now, not the one it started with", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state, reconfigure } = makeButton(sender.send);
     state._handleDown();
     await hold(160);
@@ -103,7 +103,7 @@ describe("holding on a link that completes writes at once", () => {
 
 describe("disabled", () => {
   it("a press on a disabled button gives no pulse and sends nothing, release included", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state, haptics } = makeButton(sender.send, { enabled: false });
     state._handleDown();
     await hold(500);
@@ -114,7 +114,7 @@ describe("disabled", () => {
   });
 
   it("during a press: ticks send nothing, then send again once enabled", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state, reconfigure } = makeButton(sender.send);
     state._handleDown();
     reconfigure({ enabled: false });
@@ -126,7 +126,7 @@ describe("disabled", () => {
   });
 
   it("when the press ends while disabled, no stop is sent and the repeats end", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state, reconfigure } = makeButton(sender.send);
     state._handleDown();
     reconfigure({ enabled: false });
@@ -140,7 +140,7 @@ describe("disabled", () => {
 
 describe("on a slow link", () => {
   it("skips a tick while its own previous write is in flight, and resumes after it", async () => {
-    const link = manualSender();
+    const link = fakeManualSender();
     const { state } = makeButton(link.send);
     state._handleDown();
     await hold(450);
@@ -152,7 +152,7 @@ describe("on a slow link", () => {
   });
 
   it("sends the stop at once even with a write in flight, and only once", async () => {
-    const link = manualSender();
+    const link = fakeManualSender();
     const { state } = makeButton(link.send);
     state._handleDown();
     await hold(200);
@@ -186,7 +186,7 @@ describe("on a slow link", () => {
   });
 
   it("a failed write counts as completed", async () => {
-    const link = manualSender();
+    const link = fakeManualSender();
     const { state } = makeButton(link.send);
     state._handleDown();
     await link.completeNext(false);
@@ -208,7 +208,7 @@ describe("on a slow link", () => {
 
   it("with the benchmark switch off, every tick writes and the backlog builds", async () => {
     setDriveSafetyMends(false);
-    const link = manualSender();
+    const link = fakeManualSender();
     const { state } = makeButton(link.send);
     state._handleDown();
     await hold(450);
@@ -223,7 +223,7 @@ describe("a press that ends without a pointer-up", () => {
     { name: "drive button", stop: true, expected: ["U", "U", "s"] },
     { name: "horn", stop: false, expected: ["U", "U"] },
   ])("removal mid-press of a $name stops the repeats and sends $expected", async (c) => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state } = makeButton(sender.send, { sendStopOnRelease: c.stop });
     state._handleDown();
     await hold(160);
@@ -233,7 +233,7 @@ describe("a press that ends without a pointer-up", () => {
   });
 
   it("removal while disabled sends no stop", () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state, reconfigure } = makeButton(sender.send);
     state._handleDown();
     reconfigure({ enabled: false });
@@ -242,7 +242,7 @@ describe("a press that ends without a pointer-up", () => {
   });
 
   it("an interrupt (page hidden, window blurred) ends the press like a pointer-up", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state, interrupts } = makeButton(sender.send);
     state._handleDown();
     expect(interrupts.live).toBe(1);
@@ -257,7 +257,7 @@ describe("a press that ends without a pointer-up", () => {
 
   it("the app going to the background (the App plugin's pause) mid-hold sends the stop", async () => {
     const world = new VirtualWorld();
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const state = new _ContinuousButtonState(
       { command: "U", onSend: sender.send, enabled: true, sendStopOnRelease: true },
       {
@@ -281,7 +281,7 @@ describe("a press that ends without a pointer-up", () => {
   });
 
   it("removal of a released button sends nothing and leaves no subscription", async () => {
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state, interrupts } = makeButton(sender.send);
     state._handleDown();
     state._handleUp();
@@ -293,7 +293,7 @@ describe("a press that ends without a pointer-up", () => {
 
   it("with the benchmark switch off, removal stops the repeats but sends no stop", async () => {
     setDriveSafetyMends(false);
-    const sender = instantSender();
+    const sender = fakeInstantSender();
     const { state, interrupts } = makeButton(sender.send);
     state._handleDown();
     expect(interrupts.live).toBe(0);
