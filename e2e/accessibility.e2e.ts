@@ -8,9 +8,20 @@ import { FAST_CAR, openAdvancedPage, openCarReady, type SimWindow } from "./app_
  */
 async function seriousViolations(page: Page): Promise<string[]> {
   const violations = [];
-  // The pages, an open sheet, a snack bar: each only when it is there.
-  for (const part of ["[data-page-layer]", ".MuiDrawer-root", ".MuiSnackbar-root"]) {
+  // A snack bar, an open sheet, the pages: each only when it is there, and once it has faded in.
+  // The snack bar first: it fades out again on a timer of its own, and a busy machine's slow
+  // check of the pages would otherwise meet it half faded, its colours blended with the page's.
+  for (const part of [".MuiSnackbar-root", ".MuiDrawer-root", "[data-page-layer]"]) {
     if ((await page.locator(part).count()) === 0) continue;
+    await page.locator(part).evaluateAll((roots) =>
+      Promise.all(
+        roots
+          .flatMap((root) => root.getAnimations({ subtree: true }))
+          // A spinner turns for ever; a fade ends.
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished),
+      ).catch(() => undefined),
+    );
     try {
       violations.push(...(await new AxeBuilder({ page }).include(part).analyze()).violations);
     } catch (error) {

@@ -9,6 +9,8 @@ import {
   received,
   receivedAfter,
   touchScreen,
+  runClockUntil,
+  withClockStopped,
   type SimWindow,
 } from "./app_pages";
 
@@ -136,6 +138,7 @@ test.describe("the advanced menu", () => {
   test("after the link dropped an open page still sends, and the sender says why it cannot", async ({
     page,
   }) => {
+    await page.clock.install();
     await openCar(page, FAST);
     const digital = await openPage(page, "Digital");
     await page.evaluate((name) => {
@@ -145,9 +148,12 @@ test.describe("the advanced menu", () => {
       "data-connected",
       "false",
     );
-    await digital.getByRole("switch", { name: "D1" }).click();
-    await expect(digital.locator('[data-output="1"]')).toHaveAttribute("data-on", "true");
-    await expect(page.getByRole("alert")).toHaveText("❌ characteristic write موجود نیست");
+    // The snack bar's time runs only once it has been read, however slow the machine.
+    await withClockStopped(page, async () => {
+      await digital.getByRole("switch", { name: "D1" }).click();
+      await expect(digital.locator('[data-output="1"]')).toHaveAttribute("data-on", "true");
+      await expect(page.getByRole("alert")).toHaveText("❌ characteristic write موجود نیست");
+    });
     await goBack(digital);
     await expect(page.locator('[data-screen="control"] [data-status-text]')).toHaveText("قطع شده");
   });
@@ -187,11 +193,15 @@ test.describe("the Digital page", () => {
     page,
   }) => {
     test.slow();
+    await page.clock.install();
     await openCar(page, SLOW);
     const digital = await openPage(page, "Digital");
-    await digital.getByRole("button", { name: "روشن کردن همه" }).click();
-    await expect.poll(() => received(page, SLOW), { timeout: 5000 }).toContain("D2");
-    await digital.getByRole("switch", { name: "D1" }).click();
+    // The flip comes while the sequence is at its second write, on the page's clock.
+    await withClockStopped(page, async () => {
+      await digital.getByRole("button", { name: "روشن کردن همه" }).click();
+      await runClockUntil(page, async () => (await received(page, SLOW)).includes("D2"));
+      await digital.getByRole("switch", { name: "D1" }).click();
+    });
     await expect.poll(async () => (await received(page, SLOW)).length, { timeout: 10_000 }).toBe(9);
     const order = await received(page, SLOW);
     // Queued all at once, the sequence would have put every D before the flip's d1.
@@ -404,6 +414,7 @@ test.describe("the Text page", () => {
 
 test.describe("the Gamepad page", () => {
   test("taps and holds of the action buttons", async ({ page }) => {
+    await page.clock.install();
     await openCar(page, FAST);
     const pad = await openPage(page, "Gamepad");
     await expect(pad.getByRole("heading", { level: 2 })).toHaveText("🎮 Gamepad");
@@ -478,6 +489,7 @@ test.describe("the Gamepad page", () => {
   test("with nothing to write to, the direction pad greys out and no button sends", async ({
     page,
   }) => {
+    await page.clock.install();
     await openCar(page, "Sensor Sim");
     const pad = await openPage(page, "Gamepad");
     await expect(pad.getByRole("button", { name: "حرکت به جلو" })).toHaveAttribute(

@@ -186,38 +186,123 @@ export interface HoldSeen {
 }
 
 /**
- * Holds `element` for `ms` with pointer events timed inside the page, so that the hold's length
- * is measured on the same clock as the button's repeats and does not depend on test latency.
+ * Stops the page's clock, runs `steps`, and lets the clock run on by itself again. While it
+ * stands, the page's timers and frames fire only as `steps` moves the clock on
+ * (`page.clock.runFor`), each at the very time it asked for, so a hold's length and the repeats
+ * inside it are exact however busy the machine is. The page must have been opened after
+ * `page.clock.install()`.
+ */
+export async function withClockStopped<T>(page: Page, steps: () => Promise<T>): Promise<T> {
+  // Stopping jumps the clock to a moment just ahead of the page's; a round trip slower than
+  // the lead finds that moment past already, and the next try leads by more.
+  for (const lead of [20, 200, 2_000]) {
+    const at = await page.evaluate((ms) => Date.now() + ms, lead);
+    try {
+      await page.clock.pauseAt(at);
+      break;
+    } catch (error) {
+      if (lead === 2_000 || !String(error).includes("past")) throw error;
+    }
+  }
+  try {
+    return await steps();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+/**
+ * On a stopped clock (see `withClockStopped`): moves it on in small steps until `done` holds,
+ * so that what comes then is seen before the page's next timer; fails after `limitMs` of the
+ * page's time.
+ */
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  limitMs = 10_000,
+): Promise<void> {
+  for (let ran = 0; !(await done()); ran += 10) {
+    if (ran >= limitMs) throw new Error(`not done after ${limitMs} ms of the page's time`);
+    await page.clock.runFor(10);
+  }
+}
+
+/**
+ * Presses, holds for exactly `ms` of the page's time, and releases (see `withClockStopped`).
+ * `look` runs `lookBeforeMs` before the release; `repeat`, if given, every `repeatMs` of the hold
+ * (a key's own auto-repeat). The clock moves on in small steps, so the page gets its turns
+ * (rendering, promise chains) between timers as it would in real time.
+ */
+export async function holdExactly<T = undefined>(
+  page: Page,
+  ms: number,
+  input: {
+    press: () => Promise<unknown>;
+    release: () => Promise<unknown>;
+    look?: () => Promise<T>;
+    lookBeforeMs?: number;
+    repeat?: () => Promise<unknown>;
+    repeatMs?: number;
+  },
+): Promise<T | undefined> {
+  const lookAt = input.look ? ms - (input.lookBeforeMs ?? 30) : -1;
+  return withClockStopped(page, async () => {
+    let seen: T | undefined;
+    await input.press();
+    const every = input.repeat ? (input.repeatMs ?? 35) : Infinity;
+    for (let at = 0; at < ms;) {
+      const nextRepeat = (Math.floor(at / every) + 1) * every;
+      const step = Math.min(10, ms - at, at < lookAt ? lookAt - at : Infinity, nextRepeat - at);
+      await page.clock.runFor(step);
+      at += step;
+      if (at === lookAt && input.look) seen = await input.look();
+      if (at === nextRepeat && at < ms) await input.repeat?.();
+    }
+    await input.release();
+    return seen;
+  });
+}
+
+/**
+ * Holds `element` for exactly `ms` of the page's time with a touch pointer (see `holdExactly`).
  * Returns what the indicator and the element showed 30 ms before the release.
  */
 export async function holdInPage(element: Locator, ms: number): Promise<HoldSeen> {
-  return element.evaluate(async (target, holdMs) => {
-    const rect = target.getBoundingClientRect();
-    const init: PointerEventInit = {
-      pointerId: 77,
-      pointerType: "touch",
-      isPrimary: true,
-      bubbles: true,
-      cancelable: true,
-      clientX: rect.x + rect.width / 2,
-      clientY: rect.y + rect.height / 2,
-      button: 0,
-      buttons: 1,
-    };
-    const wait = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
-    target.dispatchEvent(new PointerEvent("pointerdown", init));
-    await wait(holdMs - 30);
-    const indicator = document.querySelector<HTMLElement>("[data-car-indicator]");
-    const seen = {
-      direction: indicator?.getAttribute("data-direction") ?? null,
-      icon: indicator?.getAttribute("data-icon") ?? null,
-      rim: indicator ? getComputedStyle(indicator).getPropertyValue("--car-indicator-rim") : null,
-      pressed: target.getAttribute("data-pressed"),
-    };
-    await wait(30);
-    target.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0 }));
-    return seen;
-  }, ms);
+  const pointer = (type: "pointerdown" | "pointerup") =>
+    element.evaluate((target, eventType) => {
+      const rect = target.getBoundingClientRect();
+      target.dispatchEvent(
+        new PointerEvent(eventType, {
+          pointerId: 77,
+          pointerType: "touch",
+          isPrimary: true,
+          bubbles: true,
+          cancelable: true,
+          clientX: rect.x + rect.width / 2,
+          clientY: rect.y + rect.height / 2,
+          button: 0,
+          buttons: eventType === "pointerdown" ? 1 : 0,
+        }),
+      );
+    }, type);
+  const seen = await holdExactly(element.page(), ms, {
+    press: () => pointer("pointerdown"),
+    release: () => pointer("pointerup"),
+    look: () =>
+      element.evaluate((target) => {
+        const indicator = document.querySelector<HTMLElement>("[data-car-indicator]");
+        return {
+          direction: indicator?.getAttribute("data-direction") ?? null,
+          icon: indicator?.getAttribute("data-icon") ?? null,
+          rim: indicator
+            ? getComputedStyle(indicator).getPropertyValue("--car-indicator-rim")
+            : null,
+          pressed: target.getAttribute("data-pressed"),
+        };
+      }),
+  });
+  if (!seen) throw new Error("the hold saw nothing");
+  return seen;
 }
 
 /** The middle of an element on screen, for mouse and touch input. */

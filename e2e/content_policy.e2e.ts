@@ -1,6 +1,6 @@
 /** The published page runs under its content security policy without tripping it once. */
 import { expect, test } from "@playwright/test";
-import { holdInPage, openCar, received } from "./app_pages";
+import { holdInPage, openCarReady, received } from "./app_pages";
 
 interface PolicyWindow extends Window {
   violations?: string[];
@@ -14,7 +14,8 @@ test("a whole session breaks the content security policy nowhere", async ({ page
       w.violations?.push(`${event.effectiveDirective} ${event.blockedURI}`);
     });
   });
-  const control = await openCar(page, "RoboCar Sim");
+  await page.clock.install();
+  const control = await openCarReady(page, "RoboCar Sim");
   await holdInPage(control.up, 320);
   await control.lamp.click();
   for (const title of ["Gamepad", "PWM", "Digital", "Text"]) {

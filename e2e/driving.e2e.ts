@@ -5,6 +5,7 @@ import {
   expectStopWhenHiddenUnderHold,
   holdInPage,
   openCar,
+  openCarReady,
   received,
   receivedAfter,
   touchScreen,
@@ -31,7 +32,8 @@ function rimOf(page: Page): Promise<string> {
 }
 
 test("drive pad, horn and lamp on RoboCar Sim send what the car expects", async ({ page }) => {
-  await openCar(page, "RoboCar Sim");
+  await page.clock.install();
+  await openCarReady(page, "RoboCar Sim");
   const indicator = page.locator("[data-car-indicator]");
   await expect(indicator).toHaveAttribute("data-direction", "");
 

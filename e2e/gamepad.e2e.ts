@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openAdvancedPage, openCarReady, received, receivedAfter } from "./app_pages";
+import { holdExactly, openAdvancedPage, openCarReady, received, receivedAfter } from "./app_pages";
 
 /** The scripted controller: what the page's navigator.getGamepads() returns. */
 interface ScriptedPads {
@@ -8,8 +8,6 @@ interface ScriptedPads {
   unplug(): void;
   set(button: number, pressed: boolean): void;
   axis(index: number, value: number): void;
-  /** Holds `button` for `ms` on the page's own clock; the indicator's direction before release. */
-  hold(button: number, ms: number): Promise<string>;
   /** How often the page has read the controllers. */
   reads: number;
 }
@@ -33,7 +31,6 @@ async function scriptGamepad(page: Page): Promise<void> {
       Object.defineProperty(event, "gamepad", { value: pad });
       window.dispatchEvent(event);
     };
-    const wait = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
     const scripted = {
       pads: [] as (typeof pad | null)[],
       reads: 0,
@@ -55,15 +52,6 @@ async function scriptGamepad(page: Page): Promise<void> {
         pad.axes[index] = value;
         pad.timestamp = performance.now();
       },
-      async hold(index: number, ms: number) {
-        scripted.set(index, true);
-        await wait(ms - 30);
-        const seen =
-          document.querySelector("[data-car-indicator]")?.getAttribute("data-direction") ?? "";
-        await wait(30);
-        scripted.set(index, false);
-        return seen;
-      },
     };
     (window as unknown as { scriptedPads: typeof scripted }).scriptedPads = scripted;
     // Counts the reads, to see that nothing polls without a controller.
@@ -76,6 +64,27 @@ async function scriptGamepad(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Holds `button` for exactly `ms` of the page's time (see `holdExactly`); returns the
+ * indicator's direction 30 ms before the release.
+ */
+async function holdPadButton(page: Page, button: number, ms: number): Promise<string> {
+  const set = (pressed: boolean) =>
+    page.evaluate(
+      ([index, down]) => (window as unknown as PadWindow).scriptedPads.set(index, down),
+      [button, pressed] as const,
+    );
+  const seen = await holdExactly(page, ms, {
+    press: () => set(true),
+    release: () => set(false),
+    look: () =>
+      page.evaluate(
+        () => document.querySelector("[data-car-indicator]")?.getAttribute("data-direction") ?? "",
+      ),
+  });
+  return seen ?? "";
+}
+
 /** Runs `fn` in the page on the scripted controller. */
 async function pads<T>(page: Page, fn: (pads: ScriptedPads) => T | Promise<T>): Promise<T> {
   const handle = await page.evaluateHandle(() => (window as unknown as PadWindow).scriptedPads);
@@ -86,6 +95,8 @@ async function pads<T>(page: Page, fn: (pads: ScriptedPads) => T | Promise<T>): 
 // d-pad: 12 up, 13 down, 14 left, 15 right; face: 0 A (bottom), 1 B, 2 X, 3 Y (top).
 
 test.beforeEach(async ({ page }) => {
+  // The holds run on a stopped clock of the page's own.
+  await page.clock.install();
   await scriptGamepad(page);
 });
 
@@ -94,7 +105,7 @@ test("a 420 ms hold of the d-pad's up gives U, U, U, s, and the indicator follow
 }) => {
   const control = await openCarReady(page);
   await pads(page, (p) => p.plug());
-  const seen = await pads(page, (p) => p.hold(12, 420));
+  const seen = await holdPadButton(page, 12, 420);
   expect(seen).toBe("up");
   await expect.poll(() => received(page)).toEqual(["U", "U", "U", "s"]);
   await page.waitForTimeout(300);
@@ -178,10 +189,7 @@ test("on the Gamepad page the face buttons hold A, B, X and Y", async ({ page })
     [12, "U"],
   ] as const) {
     const before = (await received(page)).length;
-    await page.evaluate(
-      ([index]) => (window as unknown as PadWindow).scriptedPads.hold(index, 200),
-      [button],
-    );
+    await holdPadButton(page, button, 200);
     await expect.poll(() => receivedAfter(page, before)).toEqual([command, command, "s"]);
     await expect(
       gamepad.getByRole("button", {

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
+  holdExactly,
   openAdvancedPage,
   openCarReady,
   received,
@@ -8,34 +9,39 @@ import {
 } from "./app_pages";
 
 /**
- * Holds `code` for `ms` with key events timed inside the page, the key's own auto-repeat
- * included, so the hold's length is measured on the clock of the button's repeats. Returns the
- * direction the indicator showed shortly before the release.
+ * Holds `code` for exactly `ms` of the page's time (see `holdExactly`), the key's own
+ * auto-repeat included. Returns the direction the indicator showed shortly before the release.
  */
 async function holdKeyInPage(page: Page, code: string, key: string, ms: number): Promise<string> {
-  return page.evaluate(
-    async ({ code, key, ms }) => {
-      const wait = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
-      const fire = (type: string, repeat: boolean) =>
+  const fire = (type: string, repeat: boolean) =>
+    page.evaluate(
+      ({ code, key, type, repeat }) =>
         document.body.dispatchEvent(
           new KeyboardEvent(type, { code, key, repeat, bubbles: true, cancelable: true }),
-        );
-      fire("keydown", false);
-      // A keyboard repeats a held key about every 33 ms after half a second; sooner here.
-      const started = performance.now();
-      while (performance.now() - started < ms - 40) {
-        await wait(35);
-        fire("keydown", true);
-      }
-      await wait(ms - 10 - (performance.now() - started));
-      const seen =
-        document.querySelector("[data-car-indicator]")?.getAttribute("data-direction") ?? "";
-      await wait(10);
-      fire("keyup", false);
-      return seen;
-    },
-    { code, key, ms },
-  );
+        ),
+      { code, key, type, repeat },
+    );
+  const seen = await holdExactly(page, ms, {
+    press: () => fire("keydown", false),
+    // A keyboard repeats a held key about every 33 ms after half a second; sooner here.
+    repeat: () => fire("keydown", true),
+    repeatMs: 35,
+    release: () => fire("keyup", false),
+    look: () =>
+      page.evaluate(
+        () => document.querySelector("[data-car-indicator]")?.getAttribute("data-direction") ?? "",
+      ),
+    lookBeforeMs: 10,
+  });
+  return seen ?? "";
+}
+
+/** Holds a key with the browser's own keyboard for exactly `ms` of the page's time. */
+async function holdKey(page: Page, key: string, ms: number): Promise<void> {
+  await holdExactly(page, ms, {
+    press: () => page.keyboard.down(key),
+    release: () => page.keyboard.up(key),
+  });
 }
 
 async function expectReceivedSoon(page: Page, from: number, commands: string[]): Promise<void> {
@@ -48,6 +54,7 @@ test.describe("the control screen from the keyboard", () => {
   test("a 420 ms hold of the up arrow gives U, U, U, s and moves the indicator", async ({
     page,
   }) => {
+    await page.clock.install();
     const control = await openCarReady(page);
     const seen = await holdKeyInPage(page, "ArrowUp", "ArrowUp", 420);
     expect(seen).toBe("up");
@@ -56,6 +63,7 @@ test.describe("the control screen from the keyboard", () => {
   });
 
   test("W A S D drive, Space and H sound the horn, L switches the lamp", async ({ page }) => {
+    await page.clock.install();
     const control = await openCarReady(page);
     // With a Persian layout W types "ص": the key's place counts, not its letter.
     for (const [code, key, command] of [
@@ -89,22 +97,19 @@ test.describe("the control screen from the keyboard", () => {
   test("Space holds the horn after a click on a pad button, and the button the Tab went to", async ({
     page,
   }) => {
+    await page.clock.install();
     const control = await openCarReady(page);
     await control.up.click();
     await expect.poll(() => received(page)).toEqual(["U", "s"]);
     // Focused by the click, the pad button leaves Space to the horn.
-    await page.keyboard.down("Space");
-    await page.waitForTimeout(200);
-    await page.keyboard.up("Space");
+    await holdKey(page, "Space", 200);
     await expectReceivedSoon(page, 2, ["H", "H"]);
     // Reached with Tab, Space holds that button itself.
     await control.up.focus();
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Tab");
     await expect(control.up).toBeFocused();
-    await page.keyboard.down("Space");
-    await page.waitForTimeout(200);
-    await page.keyboard.up("Space");
+    await holdKey(page, "Space", 200);
     await expectReceivedSoon(page, 4, ["U", "U", "s"]);
   });
 
@@ -167,6 +172,7 @@ test.describe("the control screen from the keyboard", () => {
 
 test.describe("the Gamepad page from the keyboard", () => {
   test("I J L K hold Y X B A, arrows drive, each with its stop", async ({ page }) => {
+    await page.clock.install();
     const control: ControlPage = await openCarReady(page);
     const gamepad = await openAdvancedPage(page, "Gamepad");
     for (const [code, key, command] of [

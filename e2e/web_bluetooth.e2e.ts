@@ -59,6 +59,7 @@ async function openApp(
 test("a car picked in the browser's chooser: connect, drive, text, a failed write, link loss", async ({
   page,
 }, testInfo) => {
+  await page.clock.install();
   const { scan, chooser } = await openApp(page);
   await expect(page.getByRole("alert")).toHaveCount(0);
   expect(chooser.open).toBe(false);
