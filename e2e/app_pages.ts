@@ -221,17 +221,18 @@ export async function runClockUntil(
   done: () => Promise<boolean>,
   limitMs = 10_000,
 ): Promise<void> {
-  for (let ran = 0; !(await done()); ran += 10) {
+  for (let ran = 0; !(await done()); ran += 25) {
     if (ran >= limitMs) throw new Error(`not done after ${limitMs} ms of the page's time`);
-    await page.clock.runFor(10);
+    await page.clock.runFor(25);
   }
 }
 
 /**
  * Presses, holds for exactly `ms` of the page's time, and releases (see `withClockStopped`).
  * `look` runs `lookBeforeMs` before the release; `repeat`, if given, every `repeatMs` of the hold
- * (a key's own auto-repeat). The clock moves on in small steps, so the page gets its turns
- * (rendering, promise chains) between timers as it would in real time.
+ * (a key's own auto-repeat). The page gets its turns (rendering, promise chains) after every
+ * timer it fires, as it would in real time. Where the page waits on something outside it (a
+ * browser's radio), `settle` waits for that after the press and every `stepMs` of the hold.
  */
 export async function holdExactly<T = undefined>(
   page: Page,
@@ -243,17 +244,27 @@ export async function holdExactly<T = undefined>(
     lookBeforeMs?: number;
     repeat?: () => Promise<unknown>;
     repeatMs?: number;
+    settle?: () => Promise<unknown>;
+    stepMs?: number;
   },
 ): Promise<T | undefined> {
   const lookAt = input.look ? ms - (input.lookBeforeMs ?? 30) : -1;
   return withClockStopped(page, async () => {
     let seen: T | undefined;
     await input.press();
+    await input.settle?.();
     const every = input.repeat ? (input.repeatMs ?? 35) : Infinity;
+    const longest = input.settle ? (input.stepMs ?? 50) : Infinity;
     for (let at = 0; at < ms;) {
       const nextRepeat = (Math.floor(at / every) + 1) * every;
-      const step = Math.min(10, ms - at, at < lookAt ? lookAt - at : Infinity, nextRepeat - at);
+      const step = Math.min(
+        ms - at,
+        at < lookAt ? lookAt - at : Infinity,
+        nextRepeat - at,
+        longest,
+      );
       await page.clock.runFor(step);
+      await input.settle?.();
       at += step;
       if (at === lookAt && input.look) seen = await input.look();
       if (at === nextRepeat && at < ms) await input.repeat?.();
@@ -267,7 +278,11 @@ export async function holdExactly<T = undefined>(
  * Holds `element` for exactly `ms` of the page's time with a touch pointer (see `holdExactly`).
  * Returns what the indicator and the element showed 30 ms before the release.
  */
-export async function holdInPage(element: Locator, ms: number): Promise<HoldSeen> {
+export async function holdInPage(
+  element: Locator,
+  ms: number,
+  settle?: () => Promise<unknown>,
+): Promise<HoldSeen> {
   const pointer = (type: "pointerdown" | "pointerup") =>
     element.evaluate((target, eventType) => {
       const rect = target.getBoundingClientRect();
@@ -288,6 +303,7 @@ export async function holdInPage(element: Locator, ms: number): Promise<HoldSeen
   const seen = await holdExactly(element.page(), ms, {
     press: () => pointer("pointerdown"),
     release: () => pointer("pointerup"),
+    settle,
     look: () =>
       element.evaluate((target) => {
         const indicator = document.querySelector<HTMLElement>("[data-car-indicator]");

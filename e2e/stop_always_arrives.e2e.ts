@@ -3,7 +3,14 @@
  * driving, or stopped late, by the app itself.
  */
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { centre, openCar, touchScreen, type Finger } from "./app_pages";
+import {
+  centre,
+  openCar,
+  runClockUntil,
+  touchScreen,
+  withClockStopped,
+  type Finger,
+} from "./app_pages";
 
 const UP = "حرکت به جلو";
 const HORN = "نگه دارید برای بوق زدن";
@@ -157,25 +164,24 @@ test.describe("with a touch screen", () => {
   test("a drive tap behind lamp taps on the slow link never moves the car after the finger lifts", async ({
     page,
   }) => {
+    await page.clock.install();
     await openCar(page, SLOW);
     await noteReleases(page);
     const lamp = page.getByRole("button", { name: "چراغ" });
     const upAt = await centre(button(page, UP));
-    await lamp.evaluate(async (target) => {
-      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      for (let i = 0; i < 3; i++) {
-        (target as HTMLElement).click();
-        await wait(40);
-      }
-    });
     const touch = await touchScreen(page);
-    await touch("touchStart", [{ ...upAt, id: 1 }]);
-    await page.waitForTimeout(50);
-    await touch("touchEnd", []);
+    // On the page's stopped clock, so that the slow link's timing, not the machine's, decides.
+    await withClockStopped(page, async () => {
+      for (let i = 0; i < 3; i++) {
+        await lamp.evaluate((target) => (target as HTMLElement).click());
+        await page.clock.runFor(40);
+      }
+      await touch("touchStart", [{ ...upAt, id: 1 }]);
+      await page.clock.runFor(50);
+      await touch("touchEnd", []);
+      await runClockUntil(page, async () => texts(await carSeen(page, SLOW)).length >= 4);
+    });
     const releasedAt = await lastRelease(page);
-    await expect
-      .poll(async () => texts(await carSeen(page, SLOW)).length)
-      .toBeGreaterThanOrEqual(4);
     const seen = await expectStoppedSince(page, SLOW, releasedAt);
     const stop = seen.writes.find((w) => w.text === "s" && w.atMs >= releasedAt);
     expect(stop?.atMs ?? Infinity).toBeLessThanOrEqual(releasedAt + 2 * SLOW_WRITE_MS + 60);
@@ -186,19 +192,23 @@ test.describe("with a touch screen", () => {
   test("the stop of one finger is not held up by another finger's horn on the slow link", async ({
     page,
   }) => {
+    await page.clock.install();
     await openCar(page, SLOW);
     await noteReleases(page);
     const touch = await touchScreen(page);
     const horn: Finger = { ...(await centre(button(page, HORN))), id: 1 };
     const up: Finger = { ...(await centre(button(page, UP))), id: 2 };
-    await touch("touchStart", [horn]);
-    // Several presses, each let go at another point of the horn's rhythm.
-    for (let k = 0; k < 6; k++) {
-      await touch("touchStart", [horn, up]);
-      await page.waitForTimeout(400 + 45 * k);
-      await touch("touchEnd", [up]);
-      await page.waitForTimeout(700);
-    }
+    // On the page's stopped clock, so that the slow link's timing, not the machine's, decides.
+    await withClockStopped(page, async () => {
+      await touch("touchStart", [horn]);
+      // Several presses, each let go at another point of the horn's rhythm.
+      for (let k = 0; k < 6; k++) {
+        await touch("touchStart", [horn, up]);
+        await page.clock.runFor(400 + 45 * k);
+        await touch("touchEnd", [up]);
+        await page.clock.runFor(700);
+      }
+    });
     const releases = await page.evaluate(() => (window as WatchWindow).releases ?? []);
     expect(releases).toHaveLength(6);
     const seen = await carSeen(page, SLOW);

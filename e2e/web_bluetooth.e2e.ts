@@ -38,6 +38,37 @@ test.afterEach(async () => {
   await emulation.stop();
 });
 
+type InFlightWindow = Window & { writesInFlight?: number };
+
+/** Counts the page's characteristic writes that the browser has not answered yet. */
+async function countWritesInFlight(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as InFlightWindow;
+    w.writesInFlight = 0;
+    type Write = (this: unknown, value: BufferSource) => Promise<void>;
+    type Writes = Record<
+      "writeValue" | "writeValueWithResponse" | "writeValueWithoutResponse",
+      Write
+    >;
+    const proto = (
+      window as unknown as { BluetoothRemoteGATTCharacteristic: { prototype: Writes } }
+    ).BluetoothRemoteGATTCharacteristic.prototype;
+    for (const name of [
+      "writeValue",
+      "writeValueWithResponse",
+      "writeValueWithoutResponse",
+    ] as const) {
+      const write = proto[name];
+      proto[name] = function (value) {
+        w.writesInFlight = (w.writesInFlight ?? 0) + 1;
+        return write.call(this, value).finally(() => {
+          w.writesInFlight = (w.writesInFlight ?? 0) - 1;
+        });
+      };
+    }
+  });
+}
+
 /** Opens the app with the real radio; the scan that starts by itself opens no chooser. */
 async function openApp(
   page: Page,
@@ -60,6 +91,7 @@ test("a car picked in the browser's chooser: connect, drive, text, a failed writ
   page,
 }, testInfo) => {
   await page.clock.install();
+  await countWritesInFlight(page);
   const { scan, chooser } = await openApp(page);
   await expect(page.getByRole("alert")).toHaveCount(0);
   expect(chooser.open).toBe(false);
@@ -86,7 +118,11 @@ test("a car picked in the browser's chooser: connect, drive, text, a failed writ
   await expect(screen.log.lines.first()).toContainText("✅ اتصال برقرار شد");
 
   // Every command is an acknowledged write of its text alone.
-  await holdInPage(screen.up, 420);
+  // The hold runs on the page's stopped clock; the radio's answers come in real time, so each
+  // step of the hold waits for them, as a car that answers at once would have them.
+  await holdInPage(screen.up, 420, () =>
+    expect.poll(() => page.evaluate(() => (window as InFlightWindow).writesInFlight)).toBe(0),
+  );
   await expect.poll(() => car.texts()).toEqual(["U", "U", "U", "s"]);
   expect(car.writes.map((w) => w.writeType)).toEqual(Array(4).fill("write-with-response"));
 
