@@ -16,7 +16,13 @@
  */
 import { test, type Locator, type Page } from "@playwright/test";
 import { touchScreen, type Finger } from "./app_pages";
-import { CHAOS_CARS, ChaosChecker, type ChaosSnapshot } from "./support/chaos_checks";
+import {
+  CHAOS_CARS,
+  ChaosChecker,
+  type ChaosSnapshot,
+  type ReleaseMark,
+  type Stall,
+} from "./support/chaos_checks";
 import { mulberry32, type Random } from "./support/seeded_random";
 
 const ACTIONS = Number(process.env.CHAOS_ACTIONS ?? 240);
@@ -36,8 +42,10 @@ test.use({ hasTouch: true });
 
 interface ChaosWindow extends Window {
   chaosErrors?: string[];
-  chaosReleases?: number[];
-  chaosClickAt?: number;
+  chaosReleases?: ReleaseMark[];
+  chaosClickAt?: ReleaseMark;
+  chaosMark?: () => ReleaseMark;
+  chaosStalls?: Stall[];
   solvarinLog?: { addedCount: number; logs: string[] };
   solvarinSim?: {
     setAdapterOn(on: boolean): void;
@@ -57,6 +65,14 @@ interface ChaosWindow extends Window {
 }
 
 type Where = "scan" | "control" | (typeof PAGES)[number];
+
+interface Screen {
+  where: Where;
+  /** The menu of advanced pages is open over the control screen. */
+  sheet: boolean;
+  connected: boolean;
+  connecting: boolean;
+}
 
 /** One walk; everything the actions need. */
 class Walk {
@@ -83,15 +99,6 @@ class Walk {
 
   pick<T>(items: readonly T[]): T {
     return items[Math.floor(this.random() * items.length)];
-  }
-
-  async where(): Promise<Where> {
-    const shown = await this.page.evaluate((pages) => {
-      const pageShown = pages.find((p) => document.querySelector(`[data-page="${p}"]`));
-      if (pageShown) return pageShown;
-      return document.querySelector('[data-screen="control"]') ? "control" : "scan";
-    }, PAGES);
-    return PAGES.find((p) => p === shown) ?? (shown === "control" ? "control" : "scan");
   }
 
   container(where: Where): Locator {
@@ -161,7 +168,7 @@ class Walk {
     }
     await this.page.waitForTimeout(ms);
 
-    let endedAt: number | undefined;
+    let endedAt: ReleaseMark | undefined;
     if (ending === "lamp" && where === "control" && !useMouse) {
       const lamp = await centreOf(box.getByRole("button", { name: "چراغ" }));
       if (lamp) {
@@ -181,7 +188,8 @@ class Walk {
         } else {
           window.dispatchEvent(new Event("blur"));
         }
-        return Date.now();
+        // The app heard the end in this same task: nothing was written in between.
+        return (window as ChaosWindow).chaosMark?.();
       }, ending);
     } else if (ending === "leave" && where === "control") {
       const leaveBy = this.random() < 0.5 ? "قطع اتصال" : "Back";
@@ -191,13 +199,11 @@ class Walk {
         // The press ended, and the stop was asked for, when the click reached the page.
         endedAt = await this.page.evaluate(() => (window as ChaosWindow).chaosClickAt);
         this.note("leave while held", leaveBy);
-        if (leaveBy === "Back") this.car = undefined;
-        if (leaveBy === "Back")
-          await box.waitFor({ state: "detached", timeout: 2_000 }).catch(() => undefined);
+        if (leaveBy === "Back") await this.leftControlScreen();
       }
     }
     // The stop that matters follows the last finger whose button sends one.
-    let lastStopRelease: number | undefined;
+    let lastStopRelease: ReleaseMark | undefined;
     const lastRelease = () =>
       this.page.evaluate(() => (window as ChaosWindow).chaosReleases?.at(-1));
     if (useMouse) {
@@ -234,70 +240,88 @@ class Walk {
     await locator.click({ timeout: 2_000 }).catch(() => undefined);
   }
 
-  async act(): Promise<void> {
-    const where = await this.where();
-    const world = this.random();
-    // Link and page faults, on whichever car is open.
-    if (world < 0.12 && this.car) {
-      await this.fault(this.car);
-      return;
+  /** What the screen shows now, as a user would see it. */
+  async state(): Promise<Screen> {
+    return this.page.evaluate((pages) => {
+      const control = document.querySelector('[data-screen="control"]');
+      const shownPage = pages.find((p) => document.querySelector(`[data-page="${p}"]`));
+      return {
+        where: shownPage ?? (control ? "control" : "scan"),
+        sheet: document.querySelector('[role="menu"]') !== null,
+        connected: control !== null && control.querySelector('[data-connected="true"]') !== null,
+        connecting: control?.querySelector('[aria-label="Connecting"]') != null,
+      };
+    }, PAGES);
+  }
+
+  /** One of the weighted choices, at random; a choice of weight 0 is never taken. */
+  choose(options: [number, () => Promise<void>][]): Promise<void> {
+    const total = options.reduce((sum, [weight]) => sum + weight, 0);
+    let r = this.random() * total;
+    for (const [weight, run] of options) {
+      if (r < weight) return run();
+      r -= weight;
     }
-    if (world < 0.17) {
+    return options[options.length - 1][1]();
+  }
+
+  async act(): Promise<void> {
+    const screen = await this.state();
+    const wait = async () => {
       const ms = Math.floor(this.random() * 300);
       this.note("wait", `${ms}ms`);
       await this.page.waitForTimeout(ms);
-      return;
+    };
+    const fault = () => (this.car ? this.fault(this.car) : wait());
+    if (screen.sheet) {
+      return this.choose([
+        [3, () => this.openPage()],
+        [1, () => this.closeSheet()],
+      ]);
     }
-    const box = this.container(where);
-    if (where === "scan") {
-      const car = this.pick(CHAOS_CARS);
-      this.note("open", car);
-      await box.getByText(car, { exact: true }).first().click({ timeout: 5_000 });
-      this.car = car;
-      await this.page
-        .locator('[data-screen="control"] [data-status-text]')
-        .filter({ hasText: `متصل به ${car}` })
-        .waitFor({ timeout: 3_000 })
-        .catch(() => undefined);
-      return;
-    }
-    if (where === "control") {
-      const r = this.random();
-      if (r < 0.5) return this.hold(where);
-      if (r < 0.62) return this.tap(box.getByRole("button", { name: "چراغ" }), "lamp");
-      if (r < 0.78) {
-        const menu = box.getByRole("button", { name: ADVANCED });
-        if ((await menu.count()) === 0)
-          return this.tap(box.getByRole("button", { name: "اتصال مجدد" }), "reconnect");
-        const title = this.pick(PAGES);
-        this.note("page", title);
-        await menu.click({ timeout: 2_000 }).catch(() => undefined);
-        await this.page
-          .getByRole("menuitem", { name: new RegExp(`^${title}`) })
-          .click({ timeout: 2_000 })
-          .catch(() => undefined);
-        await this.page
-          .getByRole("menu")
-          .waitFor({ state: "detached", timeout: 2_000 })
-          .catch(() => undefined);
-        return;
+    if (screen.where === "scan") return this.open();
+    const box = this.container(screen.where);
+    if (screen.where === "control") {
+      if (screen.connecting) return this.untilLinked("wait for the link");
+      if (!screen.connected) {
+        return this.choose([
+          [6, () => this.reconnect()],
+          [2, () => this.back()],
+          [1, fault],
+          [1, wait],
+        ]);
       }
-      if (r < 0.86) {
-        const reconnect = box.getByRole("button", { name: "اتصال مجدد" });
-        if ((await reconnect.count()) > 0) return this.tap(reconnect, "reconnect");
-        return this.tap(box.getByRole("button", { name: "قطع اتصال" }), "disconnect");
-      }
-      this.car = undefined;
-      await this.tap(box.getByRole("button", { name: "Back" }), "back");
-      await box.waitFor({ state: "detached", timeout: 2_000 }).catch(() => undefined);
-      return;
+      return this.choose([
+        [40, () => this.hold("control")],
+        [10, () => this.tap(box.getByRole("button", { name: "چراغ" }), "lamp")],
+        [12, () => this.openPage()],
+        [6, () => this.tap(box.getByRole("button", { name: "قطع اتصال" }), "disconnect")],
+        [5, () => this.back()],
+        [20, fault],
+        [4, wait],
+      ]);
     }
-    const r = this.random();
-    if (r < 0.15) {
+    // An advanced page: with the link gone there is nothing to do here but go back.
+    const pageBack = async () => {
       await this.tap(box.getByRole("button", { name: "Back" }), "page back");
       await box.waitFor({ state: "detached", timeout: 2_000 }).catch(() => undefined);
-      return;
+    };
+    if (!screen.connected) {
+      return this.choose([
+        [4, pageBack],
+        [1, wait],
+      ]);
     }
+    return this.choose([
+      [50, () => this.onPage(screen.where, box)],
+      [15, pageBack],
+      [20, fault],
+      [5, wait],
+    ]);
+  }
+
+  /** The page's own controls: held buttons on the gamepad, taps and text elsewhere. */
+  async onPage(where: Where, box: Locator): Promise<void> {
     if (where === "Gamepad") return this.hold(where);
     if (where === "PWM") {
       return this.tap(
@@ -306,7 +330,7 @@ class Walk {
       );
     }
     if (where === "Digital") {
-      if (r < 0.25) {
+      if (this.random() < 0.2) {
         const all = this.pick(["روشن کردن همه", "خاموش کردن همه"]);
         return this.tap(box.getByRole("button", { name: all }), "digital all");
       }
@@ -315,7 +339,9 @@ class Walk {
         "digital switch",
       );
     }
-    if (r < 0.6) return this.tap(box.getByRole("button", { name: this.pick(CHIPS) }), "text chip");
+    if (this.random() < 0.6) {
+      return this.tap(box.getByRole("button", { name: this.pick(CHIPS) }), "text chip");
+    }
     this.note("text send");
     await box
       .getByRole("textbox")
@@ -327,25 +353,101 @@ class Walk {
       .catch(() => undefined);
   }
 
+  async open(): Promise<void> {
+    const car = this.pick(CHAOS_CARS);
+    this.note("open", car);
+    await this.container("scan").getByText(car, { exact: true }).first().click({ timeout: 5_000 });
+    this.car = car;
+    await this.untilLinked();
+  }
+
+  async reconnect(): Promise<void> {
+    await this.tap(
+      this.container("control").getByRole("button", { name: "اتصال مجدد" }),
+      "reconnect",
+    );
+    await this.untilLinked();
+  }
+
+  /** A connect takes a few hundred ms; the walk waits for it as a user watching the spinner. */
+  async untilLinked(kind?: string): Promise<void> {
+    if (kind) this.note(kind);
+    const linked = await this.page
+      .locator('[data-screen="control"] [data-connected="true"]')
+      .waitFor({ timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!linked) this.note("connect did not finish in 3 s");
+  }
+
+  async back(): Promise<void> {
+    await this.tap(this.container("control").getByRole("button", { name: "Back" }), "back");
+    await this.leftControlScreen();
+  }
+
+  /** The walk's car is the one whose control screen is open; Back is not over until it went. */
+  async leftControlScreen(): Promise<void> {
+    const gone = await this.container("control")
+      .waitFor({ state: "detached", timeout: 2_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (gone) this.car = undefined;
+    else this.note("back did not leave");
+  }
+
+  async openPage(): Promise<void> {
+    const title = this.pick(PAGES);
+    this.note("page", title);
+    const sheet = this.page.getByRole("menu");
+    if ((await sheet.count()) === 0) {
+      await this.container("control")
+        .getByRole("button", { name: ADVANCED })
+        .click({ timeout: 2_000 });
+    }
+    await this.page
+      .getByRole("menuitem", { name: new RegExp(`^${title}`) })
+      .click({ timeout: 2_000 });
+    const shown = await this.page
+      .locator(`[data-page="${title}"]`)
+      .waitFor({ timeout: 2_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) this.note("page did not open", title);
+  }
+
+  /** The menu sheet closes on Escape (or a tap outside it), as the user's way out of it. */
+  async closeSheet(): Promise<void> {
+    this.note("close menu");
+    await this.page.keyboard.press("Escape");
+    await this.page
+      .getByRole("menu")
+      .waitFor({ state: "detached", timeout: 2_000 })
+      .catch(() => this.note("menu did not close"));
+  }
+
   async fault(car: string): Promise<void> {
     const kind = this.pick([
       "fail next write",
       "fail next write",
+      "fail next write",
       "slow link",
+      "slow link",
+      "drop link",
       "drop link",
       "adapter off",
       "page hidden",
+      "page hidden",
+      "window blur",
       "window blur",
     ]);
     this.note(kind, car);
-    if (kind === "drop link" || kind === "adapter off")
-      this.checker.linkFault(car, kind === "adapter off");
     if (kind === "fail next write") this.checker.failureInjected(car);
-    await this.page.evaluate(
+    const at = await this.page.evaluate(
       async ({ name, what, ms }) => {
         const world = (window as ChaosWindow).solvarinSim;
         const car = world?.cars.find((c) => c.name === name);
-        if (!world || !car) return;
+        const at = Date.now();
+        if (!world || !car) return at;
         if (what === "fail next write") car.failNextWrite();
         if (what === "slow link") car.setSlow(!car.slow);
         if (what === "drop link") car.dropLink();
@@ -367,9 +469,12 @@ class Walk {
           document.dispatchEvent(new Event("visibilitychange"));
         }
         if (what === "window blur") window.dispatchEvent(new Event("blur"));
+        return at;
       },
       { name: car, what: kind, ms: 100 + Math.floor(this.random() * 500) },
     );
+    if (kind === "drop link" || kind === "adapter off")
+      this.checker.linkFault(car, kind === "adapter off", at);
   }
 }
 
@@ -389,6 +494,7 @@ async function snapshot(page: Page): Promise<ChaosSnapshot> {
       logAdded: log?.addedCount ?? 0,
       logLines: log ? log.logs.slice() : [],
       status: status?.textContent ?? null,
+      stalls: (w.chaosStalls ?? []).splice(0),
       cars: (w.solvarinSim?.cars ?? []).map((car) => ({
         name: car.name,
         connected: car.connected,
@@ -406,7 +512,7 @@ async function chaosWalk(
   page: Page,
   seed: number,
   actions: number,
-): Promise<Record<string, unknown>> {
+): Promise<Record<string, unknown> & { violations: number; violationReports: string[] }> {
   await page.addInitScript(() => {
     const w = window as ChaosWindow;
     w.chaosErrors = [];
@@ -415,8 +521,30 @@ async function chaosWalk(
     window.addEventListener("unhandledrejection", (e) =>
       w.chaosErrors?.push(`rejection: ${String(e.reason)}`),
     );
-    const note = () => w.chaosReleases?.push(Date.now());
-    window.addEventListener("click", () => (w.chaosClickAt = Date.now()), { capture: true });
+    // The time of a release, and each car's newest write then: the stop must be the next write
+    // after the one on the air, whatever the clock says on a loaded machine.
+    w.chaosMark = () => ({
+      at: Date.now(),
+      seqs: Object.fromEntries(
+        (w.solvarinSim?.cars ?? []).map((car) => [car.name, car.model.writes[0]?.seq ?? 0]),
+      ),
+    });
+    const note = () => {
+      const mark = w.chaosMark?.();
+      if (mark) w.chaosReleases?.push(mark);
+    };
+    window.addEventListener("click", () => (w.chaosClickAt = w.chaosMark?.()), { capture: true });
+    // How late the page's own timers run: the virtual link's write times are timers too, so a
+    // stall of the whole page (a loaded machine) stretches a stop's latency by that much.
+    w.chaosStalls = [];
+    const tick = 10;
+    let last = performance.now();
+    setInterval(() => {
+      const now = performance.now();
+      const late = now - last - tick;
+      last = now;
+      if (late > 4) w.chaosStalls?.push({ endAt: Date.now(), ms: Math.round(late) });
+    }, tick);
     window.addEventListener("pointerup", note, { capture: true });
     window.addEventListener("pointercancel", note, { capture: true });
   });
@@ -428,10 +556,15 @@ async function chaosWalk(
   await page.locator('[data-screen="scan"]').getByText("RoboCar Sim", { exact: true }).waitFor();
   await walk.start();
 
+  // A long run (CHAOS_KEEP_GOING) notes each violation and walks on, so one run tells them all;
+  // the short run stops at the first.
+  const keepGoing = process.env.CHAOS_KEEP_GOING === "1";
+  const violations: string[] = [];
   const fail = (message: string) => {
-    throw new Error(
-      `chaos violation at seed ${seed}: ${message}\nlast actions:\n  ${walk.recent.join("\n  ")}\nreplay: npm run chaos -- --actions ${actions} --seed ${seed}`,
-    );
+    const report = `chaos violation at seed ${seed}: ${message}\nlast actions:\n  ${walk.recent.join("\n  ")}\nreplay: npm run chaos -- --actions ${actions} --seed ${seed}`;
+    violations.push(report);
+    if (!keepGoing) throw new Error(report);
+    console.log(report);
   };
   let skipped = 0;
   for (let i = 0; i < actions; i++) {
@@ -458,6 +591,8 @@ async function chaosWalk(
     byKind: Object.fromEntries([...walk.kinds].sort()),
     actionsThatFoundNothing: skipped,
     ...checker.figures(),
+    violations: violations.length,
+    violationReports: violations,
   };
 }
 
@@ -473,5 +608,6 @@ for (let k = 0; k < WALKS; k++) {
       body: JSON.stringify(figures, null, 2),
       contentType: "application/json",
     });
+    if (figures.violations > 0) throw new Error(figures.violationReports.join("\n\n"));
   });
 }

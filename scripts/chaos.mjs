@@ -34,6 +34,7 @@ const run = spawn(
       CHAOS_ACTIONS: String(actions),
       CHAOS_SEED: String(seed),
       CHAOS_WALKS: String(walks),
+      CHAOS_KEEP_GOING: "1",
     },
     stdio: ["ignore", "pipe", "inherit"],
   },
@@ -73,6 +74,12 @@ run.on("close", (code) => {
       holdsChecked: sum("holdsChecked"),
       holdsExcusedByLinkFault: sum("holdsExcusedByLinkFault"),
       stopLatencyMs: { fast: stats(pooled("fast")), slow: stats(pooled("slow")) },
+      writesAheadOfStop: {
+        none: figures.reduce((t, f) => t + f.writesAheadOfStop.none, 0),
+        one: figures.reduce((t, f) => t + f.writesAheadOfStop.one, 0),
+      },
+      stopsOverBoundOnlyByPageStall: sum("stopsOverBoundOnlyByPageStall"),
+      worstPageStallCreditMs: Math.max(...figures.map((f) => f.worstPageStallCreditMs)),
       writesCompared: sum("writesCompared"),
       logStretchesTooLongToCompare: sum("logStretchesTooLongToCompare"),
       failedWritesLogged: sum("failedWritesLogged"),
@@ -82,7 +89,8 @@ run.on("close", (code) => {
         ...figures.map((f) => f.worstStatusDisagreementSeenMs),
       ),
       walksFinished: `${figures.length} of ${walks}`,
-      violations: code === 0 ? 0 : "see the failure above",
+      violations: sum("violations"),
+      walksPassed: code === 0 ? "all" : "not all: see the failures above",
     };
     console.log(JSON.stringify(summary, null, 2));
   }

@@ -9,15 +9,32 @@ export const CHAOS_CARS = ["RoboCar Sim", "RoboCar Slow Sim", "Multi Sim"] as co
 /** One acknowledged write on each link (the virtual world's figures). */
 const FAST_WRITE_MS = 20;
 const SLOW_WRITE_MS = 250;
-/** The browser's own timer and event scheduling on a shared machine, on top of the link. */
-export const STOP_SLACK_MS = 150;
+/**
+ * The page's own event handling on top of the link's write times. A stall of the whole page
+ * (timers running late on a loaded machine, measured in the page) is added to it; the order
+ * check does not depend on the clock at all.
+ */
+export const STOP_SLACK_MS = 60;
 /** How long the status may disagree with the car's link before it counts as wrong. */
 const STATUS_GRACE_MS = 1_000;
 const HISTORY = 400;
 const DRIVE = new Set(["U", "D", "L", "R"]);
 
+/** A release as the page saw it: its time, and each car's newest write at that moment. */
+export interface ReleaseMark {
+  at: number;
+  seqs: Record<string, number>;
+}
+
+/** The page's timers ran `ms` late up to `endAt` (page clock). */
+export interface Stall {
+  endAt: number;
+  ms: number;
+}
+
 export interface ChaosSnapshot {
   now: number;
+  stalls: Stall[];
   errors: string[];
   /** The log's lines ever added, and its kept lines newest first. */
   logAdded: number;
@@ -39,6 +56,8 @@ interface StopObligation {
   /** When the press began: a drive command the car got since then must be stopped. */
   pressedAt: number;
   releasedAt: number;
+  /** The car's newest write at the release: at most one write (the one on the air) may come between it and the stop. */
+  seqAtRelease: number;
   what: string;
   slow: boolean;
   failuresBefore: number;
@@ -48,14 +67,14 @@ interface StopObligation {
 interface CarRecord {
   lastSeq: number;
   /** Oldest first, the newest `HISTORY`. */
-  writes: { atMs: number; text: string }[];
+  writes: { seq: number; atMs: number; text: string }[];
   slow: boolean;
   connected: boolean;
   motion: string;
   /** Link faults the world caused on this car. */
   faults: number;
-  /** The world left it driving (a link dropped under it): not the app's doing. */
-  leftByWorld: boolean;
+  /** When the world took its link down (page clock): a drive before that may go on unstopped. */
+  faultTimes: number[];
 }
 
 function stats(values: number[]) {
@@ -76,6 +95,11 @@ export class ChaosChecker {
   private _writeErrors = 0;
   private _obligations: StopObligation[] = [];
   private readonly _latency = { fast: [] as number[], slow: [] as number[] };
+  private _stalls: Stall[] = [];
+  /** Stops later than the bound without the stall, within it with: the machine, not the app. */
+  private _stallExcused = 0;
+  private _worstStallCredit = 0;
+  private _writesAheadOfStop = [0, 0];
   private _excused = 0;
   private _nothingToStop = 0;
   private _statusSince: number | undefined;
@@ -93,7 +117,7 @@ export class ChaosChecker {
         connected: false,
         motion: "stopped",
         faults: 0,
-        leftByWorld: false,
+        faultTimes: [],
       };
       this._cars.set(name, car);
     }
@@ -113,14 +137,15 @@ export class ChaosChecker {
   }
 
   /** The last finger lifted (or the press was ended) at `releasedAt`: a stop must follow. */
-  expectStop(car: string | undefined, releasedAt: number, what: string): void {
+  expectStop(car: string | undefined, release: ReleaseMark, what: string): void {
     if (!car) return;
     const record = this._car(car);
     if (!record.connected) return;
     this._obligations.push({
       car,
       pressedAt: this._pressedAt,
-      releasedAt,
+      releasedAt: release.at,
+      seqAtRelease: release.seqs[car] ?? 0,
       what,
       slow: record.slow,
       failuresBefore: this._writeErrors,
@@ -130,13 +155,14 @@ export class ChaosChecker {
 
   failureInjected(_car: string): void {}
 
-  /** The world dropped the link (or switched the adapter off): a car moving now may drive on. */
-  linkFault(car: string, adapter: boolean): void {
+  /** The world dropped the link (or switched the adapter off) at `at`: a car moving then may drive on. */
+  linkFault(car: string, adapter: boolean, at: number): void {
     const names = adapter ? [...this._cars.keys(), car] : [car];
-    for (const name of names) {
+    for (const name of new Set(names)) {
       const record = this._car(name);
       record.faults++;
-      if (record.motion !== "stopped") record.leftByWorld = true;
+      record.faultTimes.push(at);
+      if (record.faultTimes.length > 20) record.faultTimes.shift();
     }
   }
 
@@ -148,6 +174,7 @@ export class ChaosChecker {
   ): string | undefined {
     const errors = [...snap.errors, ...pageErrors];
     if (errors.length > 0) return `page error or unhandled rejection: ${errors.join(" | ")}`;
+    this._takeStalls(snap);
     return (
       this._takeLog(snap) ??
       this._takeWrites(snap) ??
@@ -156,6 +183,23 @@ export class ChaosChecker {
       this._status(snap, currentCar) ??
       (settled ? this._nothingDriving() : undefined)
     );
+  }
+
+  private _takeStalls(snap: ChaosSnapshot): void {
+    this._stalls.push(...snap.stalls);
+    const keep = snap.now - 30_000;
+    const from = this._stalls.findIndex((s) => s.endAt >= keep);
+    this._stalls = from < 0 ? [] : this._stalls.slice(from);
+  }
+
+  /** How long the page stood still between two of its moments. */
+  private _stalledBetween(from: number, to: number): number {
+    let total = 0;
+    for (const stall of this._stalls) {
+      const start = stall.endAt - stall.ms;
+      total += Math.max(0, Math.min(to, stall.endAt) - Math.max(from, start));
+    }
+    return Math.round(total);
   }
 
   private _takeLog(snap: ChaosSnapshot): string | undefined {
@@ -188,7 +232,7 @@ export class ChaosChecker {
       for (const [i, w] of news.entries()) {
         if (i > 0 && w.seq !== news[i - 1].seq + 1)
           return `${car.name}: writes numbered out of order`;
-        record.writes.push({ atMs: w.atMs, text: w.text });
+        record.writes.push({ seq: w.seq, atMs: w.atMs, text: w.text });
         fresh.push(w);
       }
       if (record.writes.length > HISTORY) record.writes.splice(0, record.writes.length - HISTORY);
@@ -196,7 +240,6 @@ export class ChaosChecker {
       record.slow = car.slow;
       record.connected = car.connected;
       record.motion = car.motion;
-      if (car.motion === "stopped") record.leftByWorld = false;
     }
     fresh.sort((a, b) => a.atMs - b.atMs);
     this._received.push(...fresh.map((w) => w.text));
@@ -208,37 +251,61 @@ export class ChaosChecker {
     const n = Math.min(this._appSent.length, this._received.length);
     for (let i = 0; i < n; i++) {
       if (this._appSent[i] !== this._received[i]) {
-        return `the log says "${this._appSent[i]}" was sent where the car got "${this._received[i]}" (log ${this._appSent.slice(i, i + 6).join(",")} / car ${this._received.slice(i, i + 6).join(",")})`;
+        const problem = `the log says "${this._appSent[i]}" was sent where the car got "${this._received[i]}" (log ${this._appSent.slice(i, i + 6).join(",")} / car ${this._received.slice(i, i + 6).join(",")})`;
+        this._appSent = [];
+        this._received = [];
+        return problem;
       }
     }
     this._compared += n;
     this._appSent = this._appSent.slice(n);
     this._received = this._received.slice(n);
     if (settled && (this._appSent.length > 0 || this._received.length > 0)) {
-      return `after settling, logged but not received: [${this._appSent.join(",")}], received but not logged: [${this._received.join(",")}]`;
+      const problem = `after settling, logged but not received: [${this._appSent.join(",")}], received but not logged: [${this._received.join(",")}]`;
+      this._appSent = [];
+      this._received = [];
+      return problem;
     }
     return undefined;
   }
 
   private _stops(now: number): string | undefined {
     const open: StopObligation[] = [];
+    const problems: string[] = [];
     for (const duty of this._obligations) {
       const car = this._car(duty.car);
       const writeMs = duty.slow || car.slow ? SLOW_WRITE_MS : FAST_WRITE_MS;
       // Each write that failed meanwhile (a fault the walk injected) took one write time.
       const failures = this._writeErrors - duty.failuresBefore;
       const bound = 2 * writeMs + STOP_SLACK_MS + failures * writeMs;
-      const stop = car.writes.find((w) => w.text === "s" && w.atMs >= duty.releasedAt);
+      const stop = car.writes.find((w) => w.text === "s" && w.seq > duty.seqAtRelease);
       const worldFault = car.faults > duty.faultsBefore;
       if (stop) {
+        // One at a time on the air: only the write already started may reach the car first.
+        const ahead = car.writes.filter((w) => w.seq > duty.seqAtRelease && w.seq < stop.seq);
+        if (ahead.length > 1 && !worldFault) {
+          problems.push(
+            `${duty.car}: the stop after the release of ${duty.what} came behind ${ahead.length} writes (${[...ahead, stop].map((w) => `${w.text} #${w.seq} at ${w.atMs - duty.releasedAt} ms`).join(", ")}; newest before the release #${duty.seqAtRelease})`,
+          );
+          continue;
+        }
+        this._writesAheadOfStop[Math.min(1, ahead.length)]++;
         const latency = stop.atMs - duty.releasedAt;
         if (latency > bound && !worldFault) {
-          return `${duty.car}: the stop came ${latency} ms after the release of ${duty.what} (bound ${bound} ms)`;
+          const stalled = this._stalledBetween(duty.releasedAt, stop.atMs);
+          if (latency > bound + stalled) {
+            problems.push(
+              `${duty.car}: the stop came ${latency} ms after the release of ${duty.what} (bound ${bound} ms, the page stood still ${stalled} ms of it)`,
+            );
+            continue;
+          }
+          this._stallExcused++;
+          this._worstStallCredit = Math.max(this._worstStallCredit, latency - bound);
         }
         (duty.slow ? this._latency.slow : this._latency.fast).push(latency);
         continue;
       }
-      if (now - duty.releasedAt <= bound + 300) {
+      if (now - duty.releasedAt <= bound + 300 + this._stalledBetween(duty.releasedAt, now)) {
         open.push(duty);
         continue;
       }
@@ -252,10 +319,12 @@ export class ChaosChecker {
         this._excused++;
         continue;
       }
-      return `${duty.car}: no stop within ${now - duty.releasedAt} ms of the release of ${duty.what} (bound ${bound} ms)`;
+      problems.push(
+        `${duty.car}: no stop within ${now - duty.releasedAt} ms of the release of ${duty.what} (bound ${bound} ms)`,
+      );
     }
     this._obligations = open;
-    return undefined;
+    return problems.length > 0 ? problems.join("; ") : undefined;
   }
 
   private _status(snap: ChaosSnapshot, currentCar: string | undefined): string | undefined {
@@ -281,7 +350,16 @@ export class ChaosChecker {
   private _nothingDriving(): string | undefined {
     this._settledChecks++;
     for (const [name, car] of this._cars) {
-      if (car.motion !== "stopped" && !car.leftByWorld) {
+      if (car.motion === "stopped") continue;
+      // The car's own motion lags its writes (its firmware runs apart from the page), so what
+      // left it driving is read from the writes: its last drive or stop, and whether the world
+      // took the link down after it.
+      const lastMotion = car.writes.findLast((w) => w.text === "s" || DRIVE.has(w.text));
+      const leftByWorld =
+        lastMotion !== undefined &&
+        lastMotion.text !== "s" &&
+        car.faultTimes.some((at) => at >= lastMotion.atMs);
+      if (!leftByWorld) {
         return `${name} is left driving (${car.motion}) with no finger down and no link fault to explain it`;
       }
     }
@@ -294,6 +372,10 @@ export class ChaosChecker {
       holdsExcusedByLinkFault: this._excused,
       holdsThatNeverDrove: this._nothingToStop,
       stopLatencyMs: { fast: stats(this._latency.fast), slow: stats(this._latency.slow) },
+      /** Checked stops that had none, or one, write reach the car between the release and them. */
+      writesAheadOfStop: { none: this._writesAheadOfStop[0], one: this._writesAheadOfStop[1] },
+      stopsOverBoundOnlyByPageStall: this._stallExcused,
+      worstPageStallCreditMs: this._worstStallCredit,
       /** Every measured latency, so that several walks can be pooled. */
       stopLatencies: this._latency,
       writesCompared: this._compared,
@@ -302,7 +384,6 @@ export class ChaosChecker {
       secondFingerLampTaps: this._lampsExpected,
       settledChecks: this._settledChecks,
       worstStatusDisagreementSeenMs: this._statusWorst,
-      violations: 0,
     };
   }
 }
