@@ -31,6 +31,8 @@ const SEED = Number(process.env.CHAOS_SEED ?? 17);
 const WALKS = Math.max(1, Number(process.env.CHAOS_WALKS ?? 2));
 
 const PAD = ["حرکت به جلو", "حرکت به عقب", "چرخش به چپ", "چرخش به راست"];
+/** What each of the pad's buttons sends. */
+const PAD_LETTERS = ["U", "D", "L", "R"];
 const HORN = "نگه دارید برای بوق زدن";
 const ACTION_LETTERS = ["Y", "X", "B", "A"];
 const ADVANCED = "کنترل\u200cهای پیشرفته";
@@ -158,7 +160,11 @@ class Walk {
       if (!at) return;
       fingers.push({ ...at, id: i + 1 });
     }
-    this.checker.pressStarted(this.car, await this.page.evaluate(() => Date.now()));
+    const directions = chosen.flatMap((c) => {
+      const at = PAD.indexOf(c.name);
+      return at < 0 ? [] : [PAD_LETTERS[at]];
+    });
+    this.checker.pressStarted(this.car, await this.page.evaluate(() => Date.now()), directions);
     if (useMouse) {
       await this.page.mouse.move(fingers[0].x, fingers[0].y);
       await this.page.mouse.down();

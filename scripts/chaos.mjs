@@ -73,6 +73,7 @@ run.on("close", (code) => {
       actionsThatFoundNothing: sum("actionsThatFoundNothing"),
       holdsChecked: sum("holdsChecked"),
       holdsExcusedByLinkFault: sum("holdsExcusedByLinkFault"),
+      holdsStoppedBeforeTheirRelease: sum("holdsStoppedBeforeTheirRelease"),
       stopLatencyMs: { fast: stats(pooled("fast")), slow: stats(pooled("slow")) },
       writesAheadOfStop: {
         none: figures.reduce((t, f) => t + f.writesAheadOfStop.none, 0),

@@ -62,6 +62,9 @@ interface StopObligation {
   slow: boolean;
   failuresBefore: number;
   faultsBefore: number;
+  /** When the walk's next press began, and what it drives. */
+  nextPressAt?: number;
+  nextDirections?: Set<string>;
 }
 
 interface CarRecord {
@@ -84,6 +87,13 @@ function stats(values: number[]) {
   return { n: sorted.length, p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
 }
 
+/** A car's writes from `since` on, each with its time from `zero`, for a violation's report. */
+function lastWrites(car: CarRecord, since: number, zero: number): string {
+  const shown = car.writes.filter((w) => w.atMs >= since).slice(-12);
+  const faults = car.faultTimes.filter((at) => at >= since).map((at) => `fault ${at - zero} ms`);
+  return [...shown.map((w) => `${w.text} #${w.seq} at ${w.atMs - zero} ms`), ...faults].join(", ");
+}
+
 export class ChaosChecker {
   private readonly _cars = new Map<string, CarRecord>();
   private _logAdded = 0;
@@ -101,7 +111,7 @@ export class ChaosChecker {
   private _worstStallCredit = 0;
   private _writesAheadOfStop = [0, 0];
   private _excused = 0;
-  private _nothingToStop = 0;
+  private _stoppedBeforeRelease = 0;
   private _statusSince: number | undefined;
   private _statusWorst = 0;
   private _settledChecks = 0;
@@ -126,8 +136,17 @@ export class ChaosChecker {
 
   private _pressedAt = 0;
 
-  pressStarted(_car: string | undefined, at: number): void {
+  /**
+   * A press began at `at` with buttons that drive `directions`: from then on a drive write in
+   * one of those is this press's, not an earlier one's.
+   */
+  pressStarted(_car: string | undefined, at: number, directions: readonly string[]): void {
     this._pressedAt = at;
+    for (const duty of this._obligations) {
+      if (duty.nextPressAt !== undefined) continue;
+      duty.nextPressAt = at;
+      duty.nextDirections = new Set(directions);
+    }
   }
 
   pressEnded(_car: string | undefined): void {}
@@ -280,12 +299,33 @@ export class ChaosChecker {
       const bound = 2 * writeMs + STOP_SLACK_MS + failures * writeMs;
       const stop = car.writes.find((w) => w.text === "s" && w.seq > duty.seqAtRelease);
       const worldFault = car.faults > duty.faultsBefore;
+      // Whether the press left the car driving: its last drive or stop before the stop that
+      // answers it. A drive the next press also makes, once that press began, is the next one's.
+      // (The write on the air at the release started before it: it is never the next press's.)
+      const ours = (w: { seq: number; atMs: number; text: string }) =>
+        w.atMs >= duty.pressedAt &&
+        (w.seq === duty.seqAtRelease + 1 ||
+          duty.nextPressAt === undefined ||
+          w.atMs < duty.nextPressAt ||
+          duty.nextDirections?.has(w.text) !== true);
+      const lastMotion = car.writes.findLast(
+        (w) =>
+          (w.text === "s" || DRIVE.has(w.text)) &&
+          (stop === undefined || w.seq < stop.seq) &&
+          ours(w),
+      );
+      if (lastMotion === undefined || lastMotion.text === "s") {
+        // Nothing of the press drove the car, or it was stopped already (withdrawn, refused
+        // while leaving, or stopped by another control's stop before the release).
+        this._stoppedBeforeRelease++;
+        continue;
+      }
       if (stop) {
         // One at a time on the air: only the write already started may reach the car first.
         const ahead = car.writes.filter((w) => w.seq > duty.seqAtRelease && w.seq < stop.seq);
         if (ahead.length > 1 && !worldFault) {
           problems.push(
-            `${duty.car}: the stop after the release of ${duty.what} came behind ${ahead.length} writes (${[...ahead, stop].map((w) => `${w.text} #${w.seq} at ${w.atMs - duty.releasedAt} ms`).join(", ")}; newest before the release #${duty.seqAtRelease})`,
+            `${duty.car}: the stop after the release of ${duty.what} came behind ${ahead.length} writes (${[...ahead, stop].map((w) => `${w.text} #${w.seq} at ${w.atMs - duty.releasedAt} ms`).join(", ")}; newest before the release #${duty.seqAtRelease}; writes since the press: ${lastWrites(car, duty.pressedAt, duty.releasedAt)})`,
           );
           continue;
         }
@@ -295,7 +335,7 @@ export class ChaosChecker {
           const stalled = this._stalledBetween(duty.releasedAt, stop.atMs);
           if (latency > bound + stalled) {
             problems.push(
-              `${duty.car}: the stop came ${latency} ms after the release of ${duty.what} (bound ${bound} ms, the page stood still ${stalled} ms of it)`,
+              `${duty.car}: the stop came ${latency} ms after the release of ${duty.what} (bound ${bound} ms, the page stood still ${stalled} ms of it; writes since the press: ${lastWrites(car, duty.pressedAt, duty.releasedAt)}; failed writes logged meanwhile ${failures})`,
             );
             continue;
           }
@@ -309,18 +349,12 @@ export class ChaosChecker {
         open.push(duty);
         continue;
       }
-      // Nothing of the press drove the car (it was withdrawn, or refused while leaving).
-      const drove = car.writes.some((w) => w.atMs >= duty.pressedAt && DRIVE.has(w.text));
-      if (!drove) {
-        this._nothingToStop++;
-        continue;
-      }
       if (worldFault) {
         this._excused++;
         continue;
       }
       problems.push(
-        `${duty.car}: no stop within ${now - duty.releasedAt} ms of the release of ${duty.what} (bound ${bound} ms)`,
+        `${duty.car}: no stop within ${now - duty.releasedAt} ms of the release of ${duty.what} (bound ${bound} ms; its writes since the press: ${lastWrites(car, duty.pressedAt, duty.releasedAt)})`,
       );
     }
     this._obligations = open;
@@ -360,7 +394,7 @@ export class ChaosChecker {
         lastMotion.text !== "s" &&
         car.faultTimes.some((at) => at >= lastMotion.atMs);
       if (!leftByWorld) {
-        return `${name} is left driving (${car.motion}) with no finger down and no link fault to explain it`;
+        return `${name} is left driving (${car.motion}) with no finger down and no link fault to explain it (its last writes: ${lastWrites(car, 0, Date.now())})`;
       }
     }
     return undefined;
@@ -370,7 +404,8 @@ export class ChaosChecker {
     return {
       holdsChecked: this._latency.fast.length + this._latency.slow.length,
       holdsExcusedByLinkFault: this._excused,
-      holdsThatNeverDrove: this._nothingToStop,
+      /** Holds whose car was stopped already when they ended (by an earlier release's stop, or nothing of theirs was sent). */
+      holdsStoppedBeforeTheirRelease: this._stoppedBeforeRelease,
       stopLatencyMs: { fast: stats(this._latency.fast), slow: stats(this._latency.slow) },
       /** Checked stops that had none, or one, write reach the car between the release and them. */
       writesAheadOfStop: { none: this._writesAheadOfStop[0], one: this._writesAheadOfStop[1] },
