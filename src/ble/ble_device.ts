@@ -1,20 +1,17 @@
 /**
- * One remote device as the client keeps it: its connection state and MTU streams, the connect,
- * discovery and disconnect rules, its GATT operations one at a time (gatt_queue.ts).
+ * One remote device as the client keeps it: its connection state (device_connection.ts) and MTU
+ * streams, the connect, discovery and disconnect rules, its GATT operations one at a time
+ * (gatt_queue.ts).
  */
 import { Subject, type Observable, type Subscription } from "rxjs";
 import {
   BleError,
-  NO_PROPERTIES,
   errorText,
-  type BleCharacteristic,
   type BleDevice,
   type BleService,
-  type CharacteristicProperties,
   type ConnectOptions,
   type ConnectionState,
   type LogLevel,
-  type WriteOptions,
 } from "./ble_client";
 import { toBleError } from "./ble_error";
 import {
@@ -24,11 +21,13 @@ import {
   DISCOVERY_TIMEOUT_MS,
   MTU_TIMEOUT_MS,
   REQUESTED_MTU,
-  WRITE_TIMEOUT_MS,
 } from "./ble_limits";
 import { attempt, currentFirstLater, seconds, withTimeout } from "./ble_timing";
+import { CoreCharacteristic } from "./core_characteristic";
+import { DOWN, type Connecting, type Connection, type Up } from "./device_connection";
+import { DisconnectCancels } from "./disconnect_cancels";
 import { GattQueue } from "./gatt_queue";
-import type { BleDriver, DriverCharacteristic } from "./driver";
+import type { BleDriver } from "./driver";
 
 /** What a device needs from the client that owns it. */
 export interface DeviceHost {
@@ -36,80 +35,6 @@ export interface DeviceHost {
   /** True when the adapter is known to be in a state other than on. */
   adapterKnownOff(): boolean;
   log(level: LogLevel, message: string): void;
-}
-
-/** An attempt under way. */
-interface Connecting {
-  readonly phase: "connecting";
-  /** Tells this attempt, and the link it brings up, from every other. */
-  readonly id: number;
-  /** The connect promise a second request joins; set as soon as the attempt has started. */
-  joined: Promise<void> | undefined;
-  /** Ends the attempt with `error`; unset once the radio's connect has settled. */
-  cancel: ((error: BleError) => void) | undefined;
-}
-
-/** A link that is up. */
-interface Up {
-  readonly phase: "up";
-  /** The id of the attempt that brought it up. */
-  readonly id: number;
-  /** The connect promise while its MTU exchange is still under way. */
-  joined: Promise<void> | undefined;
-  /** True while the app's own disconnect is under way. */
-  disconnecting: boolean;
-}
-
-/**
- * Where the device's connection stands, in one value. Late radio callbacks of an attempt or a
- * link that has ended carry an id that no longer matches, and change nothing.
- */
-type Connection = { readonly phase: "down" } | Connecting | Up;
-
-const DOWN: Connection = { phase: "down" };
-
-interface DisconnectRegistration {
-  readonly subscription: Subscription;
-  readonly delayed: boolean;
-}
-
-function mapProperties(
-  properties: Partial<CharacteristicProperties> | undefined,
-): CharacteristicProperties {
-  if (!properties) return NO_PROPERTIES;
-  const flags = { ...NO_PROPERTIES };
-  for (const key of Object.keys(NO_PROPERTIES) as (keyof CharacteristicProperties)[]) {
-    flags[key] = properties[key] === true;
-  }
-  return flags;
-}
-
-class CoreCharacteristic implements BleCharacteristic {
-  readonly properties: CharacteristicProperties;
-
-  constructor(
-    private readonly _device: CoreDevice,
-    readonly serviceUuid: string,
-    source: DriverCharacteristic,
-  ) {
-    this.uuid = source.uuid.toLowerCase();
-    this.properties = mapProperties(source.properties);
-  }
-
-  readonly uuid: string;
-
-  get remoteId(): string {
-    return this._device.remoteId;
-  }
-
-  write(value: Uint8Array, options?: Partial<WriteOptions>): Promise<void> {
-    return this._device.writeCharacteristic(
-      this.serviceUuid,
-      this.uuid,
-      value,
-      options?.timeoutMs ?? WRITE_TIMEOUT_MS,
-    );
-  }
 }
 
 export class CoreDevice implements BleDevice {
@@ -120,9 +45,8 @@ export class CoreDevice implements BleDevice {
   private readonly _stateChanges = new Subject<ConnectionState>();
   private readonly _mtuChanges = new Subject<number>();
   private readonly _queue = new GattQueue();
-  private _registrations: DisconnectRegistration[] = [];
+  private readonly _disconnectCancels = new DisconnectCancels();
   private readonly _downWaiters = new Set<() => void>();
-  private readonly _delayedCancels = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly _host: DeviceHost,
@@ -336,10 +260,10 @@ export class CoreDevice implements BleDevice {
   ): void {
     const delayed = options?.delayed ?? false;
     if (!options?.next && !this.isConnected) {
-      this._cancel({ subscription, delayed });
+      this._disconnectCancels.cancel(subscription, delayed);
       return;
     }
-    this._registrations.push({ subscription, delayed });
+    this._disconnectCancels.add(subscription, delayed);
   }
 
   /** The adapter left the on state: links and attempts end as the phone ends them. */
@@ -353,8 +277,7 @@ export class CoreDevice implements BleDevice {
   }
 
   dispose(): void {
-    for (const timer of this._delayedCancels) clearTimeout(timer);
-    this._delayedCancels.clear();
+    this._disconnectCancels.dispose();
     this._stateChanges.complete();
     this._mtuChanges.complete();
   }
@@ -385,22 +308,7 @@ export class CoreDevice implements BleDevice {
   /** A disconnection as the cancel-at-disconnection registrations see it. */
   private _reportDisconnected(): void {
     this._stateChanges.next("disconnected");
-    const registrations = this._registrations;
-    this._registrations = [];
-    for (const registration of registrations) this._cancel(registration);
-  }
-
-  private _cancel({ subscription, delayed }: DisconnectRegistration): void {
-    if (!delayed) {
-      subscription.unsubscribe();
-      return;
-    }
-    // Later than the disconnected event, so the subscriber still receives it.
-    const timer = setTimeout(() => {
-      this._delayedCancels.delete(timer);
-      subscription.unsubscribe();
-    }, 0);
-    this._delayedCancels.add(timer);
+    this._disconnectCancels.disconnected();
   }
 
   private _setMtu(value: number): void {

@@ -1,0 +1,59 @@
+/** A characteristic as the client hands it out: its flags, and writes through its device. */
+import {
+  NO_PROPERTIES,
+  type BleCharacteristic,
+  type CharacteristicProperties,
+  type WriteOptions,
+} from "./ble_client";
+import { WRITE_TIMEOUT_MS } from "./ble_limits";
+import type { DriverCharacteristic } from "./driver";
+
+/** What a characteristic needs of the device it belongs to. */
+export interface CharacteristicHost {
+  readonly remoteId: string;
+  writeCharacteristic(
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: Uint8Array,
+    timeoutMs: number,
+  ): Promise<void>;
+}
+
+function mapProperties(
+  properties: Partial<CharacteristicProperties> | undefined,
+): CharacteristicProperties {
+  if (!properties) return NO_PROPERTIES;
+  const flags = { ...NO_PROPERTIES };
+  for (const key of Object.keys(NO_PROPERTIES) as (keyof CharacteristicProperties)[]) {
+    flags[key] = properties[key] === true;
+  }
+  return flags;
+}
+
+export class CoreCharacteristic implements BleCharacteristic {
+  readonly properties: CharacteristicProperties;
+
+  constructor(
+    private readonly _device: CharacteristicHost,
+    readonly serviceUuid: string,
+    source: DriverCharacteristic,
+  ) {
+    this.uuid = source.uuid.toLowerCase();
+    this.properties = mapProperties(source.properties);
+  }
+
+  readonly uuid: string;
+
+  get remoteId(): string {
+    return this._device.remoteId;
+  }
+
+  write(value: Uint8Array, options?: Partial<WriteOptions>): Promise<void> {
+    return this._device.writeCharacteristic(
+      this.serviceUuid,
+      this.uuid,
+      value,
+      options?.timeoutMs ?? WRITE_TIMEOUT_MS,
+    );
+  }
+}
