@@ -1,149 +1,23 @@
 /**
  * The driver over @capacitor-community/bluetooth-le: native on Android, the plugin's Web
- * Bluetooth implementation in a browser. The only file that imports the plugin.
+ * Bluetooth implementation in a browser. It, plugin_ble.ts and web_chooser.ts are the only files
+ * that import the plugin; plugin_errors.ts maps its failures.
  */
 import {
-  BleClient as PluginBleClient,
   ConnectionPriority,
   ScanMode,
-  type BleClientInterface,
-  type BleDevice as PluginBleDevice,
   type ScanResult as PluginScanResult,
 } from "@capacitor-community/bluetooth-le";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { onNextReturn, pluginLifecycle, type AppLifecycle } from "./app_lifecycle";
 import type { AdapterState, PhoneBlocker } from "./ble_client";
-import { BleError, PlatformError, blockerOf, errorText, type BleErrorCode } from "./ble_error";
+import { BleError, blockerOf, errorText } from "./ble_error";
 import type { BleDriver, DriverScanOptions, DriverScanResult, DriverService } from "./driver";
 import { locationOffError, permissionDeniedError } from "./phone_blockers";
-import { WebGatt, type WebGattCalls } from "./web_gatt";
-
-/** The part of the plugin this driver uses; tests hand in a fake of it. */
-export type PluginBle = Pick<
-  BleClientInterface,
-  | "initialize"
-  | "isEnabled"
-  | "requestEnable"
-  | "startEnabledNotifications"
-  | "stopEnabledNotifications"
-  | "requestDevice"
-  | "requestLEScan"
-  | "stopLEScan"
-  | "connect"
-  | "getServices"
-  | "getMtu"
-  | "write"
-  | "disconnect"
-  | "requestConnectionPriority"
-  | "isLocationEnabled"
-  | "openLocationSettings"
-  | "openAppSettings"
->;
-
-/** The plugin with its GATT calls made by `gatt` instead (the browser's own objects). */
-export function withWebGatt(plugin: PluginBle, gatt: WebGattCalls): PluginBle {
-  return {
-    initialize: (options) => plugin.initialize(options),
-    isEnabled: () => plugin.isEnabled(),
-    requestEnable: () => plugin.requestEnable(),
-    startEnabledNotifications: (callback) => plugin.startEnabledNotifications(callback),
-    stopEnabledNotifications: () => plugin.stopEnabledNotifications(),
-    requestLEScan: (options, callback) => plugin.requestLEScan(options, callback),
-    stopLEScan: () => plugin.stopLEScan(),
-    getMtu: (deviceId) => plugin.getMtu(deviceId),
-    requestConnectionPriority: (deviceId, priority) =>
-      plugin.requestConnectionPriority(deviceId, priority),
-    isLocationEnabled: () => plugin.isLocationEnabled(),
-    openLocationSettings: () => plugin.openLocationSettings(),
-    openAppSettings: () => plugin.openAppSettings(),
-    requestDevice: (options) => gatt.requestDevice(options),
-    connect: (deviceId, onDisconnect, options) => gatt.connect(deviceId, onDisconnect, options),
-    getServices: (deviceId) => gatt.getServices(deviceId),
-    write: (deviceId, service, characteristic, value, options) =>
-      gatt.write(deviceId, service, characteristic, value, options),
-    disconnect: (deviceId) => gatt.disconnect(deviceId),
-  };
-}
-
-/** In a browser with Web Bluetooth the GATT calls go straight to it; elsewhere to the plugin. */
-function defaultPlugin(platform: string): PluginBle {
-  if (platform !== "web" || typeof navigator === "undefined" || !("bluetooth" in navigator)) {
-    return PluginBleClient;
-  }
-  return withWebGatt(PluginBleClient, new WebGatt(navigator.bluetooth));
-}
-
-/**
- * The serial services a page may use on a device picked in the browser's chooser: a browser
- * hides every service not named when the device is requested. A car whose module offers another
- * service needs its UUID added here.
- */
-export const WEB_SERIAL_SERVICES: readonly string[] = [
-  // HM-10 and its clones (JDY-08, AT-09, CC41-A, MLT-BT05)
-  "0000ffe0-0000-1000-8000-00805f9b34fb",
-  // Nordic UART service
-  "6e400001-b5a3-f393-e0a9-e50e24dcca9e",
-  // Microchip / ISSC transparent UART (RN4870/71, BM70/71)
-  "49535343-fe7d-4ae5-8fa9-9fafd205e455",
-];
-
-/** True while the page may open a chooser: the user has just tapped or typed. */
-function pageHasUserActivation(): boolean {
-  // Where the browser cannot tell, the chooser itself decides (it refuses without a gesture).
-  if (typeof navigator === "undefined" || !("userActivation" in navigator)) return true;
-  return navigator.userActivation.isActive;
-}
-
-function chosenResult(device: PluginBleDevice): DriverScanResult {
-  // The chooser tells the page neither the advertisement nor the signal strength.
-  return {
-    remoteId: device.deviceId,
-    platformName: device.name,
-    advertisedName: undefined,
-    rssi: undefined,
-  };
-}
-
-/** The plugin's way of saying a method does not exist on this platform. */
-function isUnavailable(error: unknown): boolean {
-  return (
-    typeof error === "object" && error !== null && "code" in error && error.code === "UNAVAILABLE"
-  );
-}
-
-/**
- * The kind of a plugin failure. The plugin gives most of them as text only (Android's and the
- * browser's own words), so this is the one place that reads the text.
- */
-function pluginCode(error: unknown): BleErrorCode {
-  const text = errorText(error);
-  const name = typeof error === "object" && error !== null && "name" in error ? error.name : "";
-  // The browser's chooser, closed without a pick.
-  if (name === "NotFoundError" && /cancel/i.test(text)) return "cancelled";
-  // How `initialize` says the user refused what it asked for ("Permission denied.").
-  if (/permission/i.test(text)) return "permission";
-  if (isUnavailable(error) || /not supported|not available|no bluetooth/i.test(text)) {
-    return "unsupported";
-  }
-  if (/time(d)? ?out/i.test(text)) return "timeout";
-  if (/not connected|disconnected/i.test(text)) return "disconnected";
-  return "failed";
-}
-
-/**
- * A plugin failure as the client's, mapped once: a method missing on this platform says so in
- * the client's words; anything else keeps the plugin's text with its code.
- */
-function mapPluginError(error: unknown, what: string, platform: string): BleError {
-  if (error instanceof BleError) return error;
-  if (isUnavailable(error)) {
-    return new BleError(`${what} is not available on this platform (${platform})`, "unsupported", {
-      cause: error,
-    });
-  }
-  return new PlatformError(errorText(error), pluginCode(error), error);
-}
+import { defaultPlugin, type PluginBle } from "./plugin_ble";
+import { mapPluginError, pluginCode } from "./plugin_errors";
+import { ChooserScan } from "./web_chooser";
 
 /** The plugin's name for Android's scan mode value; low latency is the one the app uses. */
 function scanModeOf(value: number): ScanMode {
@@ -173,11 +47,7 @@ export class CapacitorDriver implements BleDriver {
   readonly scanIsChooser: boolean;
   readonly lifecycle: AppLifecycle;
   private _initialized: Promise<void> | undefined;
-  private readonly _userActivation: () => boolean;
-  /** Devices picked in a chooser on this page, in the order first picked. */
-  private readonly _chosen = new Map<string, DriverScanResult>();
-  /** Bumped by every chooser scan and every stop, so a chooser closing late reports nothing. */
-  private _chooser = 0;
+  private readonly _chooser: ChooserScan;
 
   private readonly _ble: PluginBle;
 
@@ -189,7 +59,7 @@ export class CapacitorDriver implements BleDriver {
     this._ble = ble ?? defaultPlugin(_platform);
     this.name = `bluetooth-le plugin (${_platform})`;
     this.scanIsChooser = _platform === "web";
-    this._userActivation = options.userActivation ?? pageHasUserActivation;
+    this._chooser = new ChooserScan(options.userActivation);
     this.lifecycle = options.lifecycle ?? pluginLifecycle(App);
   }
 
@@ -261,7 +131,13 @@ export class CapacitorDriver implements BleDriver {
     options: DriverScanOptions,
   ): Promise<void> {
     if (this.scanIsChooser) {
-      await this._choose(onResult, onEnded);
+      await this._chooser.scan(onResult, onEnded, (services) =>
+        // Nothing slow may come first: the browser opens the chooser only shortly after the tap.
+        this._call("Choosing a device", async () => {
+          await this._initialize();
+          return this._ble.requestDevice({ optionalServices: [...services] });
+        }),
+      );
       return;
     }
     await this._call("Scanning", async () => {
@@ -286,8 +162,7 @@ export class CapacitorDriver implements BleDriver {
 
   stopScan(): Promise<void> {
     if (this.scanIsChooser) {
-      // An open chooser cannot be closed from the page; what it returns is kept for the next scan.
-      this._chooser++;
+      this._chooser.stop();
       return Promise.resolve();
     }
     return this._call("Stopping a scan", () => this._ble.stopLEScan());
@@ -371,41 +246,6 @@ export class CapacitorDriver implements BleDriver {
 
   disconnect(remoteId: string): Promise<void> {
     return this._call("Disconnecting", () => this._ble.disconnect(remoteId));
-  }
-
-  /**
-   * A browser cannot scan freely (that needs a flag and a prompt of its own): its scan is the
-   * device chooser, which the user ends by picking a device or closing it. Devices picked before
-   * are listed again first, as the page may still use them.
-   */
-  private async _choose(
-    onResult: (result: DriverScanResult) => void,
-    onEnded: () => void,
-  ): Promise<void> {
-    const chooser = ++this._chooser;
-    for (const result of this._chosen.values()) onResult(result);
-    if (!this._userActivation()) {
-      // The scan that starts by itself when the screen opens: only a tap may open the chooser.
-      onEnded();
-      return;
-    }
-    let device: PluginBleDevice;
-    try {
-      // Nothing slow may come first: the browser opens the chooser only shortly after the tap.
-      device = await this._call("Choosing a device", async () => {
-        await this._initialize();
-        return this._ble.requestDevice({ optionalServices: [...WEB_SERIAL_SERVICES] });
-      });
-    } catch (error) {
-      if (!(error instanceof BleError) || error.code !== "cancelled") throw error;
-      if (chooser === this._chooser) onEnded();
-      return;
-    }
-    const result = chosenResult(device);
-    this._chosen.set(result.remoteId, result);
-    if (chooser !== this._chooser) return;
-    onResult(result);
-    onEnded();
   }
 
   private _initialize(): Promise<void> {

@@ -24,7 +24,7 @@ import type {
   TimeoutOptions,
 } from "@capacitor-community/bluetooth-le";
 import { NO_PROPERTIES } from "../ble/ble_client";
-import type { PluginBle } from "../ble/capacitor_driver";
+import type { PluginBle } from "../ble/plugin_ble";
 import type { SimLink } from "../sim/sim_peripheral";
 import type { VirtualWorld } from "../sim/sim_world";
 
