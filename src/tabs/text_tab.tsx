@@ -1,39 +1,30 @@
 import BoltRounded from "@mui/icons-material/BoltRounded";
-import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ClearRounded from "@mui/icons-material/ClearRounded";
-import ErrorRounded from "@mui/icons-material/ErrorRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
-import HistoryToggleOffRounded from "@mui/icons-material/HistoryToggleOffRounded";
 import InfoRounded from "@mui/icons-material/InfoRounded";
 import KeyboardRounded from "@mui/icons-material/KeyboardRounded";
 import LightbulbOutlineRounded from "@mui/icons-material/LightbulbOutlineRounded";
 import LightbulbRounded from "@mui/icons-material/LightbulbRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
-import ReplayRounded from "@mui/icons-material/ReplayRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
-import TextSnippetRounded from "@mui/icons-material/TextSnippetRounded";
 import WavingHandRounded from "@mui/icons-material/WavingHandRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import { blue, green, grey, orange, red } from "@mui/material/colors";
-import IconButton from "@mui/material/IconButton";
+import { blue, grey, orange, red } from "@mui/material/colors";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useAppServices } from "../app/app_services";
-import { CENTRED_FILL } from "../ui/layout";
-import { MONOSPACE_FAMILY } from "../ui/theme";
 import { langOf, textRun } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
 import type { TabProps } from "./tab_props";
+import { History } from "./text_history";
+import { StatusBanner } from "./text_status_banner";
 import { _TextTabState } from "./text_tab_state";
-import { AppTooltip } from "../widgets/app_tooltip";
 
 const PLACEHOLDER = "متن خود را اینجا تایپ کنید...";
-/** About three entries: what the history keeps when the keyboard takes the height. */
-const HISTORY_MIN_HEIGHT = 128;
 
 const PHRASE_ICONS: readonly [string, ReactElement][] = [
   ["LED_ON", <LightbulbRounded key="on" />],
@@ -212,34 +203,6 @@ function _QuickTextChip({
   );
 }
 
-function StatusBanner({ enabled }: { enabled: boolean }) {
-  const palette = enabled ? green : red;
-  const Icon = enabled ? CheckCircleRounded : ErrorRounded;
-  return (
-    <Box
-      role="status"
-      sx={{
-        mt: 1,
-        py: 0.75,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 0.75,
-        borderRadius: "8px",
-        border: `1px solid ${palette[200]}`,
-        bgcolor: palette[50],
-        // Shade 800: the 700 text on its pale banner is too faint to read (3.7 : 1).
-        color: palette[800],
-      }}
-    >
-      <Icon sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontSize: 12, fontWeight: 700 }} lang="fa" dir="auto">
-        {enabled ? "آماده ارسال" : "اتصال برقرار نیست"}
-      </Typography>
-    </Box>
-  );
-}
-
 function Heading({ icon, mt, children }: { icon: ReactElement; mt: number; children: string }) {
   return (
     <Box sx={{ mt, display: "flex", alignItems: "center", gap: 0.75 }}>
@@ -247,67 +210,6 @@ function Heading({ icon, mt, children }: { icon: ReactElement; mt: number; child
       <Typography sx={{ fontWeight: 700, color: grey[700] }} {...textRun(children)}>
         {children}
       </Typography>
-    </Box>
-  );
-}
-
-function History({ state }: { state: _TextTabState }) {
-  if (state._history.length === 0) {
-    return (
-      <Box sx={{ ...CENTRED_FILL, minHeight: HISTORY_MIN_HEIGHT }}>
-        <HistoryToggleOffRounded sx={{ fontSize: 48, color: grey[400] }} />
-        {/* Grey 700: the 500 of the first design is too faint on the page (2.4 : 1). */}
-        <Typography sx={{ mt: 1, color: grey[700] }} lang="fa" dir="auto">
-          هنوز متنی ارسال نشده
-        </Typography>
-      </Box>
-    );
-  }
-  return (
-    <Box
-      component="ul"
-      aria-label="تاریخچه"
-      sx={{ mt: 1, flex: 1, minHeight: HISTORY_MIN_HEIGHT, overflowY: "auto", p: 0, mb: 0, mx: 0 }}
-    >
-      {state._history.map((entry, index) => (
-        <Box
-          component="li"
-          // Identical texts are separate entries, so the position is part of the key.
-          key={`${index}:${entry}`}
-          sx={{
-            listStyle: "none",
-            my: "2px",
-            px: 1,
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            bgcolor: grey[100],
-            // Grey 100 is all but the page's own colour: a border shows where a card is.
-            border: `1px solid ${grey[600]}`,
-            borderRadius: "8px",
-          }}
-        >
-          <TextSnippetRounded sx={{ fontSize: 18, color: blue[700] }} />
-          <Typography
-            sx={{ flex: 1, minWidth: 0, fontFamily: MONOSPACE_FAMILY, overflowWrap: "anywhere" }}
-            {...textRun(entry)}
-          >
-            {entry}
-          </Typography>
-          <AppTooltip title="ارسال مجدد">
-            <span>
-              <IconButton
-                size="small"
-                aria-label="ارسال مجدد"
-                disabled={!state.enabled}
-                onClick={() => state.resend(entry)}
-              >
-                <ReplayRounded sx={{ fontSize: 18 }} />
-              </IconButton>
-            </span>
-          </AppTooltip>
-        </Box>
-      ))}
     </Box>
   );
 }
