@@ -1,7 +1,8 @@
 /**
  * The client's rules, once, over any driver: adapter state without repeats, the turn-on request,
- * scans that end themselves, one list per device batched to the frame rate, and the devices with
- * their one-operation-at-a-time queues (ble_device.ts).
+ * scans that end themselves, one list per device batched to the frame rate (scan_result_list.ts),
+ * the log (ble_log.ts), and the devices with their one-operation-at-a-time queues
+ * (ble_device.ts).
  */
 import { BehaviorSubject, defer, filter, Observable, share, type Subscription } from "rxjs";
 import type { AppLifecycleEvent } from "./app_lifecycle";
@@ -17,34 +18,16 @@ import {
   type ScanSettings,
 } from "./ble_client";
 import { CoreDevice, type DeviceHost } from "./ble_device";
+import { consoleSink, type LogSink } from "./ble_log";
 import { permissionDeniedError } from "./phone_blockers";
+import { ScanResultList } from "./scan_result_list";
 import { toBleError } from "./ble_error";
-import { attempt, scheduleFrame, seconds, withTimeout } from "./ble_timing";
+import { attempt, seconds, withTimeout } from "./ble_timing";
 import type { BleDriver, DriverScanResult } from "./driver";
 
 export const TURN_ON_TIMEOUT_MS = 60_000;
 /** Shown for a result whose RSSI the platform did not report: the weakest value there is. */
 export const UNKNOWN_RSSI = -127;
-
-export type LogSink = (level: LogLevel, message: string, color: boolean) => void;
-
-const LEVEL_STYLES: Record<LogLevel, string> = {
-  0: "",
-  1: "color: #c62828",
-  2: "color: #ef6c00",
-  3: "color: #1565c0",
-  4: "color: #616161",
-  5: "color: #9e9e9e",
-};
-
-export const consoleSink: LogSink = (level, message, color) => {
-  const text = `[ble] ${message}`;
-  const args = color ? [`%c${text}`, LEVEL_STYLES[level]] : [text];
-  if (level <= 1) console.error(...args);
-  else if (level === 2) console.warn(...args);
-  else if (level === 3) console.info(...args);
-  else console.debug(...args);
-};
 
 interface ActiveScan {
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -65,9 +48,7 @@ export class BleCore implements BleClient {
   private _stopWatching: (() => void) | undefined;
   private readonly _adapter = new BehaviorSubject<AdapterState | undefined>(undefined);
   private readonly _scanning = new BehaviorSubject<boolean>(false);
-  private readonly _resultsList = new BehaviorSubject<ScanResult[]>([]);
-  private readonly _results = new Map<string, ScanResult>();
-  private _cancelFrame: (() => void) | undefined;
+  private readonly _found = new ScanResultList();
   private _scan: ActiveScan | undefined;
   private _scanEndSubscriptions: Subscription[] = [];
   private readonly _devices = new Map<string, CoreDevice>();
@@ -141,7 +122,7 @@ export class BleCore implements BleClient {
 
   readonly isScanning: Observable<boolean> = this._scanning.asObservable();
 
-  readonly scanResults: Observable<ScanResult[]> = this._resultsList.asObservable();
+  readonly scanResults: Observable<ScanResult[]> = this._found.results;
 
   async startScan(settings: ScanSettings): Promise<void> {
     this._watchAdapter();
@@ -161,10 +142,7 @@ export class BleCore implements BleClient {
     if (this._scan) await this.stopScan();
     const scan: ActiveScan = { timer: undefined };
     this._scan = scan;
-    this._cancelFrame?.();
-    this._cancelFrame = undefined;
-    this._results.clear();
-    this._resultsList.next([]);
+    this._found.clear();
     this._scanning.next(true);
     // A time-out could not close a browser's chooser: it would only drop the device picked later.
     if (!this._driver.scanIsChooser) {
@@ -247,27 +225,19 @@ export class BleCore implements BleClient {
   private _onResult(scan: ActiveScan, result: DriverScanResult): void {
     if (this._scan !== scan) return;
     const device = this._device(result.remoteId, result.platformName);
-    // Map.set keeps a known key where it was first inserted: first-seen order, latest values.
-    this._results.set(result.remoteId, {
+    this._found.add(result.remoteId, {
       device,
       advertisementName: result.advertisedName ?? "",
       rssi: result.rssi ?? UNKNOWN_RSSI,
       timeStamp: this._now(),
     });
-    this._cancelFrame ??= scheduleFrame(() => this._flushResults());
-  }
-
-  private _flushResults(): void {
-    this._cancelFrame?.();
-    this._cancelFrame = undefined;
-    this._resultsList.next([...this._results.values()]);
   }
 
   private _endScan(scan: ActiveScan, stopRadio: boolean): void {
     if (this._scan !== scan) return;
     this._scan = undefined;
     clearTimeout(scan.timer);
-    if (this._cancelFrame) this._flushResults();
+    this._found.publishWaiting();
     this._scanning.next(false);
     const subscriptions = this._scanEndSubscriptions;
     this._scanEndSubscriptions = [];
