@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HM10_CHARACTERISTIC, HM10_SERVICE } from "./fleet";
-import type { SimLink } from "./sim_peripheral";
-import { VirtualWorld, type Advertisement } from "./sim_world";
+import type { SimLink } from "./sim_link";
+import type { Advertisement } from "./advertiser";
+import { VirtualWorld } from "./sim_world";
 
 const encode = (text: string) => new TextEncoder().encode(text);
 

@@ -3,11 +3,13 @@
  * peripherals, with the fault controls the dashboard offers. The radio driver (virtual_radio.ts)
  * reads and changes it; views observe it through `subscribe`.
  */
+import { advertise, type Advertisement } from "./advertiser";
 import type { CarFirmwareFactory } from "./firmware/car_firmware";
 import { Subject } from "rxjs";
 import { fleetSpecs } from "./fleet";
 import type { SimCar, WriteTiming } from "./sim_car";
-import { SimPeripheral, TimerSet, type PeripheralHost } from "./sim_peripheral";
+import { SimPeripheral, type PeripheralHost } from "./sim_peripheral";
+import { TimerSet } from "./timer_set";
 
 export type { SimCar, WriteTiming } from "./sim_car";
 
@@ -66,20 +68,6 @@ export interface SimWorld {
   /** Ends every timer of the world. */
   dispose(): void;
 }
-
-/** One advertisement as the phone's radio hears it. */
-export interface Advertisement {
-  readonly id: string;
-  readonly advertisedName: string | undefined;
-  readonly platformName: string | undefined;
-  readonly rssi: number;
-}
-
-/** First report of each peripheral, after a scan starts. */
-export const FIRST_ADVERT_MIN_MS = 200;
-export const FIRST_ADVERT_MAX_MS = 2_000;
-/** How far the RSSI wanders from its fixed value, in dBm. */
-export const RSSI_WANDER_DBM = 6;
 
 /** The world itself: what the radio drivers and the dashboard both work on. */
 export class VirtualWorld implements SimWorld {
@@ -249,26 +237,11 @@ export class VirtualWorld implements SimWorld {
       onEnded();
     };
     const endedByWorldSub = this._endScans.subscribe(endedByWorld);
-    this.peripherals.forEach((peripheral, index) => {
-      const { spec } = peripheral;
-      let rssi = spec.rssi;
-      const advertise = () => {
-        rssi += Math.round((this._random() - 0.5) * 4);
-        rssi = Math.max(spec.rssi - RSSI_WANDER_DBM, Math.min(spec.rssi + RSSI_WANDER_DBM, rssi));
-        onAdvert({
-          id: spec.id,
-          advertisedName: spec.advertisedName,
-          platformName: spec.platformName,
-          rssi,
-        });
-        // The listener may have ended the scan.
-        if (stopped) return;
-        const next = spec.advertIntervalMs * (0.8 + 0.4 * this._random());
-        cancels[index] = this.timers.after(next, advertise);
+    this.peripherals.forEach(({ spec }, index) => {
+      const pending = (cancel: () => void) => {
+        cancels[index] = cancel;
       };
-      const first =
-        FIRST_ADVERT_MIN_MS + (FIRST_ADVERT_MAX_MS - FIRST_ADVERT_MIN_MS) * this._random();
-      cancels[index] = this.timers.after(first, advertise);
+      advertise(spec, this.timers, this._random, onAdvert, () => stopped, pending);
     });
     return stop;
   }

@@ -7,7 +7,8 @@ import type { AdapterState, PhoneBlocker } from "../ble/ble_client";
 import { BleError, PlatformError, errorText, type BleErrorCode } from "../ble/ble_error";
 import type { BleDriver, DriverScanOptions, DriverScanResult, DriverService } from "../ble/driver";
 import { locationOffError } from "../ble/phone_blockers";
-import type { PendingConnection, SimLink } from "./sim_peripheral";
+import type { SimLink } from "./sim_link";
+import type { PendingConnection } from "./sim_peripheral";
 import type { VirtualWorld } from "./sim_world";
 
 /** A failure in the world, as a driver gives it: the radio's words with the code it knows. */

@@ -25,7 +25,7 @@ import type {
 } from "@capacitor-community/bluetooth-le";
 import { NO_PROPERTIES } from "../ble/ble_client";
 import type { PluginBle } from "../ble/plugin_ble";
-import type { SimLink } from "../sim/sim_peripheral";
+import type { SimLink } from "../sim/sim_link";
 import type { VirtualWorld } from "../sim/sim_world";
 
 const PLUGIN_CONNECT_TIMEOUT_MS = 10_000;

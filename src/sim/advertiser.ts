@@ -1,0 +1,52 @@
+/**
+ * How one virtual peripheral advertises while a scan runs: its first report at a random time
+ * after the start, then one every interval give or take a fifth, the RSSI wandering a little
+ * around its fixed value.
+ */
+import type { PeripheralSpec } from "./fleet";
+import type { TimerSet } from "./timer_set";
+
+/** One advertisement as the phone's radio hears it. */
+export interface Advertisement {
+  readonly id: string;
+  readonly advertisedName: string | undefined;
+  readonly platformName: string | undefined;
+  readonly rssi: number;
+}
+
+/** First report of each peripheral, after a scan starts. */
+export const FIRST_ADVERT_MIN_MS = 200;
+export const FIRST_ADVERT_MAX_MS = 2_000;
+/** How far the RSSI wanders from its fixed value, in dBm. */
+export const RSSI_WANDER_DBM = 6;
+
+/**
+ * Advertises `spec` to `onAdvert` until `stopped()`. Each next report's timer goes to `pending`
+ * in place of the one before: one timer per peripheral, however long the scan runs.
+ */
+export function advertise(
+  spec: PeripheralSpec,
+  timers: TimerSet,
+  random: () => number,
+  onAdvert: (advert: Advertisement) => void,
+  stopped: () => boolean,
+  pending: (cancel: () => void) => void,
+): void {
+  let rssi = spec.rssi;
+  const report = () => {
+    rssi += Math.round((random() - 0.5) * 4);
+    rssi = Math.max(spec.rssi - RSSI_WANDER_DBM, Math.min(spec.rssi + RSSI_WANDER_DBM, rssi));
+    onAdvert({
+      id: spec.id,
+      advertisedName: spec.advertisedName,
+      platformName: spec.platformName,
+      rssi,
+    });
+    // The listener may have ended the scan.
+    if (stopped()) return;
+    const next = spec.advertIntervalMs * (0.8 + 0.4 * random());
+    pending(timers.after(next, report));
+  };
+  const first = FIRST_ADVERT_MIN_MS + (FIRST_ADVERT_MAX_MS - FIRST_ADVERT_MIN_MS) * random();
+  pending(timers.after(first, report));
+}
