@@ -1,22 +1,19 @@
-import BluetoothDisabledRounded from "@mui/icons-material/BluetoothDisabledRounded";
-import BluetoothRounded from "@mui/icons-material/BluetoothRounded";
 import LinkOffRounded from "@mui/icons-material/LinkOffRounded";
-import LinkRounded from "@mui/icons-material/LinkRounded";
 import SmartToyRounded from "@mui/icons-material/SmartToyRounded";
 import TuneRounded from "@mui/icons-material/TuneRounded";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import { grey } from "@mui/material/colors";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { useAppServices } from "../app/app_services";
 import type { BleDevice } from "../ble/ble_client";
-import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
+import { FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
+import { SOFT_SHADOW } from "../ui/theme";
 import { visibleName } from "../ui/device_name";
 import { HeldControls, HeldControlsContext } from "../ui/held_controls";
 import { CONTROL_SCREEN_KEYS } from "../ui/key_map";
@@ -26,22 +23,14 @@ import { AppTooltip } from "../widgets/app_tooltip";
 import { BackButton } from "../widgets/back_button";
 import { LogPanel } from "../widgets/log_panel";
 import { openAdvancedMenu } from "./advanced_menu";
+import { _buildDisconnectedView } from "./control_disconnected_view";
 import { _ControlScreenState } from "./control_screen_state";
+import { _buildStatusBar } from "./control_status_bar";
 import { DPadCard } from "./drive_pad_card";
 import { HornCard, LightCard } from "./light_horn_cards";
 import "./control_screen.css";
 
-const GREEN = 0xff4caf50;
-const RED = 0xfff44336;
-const GREY_800 = 0xff424242;
-const GREY_600 = 0xff757575;
-// Green 800 rather than 700: 700 on the badge's pale tile is too faint to read (3.7 : 1).
-const BADGE_GREEN = 0xff2e7d32;
 const BLUE = 0xff3b82f6;
-
-const CONNECTED_TO = "متصل به ";
-
-const SOFT_SHADOW = "0 4px 14px rgba(15, 23, 42, 0.08)";
 
 type IconComponent = ComponentType<{ sx?: object }>;
 
@@ -178,123 +167,6 @@ export function ControlScreen({ device }: { device: BleDevice }) {
         </Box>
         {logPanel}
       </Box>
-    </Box>
-  );
-}
-
-function _buildStatusBar(connected: boolean, title: string): ReactNode {
-  return (
-    <Box
-      // A live region: a screen reader says "connected to …" or "disconnected" as it changes;
-      // the snack bars (alerts) say when no characteristic takes writes.
-      role="status"
-      aria-atomic="true"
-      data-connected={connected}
-      sx={{
-        mx: 2,
-        my: 1,
-        px: 2,
-        py: 1.5,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        backgroundColor: "#ffffff",
-        borderRadius: "16px",
-        boxShadow: SOFT_SHADOW,
-      }}
-    >
-      <Box
-        data-status-dot=""
-        sx={{
-          width: 12,
-          height: 12,
-          borderRadius: "50%",
-          flexShrink: 0,
-          backgroundColor: argb(connected ? GREEN : RED),
-        }}
-      />
-      <Typography
-        data-status-text=""
-        sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: argb(connected ? GREY_800 : GREY_600) }}
-        noWrap
-        {...textRun(connected ? CONNECTED_TO : "قطع شده")}
-      >
-        {connected ? (
-          <>
-            {CONNECTED_TO}
-            <bdi {...textRun(title)}>{title}</bdi>
-          </>
-        ) : (
-          "قطع شده"
-        )}
-      </Typography>
-      {connected && (
-        <Box
-          data-ble-badge=""
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 0.5,
-            px: 1,
-            py: 0.25,
-            borderRadius: "10px",
-            color: argb(BADGE_GREEN),
-            backgroundColor: argb(GREEN, 25),
-            border: `1px solid ${argb(GREEN, 90)}`,
-          }}
-        >
-          <BluetoothRounded sx={{ fontSize: 16 }} />
-          <Typography component="span" sx={{ fontSize: 12, fontWeight: 700 }}>
-            BLE
-          </Typography>
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
-  return (
-    <Box sx={{ ...CENTRED_FILL, gap: 3, px: 3 }}>
-      <Box
-        sx={{
-          display: "grid",
-          placeItems: "center",
-          p: 3,
-          borderRadius: "50%",
-          backgroundColor: "#ffffff",
-          boxShadow: SOFT_SHADOW,
-        }}
-      >
-        <BluetoothDisabledRounded sx={{ fontSize: 64, color: grey[500] }} />
-      </Box>
-      <Typography align="center" sx={{ color: grey[700], fontSize: 16 }} lang="fa" dir="auto">
-        برای کنترل ماشین، ابتدا متصل شوید
-      </Typography>
-      {state._isConnecting ? (
-        // MUI's thickness is in a 44-unit view box: 2.5 px at 28 px is 2.5 × 44 / 28.
-        <CircularProgress size={28} thickness={(2.5 * 44) / 28} aria-label="Connecting" />
-      ) : (
-        <ButtonBase
-          onClick={() => void state._connect()}
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            px: 3,
-            py: 1.5,
-            borderRadius: "14px",
-            backgroundColor: argb(BLUE),
-            color: "#ffffff",
-            boxShadow: `0 6px 16px ${argb(BLUE, 80)}`,
-          }}
-        >
-          <LinkRounded />
-          <Typography component="span" sx={{ fontWeight: 700 }} lang="fa" dir="auto">
-            اتصال مجدد
-          </Typography>
-        </ButtonBase>
-      )}
     </Box>
   );
 }

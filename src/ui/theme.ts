@@ -4,6 +4,8 @@ export const SEED_COLOR = 0xff6750a4;
 export const PAGE_BACKGROUND = "#f3f4f6";
 /** The ring around the control the keyboard is on. */
 export const FOCUS_RING = "#1d4ed8";
+/** The soft shadow under the control screen's white tiles. */
+export const SOFT_SHADOW = "0 4px 14px rgba(15, 23, 42, 0.08)";
 export const FONT_FAMILY = '"Roboto", "Vazirmatn", system-ui, sans-serif';
 /** Monospace with joined Persian: the face of persian_in_monospace.css takes the Arabic script. */
 export const MONOSPACE_FAMILY = '"Vazirmatn Arabic Script", monospace';
