@@ -21,6 +21,7 @@ import { argb, type CommandSender } from "../ui/command_sender";
 import type { PageNavigator } from "../ui/navigator_types";
 import { BackButton } from "../widgets/back_button";
 import { LogPanel } from "../widgets/log_panel";
+import { palette, paletteCss } from "../ui/theme";
 
 type IconComponent = ComponentType<{ sx?: object }>;
 
@@ -38,28 +39,28 @@ const ENTRIES: readonly MenuEntry[] = [
     title: "Gamepad",
     subtitle: "کنترل کامل دسته بازی",
     icon: SportsEsportsRounded,
-    color: 0xff9c27b0,
+    color: palette.purple500,
     tab: GamepadTab,
   },
   {
     title: "PWM",
     subtitle: "کنترل شدت سیگنال",
     icon: TuneRounded,
-    color: 0xff2196f3,
+    color: palette.blue500,
     tab: PwmTab,
   },
   {
     title: "Digital",
     subtitle: "کنترل خروجی‌های دیجیتال",
     icon: ToggleOnRounded,
-    color: 0xff4caf50,
+    color: palette.green500,
     tab: DigitalTab,
   },
   {
     title: "Text",
     subtitle: "ارسال متن دلخواه",
     icon: TextFieldsRounded,
-    color: 0xffff9800,
+    color: palette.orange500,
     tab: TextTab,
   },
 ];
@@ -107,7 +108,7 @@ export function _AdvancedMenu({
           width: 40,
           height: 4,
           borderRadius: 2,
-          bgcolor: "#e0e0e0",
+          bgcolor: paletteCss.grey300,
         }}
       />
       <Typography sx={{ mt: 2.5, mb: 2, fontSize: 20, fontWeight: 700 }} lang="fa" dir="auto">

@@ -8,10 +8,10 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { argb } from "../ui/command_sender";
 import { CENTRED_FILL } from "../ui/layout";
-import { SOFT_SHADOW } from "../ui/theme";
+import { palette, paletteCss, SOFT_SHADOW } from "../ui/theme";
 import type { _ControlScreenState } from "./control_screen_state";
 
-const BLUE = 0xff3b82f6;
+const BLUE = palette.accentBlue;
 
 /** The control screen's main area while not connected: the reconnect button or its spinner. */
 export function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
@@ -23,7 +23,7 @@ export function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
           placeItems: "center",
           p: 3,
           borderRadius: "50%",
-          backgroundColor: "#ffffff",
+          backgroundColor: paletteCss.white,
           boxShadow: SOFT_SHADOW,
         }}
       >
@@ -46,7 +46,7 @@ export function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
             py: 1.5,
             borderRadius: "14px",
             backgroundColor: argb(BLUE),
-            color: "#ffffff",
+            color: paletteCss.white,
             boxShadow: `0 6px 16px ${argb(BLUE, 80)}`,
           }}
         >

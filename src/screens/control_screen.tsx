@@ -13,7 +13,7 @@ import type { BleDevice } from "../ble/ble_client";
 import { FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
-import { SOFT_SHADOW } from "../ui/theme";
+import { palette, paletteCss, SOFT_SHADOW } from "../ui/theme";
 import { visibleName } from "../ui/device_name";
 import { HeldControls, HeldControlsContext } from "../ui/held_controls";
 import { CONTROL_SCREEN_KEYS } from "../ui/key_map";
@@ -30,7 +30,7 @@ import { DPadCard } from "./drive_pad_card";
 import { HornCard, LightCard } from "./light_horn_cards";
 import "./control_screen.css";
 
-const BLUE = 0xff3b82f6;
+const BLUE = palette.accentBlue;
 
 type IconComponent = ComponentType<{ sx?: object }>;
 
@@ -145,7 +145,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
         display: "flex",
         flexDirection: "column",
         pt: "env(safe-area-inset-top)",
-        background: "linear-gradient(180deg, #eef2ff 0%, #f3f4f6 45%, #f8fafc 100%)",
+        background: `linear-gradient(180deg, ${paletteCss.screenTop} 0%, ${paletteCss.page} 45%, ${paletteCss.screenBottom} 100%)`,
       }}
     >
       {appBar}
@@ -222,7 +222,7 @@ function _AppBarButton({
           width: 40,
           height: 40,
           borderRadius: "12px",
-          backgroundColor: "#ffffff",
+          backgroundColor: paletteCss.white,
           boxShadow: SOFT_SHADOW,
           color: grey[800],
         }}

@@ -4,14 +4,14 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
-import { SOFT_SHADOW } from "../ui/theme";
+import { palette, paletteCss, SOFT_SHADOW } from "../ui/theme";
 
-const GREEN = 0xff4caf50;
-const RED = 0xfff44336;
-const GREY_800 = 0xff424242;
-const GREY_600 = 0xff757575;
+const GREEN = palette.green500;
+const RED = palette.red500;
+const GREY_800 = palette.grey800;
+const GREY_600 = palette.grey600;
 // Green 800 rather than 700: 700 on the badge's pale tile is too faint to read (3.7 : 1).
-const BADGE_GREEN = 0xff2e7d32;
+const BADGE_GREEN = palette.green800;
 
 const CONNECTED_TO = "متصل به ";
 
@@ -32,7 +32,7 @@ export function _buildStatusBar(connected: boolean, title: string): ReactNode {
         display: "flex",
         alignItems: "center",
         gap: 1.5,
-        backgroundColor: "#ffffff",
+        backgroundColor: paletteCss.white,
         borderRadius: "16px",
         boxShadow: SOFT_SHADOW,
       }}

@@ -12,14 +12,15 @@ import { ContinuousButton } from "../widgets/continuous_button";
 import { DRIVE_DIRECTIONS } from "../widgets/drive_directions";
 import { driveCommand, type Direction } from "../protocol/command_set";
 import { KeyHint, type KeyHintItem } from "../widgets/key_hint";
+import { palette, paletteCss } from "../ui/theme";
 
 const SQUARE = 310;
 const BUTTON = 72;
 const BUTTON_INSET = 6;
-const PAD_BLUE = 0xff3b82f6;
-const LINE_GREY = 0xffe0e0e0;
+const PAD_BLUE = palette.accentBlue;
+const LINE_GREY = palette.grey300;
 const INDICATOR = 110;
-const IDLE_GLOW = 0xff9e9e9e;
+const IDLE_GLOW = palette.grey500;
 
 const CENTRE_VAR = "--car-indicator-centre";
 const RIM_VAR = "--car-indicator-rim";
@@ -138,7 +139,7 @@ export function _CarIndicator({ direction }: { direction: string }) {
         "& .MuiSvgIcon-root": {
           position: "relative",
           fontSize: 54,
-          color: "#ffffff",
+          color: paletteCss.white,
           filter: "drop-shadow(0 2px 3px rgba(0, 0, 0, 0.3))",
         },
       }}
@@ -155,7 +156,7 @@ export function _CarIndicator({ direction }: { direction: string }) {
           willChange: "opacity",
         }}
       />
-      <Box aria-hidden sx={{ ...layer, border: `2px solid ${argb(0xffffffff, 200)}` }} />
+      <Box aria-hidden sx={{ ...layer, border: `2px solid ${argb(palette.white, 200)}` }} />
       {icon?.node ?? <DirectionsCarRounded />}
     </Box>
   );
@@ -199,7 +200,7 @@ export function DPadCard({
         justifyContent: "center",
         py: 2.5,
         px: 1,
-        backgroundColor: "#ffffff",
+        backgroundColor: paletteCss.white,
         borderRadius: "28px",
         boxShadow: "0 10px 30px rgba(15, 23, 42, 0.08)",
       }}

@@ -10,20 +10,21 @@ import { anyFingerTap, NO_PINCH } from "../ui/any_finger_tap";
 import { textRun } from "../ui/text_run";
 import { registerAnimatableColor } from "../widgets/colors";
 import { ContinuousButton } from "../widgets/continuous_button";
+import { palette, paletteCss } from "../ui/theme";
 
 const LAMP = 92;
-const AMBER_LIGHT = 0xfffcd34d;
-const AMBER = 0xfff59e0b;
-const GREY_300 = 0xffe0e0e0;
-const GREY_400 = 0xffbdbdbd;
-const GREY_600 = 0xff757575;
-const GREY_700 = 0xff616161;
-const WHITE = 0xffffffff;
-const HORN_RED = 0xffef4444;
+const AMBER_LIGHT = palette.lampAmberLight;
+const AMBER = palette.lampAmber;
+const GREY_300 = palette.grey300;
+const GREY_400 = palette.grey400;
+const GREY_600 = palette.grey600;
+const GREY_700 = palette.grey700;
+const WHITE = palette.white;
+const HORN_RED = palette.hornRed;
 // The lines under the lamp and the horn in a deeper shade of their colours: the lamp's amber
 // and the horn's red on white are too faint to read as 13-pixel text (2.1 and 3.8 : 1).
-const AMBER_TEXT = 0xffb45309;
-const HORN_TEXT = 0xffdc2626;
+const AMBER_TEXT = palette.lampAmberText;
+const HORN_TEXT = palette.hornRedText;
 
 const CENTRE_VAR = "--lamp-centre";
 const RIM_VAR = "--lamp-rim";
@@ -54,7 +55,7 @@ function SmallCard({
         gap: 1.5,
         py: 2.5,
         px: 1,
-        backgroundColor: "#ffffff",
+        backgroundColor: paletteCss.white,
         borderRadius: "24px",
         boxShadow: "0 10px 30px rgba(15, 23, 42, 0.08)",
       }}
@@ -151,7 +152,7 @@ export function LightCard({
           WebkitTapHighlightColor: "transparent",
           "& .MuiSvgIcon-root": {
             fontSize: 44,
-            color: "#ffffff",
+            color: paletteCss.white,
             filter: "drop-shadow(0 2px 3px rgba(0, 0, 0, 0.3))",
           },
         }}

@@ -25,6 +25,7 @@ import { useStateObject } from "../ui/use_state_object";
 import { LazyList } from "../widgets/lazy_list";
 import { loadControlScreen, openControlScreen } from "./control_screen_loader";
 import { _ScanScreenState, displayName } from "./scan_screen_state";
+import { palette, paletteCss } from "../ui/theme";
 
 // Shown only after a failed start, never in the first frame: it comes with the later chunk.
 const PhoneBlockerNotice = lazy(() =>
@@ -36,9 +37,9 @@ const SCANNING = "🔍 در حال اسکن...";
 const IDLE = "برای اسکن مجدد، دکمه بالا را بزنید";
 const NO_DEVICES = "دستگاهی یافت نشد";
 
-const ORANGE = 0xffff9800;
-const BLUE = 0xff2196f3;
-const BLUE_700 = "#1976d2";
+const ORANGE = palette.orange500;
+const BLUE = palette.blue500;
+const BLUE_700 = paletteCss.blue700;
 
 // The screen's fixed boxes are plain styled elements: fewer generated rules on the first frame.
 const SCREEN_COLUMN = { height: "100%", display: "flex", flexDirection: "column" } as const;
@@ -164,7 +165,7 @@ const DeviceEntry = memo(function DeviceEntry({
     <Card
       elevation={0}
       data-remote-id={result.device.remoteId}
-      sx={{ backgroundColor: "#ffffff", borderRadius: "12px", mx: "8px", my: "4px" }}
+      sx={{ backgroundColor: paletteCss.white, borderRadius: "12px", mx: "8px", my: "4px" }}
     >
       <ListItemButton
         // Opening a car leaves any running scan alone: it keeps filling this list underneath.

@@ -7,6 +7,7 @@ import { argb } from "../ui/command_sender";
 import { useHeldControl } from "../ui/held_controls";
 import { useStateObject } from "../ui/use_state_object";
 import { _ActionButtonState } from "./action_button_state";
+import { palette, paletteCss } from "../ui/theme";
 
 export interface ActionButtonProps {
   label: string;
@@ -112,16 +113,16 @@ function ActionButtonView({
         flex: "0 0 auto",
         boxSizing: "border-box",
         borderRadius: "50%",
-        border: "2px solid #fff",
+        border: `2px solid ${paletteCss.white}`,
         background: gradient,
         boxShadow: shadow,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        color: "#fff",
+        color: paletteCss.white,
         fontSize: 28,
         fontWeight: 700,
-        textShadow: `0 0 4px ${argb(0xff000000, 50)}`,
+        textShadow: `0 0 4px ${argb(palette.black, 50)}`,
         userSelect: "none",
         WebkitUserSelect: "none",
         WebkitTouchCallout: "none",

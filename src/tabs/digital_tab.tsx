@@ -11,6 +11,7 @@ import { useStateObject } from "../ui/use_state_object";
 import { textRun } from "../ui/text_run";
 import { _DigitalTabState } from "./digital_tab_state";
 import type { TabProps } from "./tab_props";
+import { paletteCss } from "../ui/theme";
 
 const ACCENT = green.A200;
 
@@ -122,7 +123,7 @@ function OutputTile({
           justifyContent: "center",
           bgcolor: on ? ACCENT : grey[700],
           boxShadow: on ? `0 0 12px 2px rgba(105, 240, 174, ${+(150 / 255).toFixed(4)})` : "none",
-          color: on ? "#000" : "#fff",
+          color: on ? paletteCss.black : paletteCss.white,
           fontWeight: 700,
           fontSize: 14,
         }}
@@ -142,7 +143,9 @@ function OutputTile({
         }}
       >
         <Box sx={{ flex: "1 0 auto", whiteSpace: "nowrap" }}>
-          <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>
+          <Typography
+            sx={{ color: paletteCss.white, fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}
+          >
             Pin {n}
           </Typography>
           <Typography

@@ -18,19 +18,20 @@ import {
 } from "../protocol/command_set";
 import { _ActionButton } from "./action_button";
 import type { TabProps } from "./tab_props";
+import { palette } from "../ui/theme";
 
 const BUTTON = 70;
 const GAP = 8;
 /** A pad: two buttons side by side, three rows high. */
 const PAD_WIDTH = 2 * BUTTON + GAP;
 const PAD_HEIGHT = 3 * BUTTON + 2 * GAP;
-const PAD_COLOR = 0xff1976d2;
+const PAD_COLOR = palette.blue700;
 
 const ACTION_COLORS: Readonly<Record<ActionButton, number>> = {
-  Y: 0xfffbc02d,
-  X: 0xff1976d2,
-  B: 0xffd32f2f,
-  A: 0xff388e3c,
+  Y: palette.yellow700,
+  X: palette.blue700,
+  B: palette.red700,
+  A: palette.green700,
 };
 
 /** The keys of each button, from GAMEPAD_PAGE_KEYS: the same cross under either hand. */

@@ -9,6 +9,7 @@ import { useStateObject } from "../ui/use_state_object";
 import { PWM_MAX } from "../protocol/command_set";
 import { _PwmTabState, dutyBarColor, dutyCycleText, PWM_PRESETS } from "./pwm_tab_state";
 import type { TabProps } from "./tab_props";
+import { paletteCss } from "../ui/theme";
 
 const ACCENT = cyan.A200;
 
@@ -146,7 +147,7 @@ function _QuickPwmButton({
         fontWeight: 700,
         fontSize: 14,
         bgcolor: selected ? ACCENT : grey[800],
-        color: selected ? "#000" : "#fff",
+        color: selected ? paletteCss.black : paletteCss.white,
         touchAction: NO_PINCH,
         "&.Mui-disabled": { opacity: 0.38 },
       }}

@@ -3,13 +3,14 @@ import type { CommandSender } from "../ui/command_sender";
 import { ViewState } from "../ui/state";
 import { WriteInFlight } from "../ui/write_in_flight";
 import { globalTimers, type TabTimers } from "../ui/tab_timers";
+import { palette } from "../ui/theme";
 
 export const THROTTLE_WINDOW_MS = 100;
 export const PWM_INITIAL = 128;
 export const PWM_PRESETS: readonly number[] = [0, 64, 128, 192, 255];
 
-const BAR_FROM = 0xff4caf50;
-const BAR_TO = 0xfff44336;
+const BAR_FROM = palette.green500;
+const BAR_TO = palette.red500;
 
 /** Nearest integer, halves away from zero. */
 export function roundDuty(value: number): number {

@@ -23,6 +23,7 @@ import type { TabProps } from "./tab_props";
 import { History } from "./text_history";
 import { StatusBanner } from "./text_status_banner";
 import { _TextTabState } from "./text_tab_state";
+import { paletteCss } from "../ui/theme";
 
 const PLACEHOLDER = "متن خود را اینجا تایپ کنید...";
 
@@ -63,7 +64,7 @@ export function TextTab({ onSend, enabled }: TabProps) {
           mt: 2,
           px: 2,
           py: 1.25,
-          bgcolor: "#fff",
+          bgcolor: paletteCss.white,
           borderRadius: "12px",
           border: `2px solid ${state.hasText ? blue[300] : grey[300]}`,
           boxShadow: "0 2px 8px rgba(0, 0, 0, 0.08)",
@@ -106,7 +107,7 @@ export function TextTab({ onSend, enabled }: TabProps) {
             flex: 1,
             py: 1.75,
             bgcolor: blue[600],
-            color: "#fff",
+            color: paletteCss.white,
             "&.Mui-disabled": { bgcolor: grey[300] },
             // Busy is news, not a dead button: its label in a colour that reads on grey 300.
             "&.Mui-disabled[data-busy=true]": { color: grey[800] },
@@ -121,7 +122,7 @@ export function TextTab({ onSend, enabled }: TabProps) {
           disabled={!state.hasText}
           onClick={() => state.clearText()}
           startIcon={<ClearRounded />}
-          sx={{ bgcolor: red[600], color: "#fff" }}
+          sx={{ bgcolor: red[600], color: paletteCss.white }}
         >
           <span lang="fa" dir="auto">
             پاک
@@ -169,7 +170,7 @@ function BusySpinner() {
         size={16}
         thickness={thickness}
         aria-label="در حال ارسال"
-        sx={{ position: "absolute", inset: 0, color: "#fff" }}
+        sx={{ position: "absolute", inset: 0, color: paletteCss.white }}
       />
     </Box>
   );

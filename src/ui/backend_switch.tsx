@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Popover from "@mui/material/Popover";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { paletteCss } from "./theme";
 
 export interface BackendSwitchProps {
   /** What the app talks to now. */
@@ -51,7 +52,7 @@ export function BackendSwitch({ current, otherSearch }: BackendSwitchProps) {
           height: 48,
           borderRadius: "0 8px 8px 0",
           background: "rgba(38, 50, 56, 0.55)",
-          color: "#fff",
+          color: paletteCss.white,
         }}
       >
         <Icon style={{ fontSize: 16 }} />

@@ -1,6 +1,7 @@
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import { Fragment } from "react";
 import type { SheetRecord } from "./page_stack";
+import { paletteCss } from "./theme";
 
 /** The page stack's bottom sheet: white, rounded top corners, closes on a tap outside or a drag down. */
 export default function BottomSheet({
@@ -26,7 +27,7 @@ export default function BottomSheet({
         paper: {
           "aria-label": sheet?.label,
           sx: {
-            backgroundColor: "#ffffff",
+            backgroundColor: paletteCss.white,
             backgroundImage: "none",
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,

@@ -1,11 +1,12 @@
 import { Subject } from "rxjs";
 
 /** Snack bars shown one after another, in order, each for its own duration. */
+import { paletteCss } from "./theme";
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
 // Red and green 800: white text reads on them (5.6 and 5.1 : 1), as it does not on the 500s.
-export const SNACK_RED = "#c62828";
-export const SNACK_GREEN = "#2e7d32";
+export const SNACK_RED = paletteCss.red800;
+export const SNACK_GREEN = paletteCss.green800;
 
 export interface SnackBarOptions {
   background?: string;

@@ -3,9 +3,10 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import { useState, useSyncExternalStore } from "react";
 import type { SnackBarEntry, SnackBarQueue } from "./snack_bar";
 import { textRun } from "./text_run";
+import { paletteCss } from "./theme";
 
 /** Material's own snack-bar colour, for calls that name none. */
-const DEFAULT_BACKGROUND = "#323232";
+const DEFAULT_BACKGROUND = paletteCss.snackBar;
 
 /** Shows the queue's current snack bar at the bottom; the queue decides what and how long. */
 export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
@@ -24,7 +25,7 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
         message={<SnackBarText text={shown.text} />}
         sx={{
           backgroundColor: shown.background ?? DEFAULT_BACKGROUND,
-          color: "#ffffff",
+          color: paletteCss.white,
         }}
       />
     </Snackbar>

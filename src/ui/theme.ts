@@ -1,9 +1,71 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 
+/**
+ * The app's colours by name, as ARGB numbers: Material's swatches under their own names, and the
+ * control screen's own under what they are for. `argb()` (command_sender.ts) writes one as CSS,
+ * with an alpha of its own where a view wants one; `paletteCss` holds each as a CSS hex colour.
+ */
+export const palette = {
+  white: 0xffffffff,
+  black: 0xff000000,
+  grey50: 0xfffafafa,
+  grey200: 0xffeeeeee,
+  grey300: 0xffe0e0e0,
+  grey400: 0xffbdbdbd,
+  grey500: 0xff9e9e9e,
+  grey600: 0xff757575,
+  grey700: 0xff616161,
+  grey800: 0xff424242,
+  blue50: 0xffe3f2fd,
+  blue500: 0xff2196f3,
+  blue700: 0xff1976d2,
+  blue800: 0xff1565c0,
+  green500: 0xff4caf50,
+  green700: 0xff388e3c,
+  green800: 0xff2e7d32,
+  red500: 0xfff44336,
+  red700: 0xffd32f2f,
+  red800: 0xffc62828,
+  orange50: 0xfffff3e0,
+  orange200: 0xffffcc80,
+  orange500: 0xffff9800,
+  deepOrange900: 0xffbf360c,
+  purple500: 0xff9c27b0,
+  yellow700: 0xfffbc02d,
+  /** The control screen's blue: the drive pad, the car's badge, the reconnect button. */
+  accentBlue: 0xff3b82f6,
+  lampAmber: 0xfff59e0b,
+  lampAmberLight: 0xfffcd34d,
+  lampAmberText: 0xffb45309,
+  hornRed: 0xffef4444,
+  hornRedText: 0xffdc2626,
+  /** The control screen's background, from top to bottom through the page's own colour. */
+  screenTop: 0xffeef2ff,
+  page: 0xfff3f4f6,
+  screenBottom: 0xfff8fafc,
+  /** The ring around the control the keyboard is on. */
+  focusRing: 0xff1d4ed8,
+  keyCapBorder: 0xffd4d4d4,
+  logBackground: 0xfffdfdfd,
+  snackBar: 0xff323232,
+} as const;
+
+export type PaletteName = keyof typeof palette;
+
+/** `#rrggbb` of an ARGB colour (its alpha left out). */
+export function hex(value: number): string {
+  return `#${(value & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+/** The palette as CSS hex colours, for views that write their colours as text. */
+export const paletteCss = Object.fromEntries(
+  Object.entries(palette).map(([name, value]) => [name, hex(value)]),
+) as Record<PaletteName, string>;
+
 export const SEED_COLOR = 0xff6750a4;
-export const PAGE_BACKGROUND = "#f3f4f6";
+export const PAGE_BACKGROUND = paletteCss.page;
 /** The ring around the control the keyboard is on. */
-export const FOCUS_RING = "#1d4ed8";
+export const FOCUS_RING = paletteCss.focusRing;
 /** The soft shadow under the control screen's white tiles. */
 export const SOFT_SHADOW = "0 4px 14px rgba(15, 23, 42, 0.08)";
 export const FONT_FAMILY = '"Roboto", "Vazirmatn", system-ui, sans-serif';
@@ -69,7 +131,7 @@ export function buildTheme(scheme: AppScheme = appScheme): Theme {
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
       secondary: { main: scheme.secondary },
       error: { main: scheme.error },
-      background: { default: PAGE_BACKGROUND, paper: "#ffffff" },
+      background: { default: PAGE_BACKGROUND, paper: paletteCss.white },
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
     },
     typography: { fontFamily: FONT_FAMILY },

@@ -12,6 +12,7 @@ import {
   type TouchEvent,
 } from "react";
 import { createPortal } from "react-dom";
+import { paletteCss } from "../ui/theme";
 
 /** What the wrapped element must accept: the tooltip listens on it and names it. */
 interface AnchorProps {
@@ -67,7 +68,7 @@ const Bubble = styled("div")(({ theme }) => ({
   padding: "4px 8px",
   borderRadius: 4,
   backgroundColor: "rgba(97, 97, 97, 0.92)",
-  color: "#ffffff",
+  color: paletteCss.white,
   fontFamily: theme.typography.fontFamily,
   fontSize: theme.typography.pxToRem(11),
   fontWeight: theme.typography.fontWeightMedium,

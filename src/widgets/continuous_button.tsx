@@ -20,6 +20,7 @@ import { useStateObject } from "../ui/use_state_object";
 import { AppTooltip } from "./app_tooltip";
 import { _darken, _lighten } from "./colors";
 import { _ContinuousButtonState } from "./continuous_button_state";
+import { palette, paletteCss } from "../ui/theme";
 
 export interface ContinuousButtonProps {
   /** Drawn white at size × 0.45, e.g. `<ArrowUpwardRounded />`. */
@@ -72,9 +73,9 @@ const PRESS_KEYFRAMES: Keyframe[] = [
   { transform: "scale(1)" },
   { transform: `scale(${PRESSED_SCALE})` },
 ];
-const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
-const DISABLED_GREY = 0xffbdbdbd;
+const WHITE = palette.white;
+const BLACK = palette.black;
+const DISABLED_GREY = palette.grey400;
 const ICON_SHADOW_ALPHA = 0x61;
 
 /**
@@ -286,7 +287,7 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
         "& .MuiSvgIcon-root": {
           display: "block",
           fontSize: size * 0.45,
-          color: "#ffffff",
+          color: paletteCss.white,
           filter: enabled ? `drop-shadow(0 2px 4px ${argb(BLACK, ICON_SHADOW_ALPHA)})` : "none",
           pointerEvents: "none",
         },

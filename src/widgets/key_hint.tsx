@@ -4,6 +4,7 @@ import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import Box from "@mui/material/Box";
 import { textRun } from "../ui/text_run";
+import { paletteCss } from "../ui/theme";
 
 /** The arrow keys drawn as arrows: not every font has the arrow characters. */
 const ARROWS = {
@@ -55,7 +56,7 @@ export function KeyHint({
         columnGap: "10px",
         fontSize: 10.5,
         lineHeight: "14px",
-        color: "#616161",
+        color: paletteCss.grey700,
         pointerEvents: "none",
         userSelect: "none",
         "& kbd": {
@@ -63,9 +64,9 @@ export function KeyHint({
           fontSize: 9.5,
           px: "3px",
           mr: "2px",
-          border: "1px solid #d4d4d4",
+          border: `1px solid ${paletteCss.keyCapBorder}`,
           borderRadius: "3px",
-          backgroundColor: "#fafafa",
+          backgroundColor: paletteCss.grey50,
           "& .MuiSvgIcon-root": { fontSize: 9.5, verticalAlign: "-1px" },
         },
       }}

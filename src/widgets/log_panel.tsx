@@ -16,15 +16,15 @@ import {
 import type { LogService } from "../services/log_service";
 import { FrameThrottle } from "../ui/frame_throttle";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
-import { MONOSPACE_FAMILY } from "../ui/theme";
+import { MONOSPACE_FAMILY, paletteCss } from "../ui/theme";
 import { langOf } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
 import { _LogPanelState, logLineColor } from "./log_panel_state";
 
 const EXPANDED_HEIGHT = 180;
 const COLLAPSED_HEIGHT = 44;
-const DARK_GREY = "#424242";
-const GREY = "#9e9e9e";
+const DARK_GREY = paletteCss.grey800;
+const GREY = paletteCss.grey500;
 
 /**
  * One view of the log: starts from the service's current list and redraws on its change
@@ -71,8 +71,8 @@ function CountBadge({ service }: { service: LogService }) {
         px: "8px",
         py: "2px",
         borderRadius: "10px",
-        backgroundColor: "#e3f2fd",
-        color: "#1565c0", // blue 800: readable at 10 px on the pale badge
+        backgroundColor: paletteCss.blue50,
+        color: paletteCss.blue800, // blue 800: readable at 10 px on the pale badge
         fontSize: 10,
         fontWeight: 700,
         lineHeight: 1.4,
@@ -99,10 +99,10 @@ function ClearButton({ onClear }: { onClear: () => void }) {
         py: "4px",
         mr: "8px",
         borderRadius: "8px",
-        border: "1px solid #ffcc80",
-        backgroundColor: "#fff3e0",
+        border: `1px solid ${paletteCss.orange200}`,
+        backgroundColor: paletteCss.orange50,
         // Deep orange 900: a lighter orange on the chip's pale fill is too faint to read.
-        color: "#bf360c",
+        color: paletteCss.deepOrange900,
         fontSize: 11,
         fontWeight: 700,
         fontFamily: "inherit",
@@ -151,13 +151,13 @@ function LogContent({ service }: { service: LogService }) {
       sx={{
         ...FILL_COLUMN,
         // As light as a grey gets with the blue command lines still readable on it (4.5 : 1).
-        backgroundColor: "#fdfdfd",
-        borderTop: "1px solid #eeeeee",
+        backgroundColor: paletteCss.logBackground,
+        borderTop: `1px solid ${paletteCss.grey200}`,
       }}
     >
       {lines.length === 0 ? (
         <Box sx={{ ...CENTRED_FILL, gap: "4px" }}>
-          <InboxRounded sx={{ fontSize: 32, color: "#bdbdbd" }} />
+          <InboxRounded sx={{ fontSize: 32, color: paletteCss.grey400 }} />
           <Box component="span" sx={{ fontSize: 12, color: GREY }} lang="fa" dir="auto">
             لاگی وجود ندارد
           </Box>
@@ -197,8 +197,8 @@ export function LogPanel() {
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",
-        backgroundColor: "#ffffff",
-        borderTop: "1px solid #e0e0e0",
+        backgroundColor: paletteCss.white,
+        borderTop: `1px solid ${paletteCss.grey300}`,
         boxShadow: expanded ? "0 -4px 12px rgba(0, 0, 0, 0.098)" : "none",
         transition: "height 300ms linear, box-shadow 300ms linear",
       }}

@@ -1,10 +1,11 @@
 import { LogService } from "../services/log_service";
 import { ViewState } from "../ui/state";
+import { paletteCss } from "../ui/theme";
 
-export const LOG_BLUE = "#1976d2";
-export const LOG_GREEN = "#388e3c";
-export const LOG_RED = "#d32f2f";
-export const LOG_GREY = "#616161";
+export const LOG_BLUE = paletteCss.blue700;
+export const LOG_GREEN = paletteCss.green700;
+export const LOG_RED = paletteCss.red700;
+export const LOG_GREY = paletteCss.grey700;
 
 // Tested in this order anywhere in the line (each line starts with its time stamp); first wins.
 const LINE_KINDS: readonly (readonly [marker: string, color: string])[] = [
