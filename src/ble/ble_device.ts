@@ -23,10 +23,11 @@ import {
   REQUESTED_MTU,
 } from "./ble_limits";
 import { attempt, currentFirstLater, seconds, withTimeout } from "./ble_timing";
-import { CoreCharacteristic } from "./core_characteristic";
+import { primaryServices } from "./core_characteristic";
 import { DOWN, type Connecting, type Connection, type Up } from "./device_connection";
 import { DisconnectCancels } from "./disconnect_cancels";
 import { GattQueue } from "./gatt_queue";
+import { LinkDownWaits } from "./link_down_waits";
 import type { BleDriver } from "./driver";
 
 /** What a device needs from the client that owns it. */
@@ -46,7 +47,7 @@ export class CoreDevice implements BleDevice {
   private readonly _mtuChanges = new Subject<number>();
   private readonly _queue = new GattQueue();
   private readonly _disconnectCancels = new DisconnectCancels();
-  private readonly _downWaiters = new Set<() => void>();
+  private readonly _downWaits = new LinkDownWaits();
 
   constructor(
     private readonly _host: DeviceHost,
@@ -177,18 +178,7 @@ export class CoreDevice implements BleDevice {
         timeoutMs,
         `Service discovery timed out after ${seconds(timeoutMs)}`,
       );
-      return services
-        .filter((service) => service.isPrimary !== false)
-        .map((service): BleService => {
-          const uuid = service.uuid.toLowerCase();
-          return {
-            uuid,
-            isPrimary: true,
-            characteristics: service.characteristics.map(
-              (c) => new CoreCharacteristic(this, uuid, c),
-            ),
-          };
-        });
+      return primaryServices(this, services);
     });
   }
 
@@ -225,33 +215,14 @@ export class CoreDevice implements BleDevice {
     this._host.log(3, `disconnecting from ${this.remoteId}`);
     up.disconnecting = true;
     try {
-      await this._disconnectLink(up.id, timeoutMs);
+      await this._downWaits.wait(
+        () => this._host.driver.disconnect(this.remoteId),
+        () => this._linkDown(up.id, "disconnected by the app"),
+        timeoutMs,
+      );
     } finally {
       up.disconnecting = false;
     }
-  }
-
-  private _disconnectLink(id: number, timeoutMs: number): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const done = () => {
-        clearTimeout(timer);
-        this._downWaiters.delete(done);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        this._downWaiters.delete(done);
-        reject(new BleError(`Disconnect timed out after ${seconds(timeoutMs)}`, "timeout"));
-      }, timeoutMs);
-      this._downWaiters.add(done);
-      attempt(() => this._host.driver.disconnect(this.remoteId)).then(
-        () => this._linkDown(id, "disconnected by the app"),
-        (error: unknown) => {
-          clearTimeout(timer);
-          this._downWaiters.delete(done);
-          reject(toBleError(error, "Disconnect failed"));
-        },
-      );
-    });
   }
 
   cancelWhenDisconnected(
@@ -301,7 +272,7 @@ export class CoreDevice implements BleDevice {
         new BleError(`${label} failed: the device disconnected (${reason})`, "disconnected"),
     );
     this._setMtu(DEFAULT_MTU);
-    for (const done of [...this._downWaiters]) done();
+    this._downWaits.linkDown();
     this._reportDisconnected();
   }
 

@@ -1,12 +1,16 @@
-/** A characteristic as the client hands it out: its flags, and writes through its device. */
+/**
+ * The services and characteristics as the client hands them out: primary services only, each
+ * characteristic with its flags and its writes through its device.
+ */
 import {
   NO_PROPERTIES,
   type BleCharacteristic,
+  type BleService,
   type CharacteristicProperties,
   type WriteOptions,
 } from "./ble_client";
 import { WRITE_TIMEOUT_MS } from "./ble_limits";
-import type { DriverCharacteristic } from "./driver";
+import type { DriverCharacteristic, DriverService } from "./driver";
 
 /** What a characteristic needs of the device it belongs to. */
 export interface CharacteristicHost {
@@ -56,4 +60,21 @@ export class CoreCharacteristic implements BleCharacteristic {
       options?.timeoutMs ?? WRITE_TIMEOUT_MS,
     );
   }
+}
+
+/** The primary services of a discovery, with `host`'s characteristics. */
+export function primaryServices(
+  host: CharacteristicHost,
+  services: readonly DriverService[],
+): BleService[] {
+  return services
+    .filter((service) => service.isPrimary !== false)
+    .map((service): BleService => {
+      const uuid = service.uuid.toLowerCase();
+      return {
+        uuid,
+        isPrimary: true,
+        characteristics: service.characteristics.map((c) => new CoreCharacteristic(host, uuid, c)),
+      };
+    });
 }
