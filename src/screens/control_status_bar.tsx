@@ -6,13 +6,6 @@ import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
 import { palette, paletteCss, SOFT_SHADOW } from "../ui/theme";
 
-const GREEN = palette.green500;
-const RED = palette.red500;
-const GREY_800 = palette.grey800;
-const GREY_600 = palette.grey600;
-// Green 800 rather than 700: 700 on the badge's pale tile is too faint to read (3.7 : 1).
-const BADGE_GREEN = palette.green800;
-
 const CONNECTED_TO = "متصل به ";
 
 /** The control screen's status bar: the connection's dot and words, and the BLE badge. */
@@ -44,12 +37,17 @@ export function _buildStatusBar(connected: boolean, title: string): ReactNode {
           height: 12,
           borderRadius: "50%",
           flexShrink: 0,
-          backgroundColor: argb(connected ? GREEN : RED),
+          backgroundColor: argb(connected ? palette.green500 : palette.red500),
         }}
       />
       <Typography
         data-status-text=""
-        sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: argb(connected ? GREY_800 : GREY_600) }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontWeight: 600,
+          color: argb(connected ? palette.grey800 : palette.grey600),
+        }}
         noWrap
         {...textRun(connected ? CONNECTED_TO : "قطع شده")}
       >
@@ -72,9 +70,10 @@ export function _buildStatusBar(connected: boolean, title: string): ReactNode {
             px: 1,
             py: 0.25,
             borderRadius: "10px",
-            color: argb(BADGE_GREEN),
-            backgroundColor: argb(GREEN, 25),
-            border: `1px solid ${argb(GREEN, 90)}`,
+            // Green 800 rather than 700: 700 on the pale tile is too faint to read (3.7 : 1).
+            color: argb(palette.green800),
+            backgroundColor: argb(palette.green500, 25),
+            border: `1px solid ${argb(palette.green500, 90)}`,
           }}
         >
           <BluetoothRounded sx={{ fontSize: 16 }} />
