@@ -63,6 +63,10 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    // A guard against a hang, not a speed check: with several runs sharing a busy machine, a
+    // file's first render alone can take longer than the tool's default five seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     // Its ESM imports carry no file extensions, which Node's own loader refuses.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
