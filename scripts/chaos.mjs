@@ -81,6 +81,7 @@ run.on("close", (code) => {
       },
       stopsOverBoundOnlyByPageStall: sum("stopsOverBoundOnlyByPageStall"),
       worstPageStallCreditMs: Math.max(...figures.map((f) => f.worstPageStallCreditMs)),
+      lateStops: figures.flatMap((f) => f.lateStops ?? []),
       writesCompared: sum("writesCompared"),
       logStretchesTooLongToCompare: sum("logStretchesTooLongToCompare"),
       failedWritesLogged: sum("failedWritesLogged"),

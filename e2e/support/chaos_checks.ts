@@ -110,6 +110,13 @@ export class ChaosChecker {
   private _stallExcused = 0;
   private _worstStallCredit = 0;
   private _writesAheadOfStop = [0, 0];
+  private readonly _lateStops: {
+    car: string;
+    latency: number;
+    failedWritesMeanwhile: number;
+    linkFault: boolean;
+    pageStallMs: number;
+  }[] = [];
   private _excused = 0;
   private _stoppedBeforeRelease = 0;
   private _statusSince: number | undefined;
@@ -331,6 +338,16 @@ export class ChaosChecker {
         }
         this._writesAheadOfStop[Math.min(1, ahead.length)]++;
         const latency = stop.atMs - duty.releasedAt;
+        if (latency > 2 * writeMs + STOP_SLACK_MS && this._lateStops.length < 40) {
+          // Later than two write times: say what allowed it (failed writes, a link fault, a stall).
+          this._lateStops.push({
+            car: duty.car,
+            latency,
+            failedWritesMeanwhile: failures,
+            linkFault: worldFault,
+            pageStallMs: this._stalledBetween(duty.releasedAt, stop.atMs),
+          });
+        }
         if (latency > bound && !worldFault) {
           const stalled = this._stalledBetween(duty.releasedAt, stop.atMs);
           if (latency > bound + stalled) {
@@ -411,6 +428,8 @@ export class ChaosChecker {
       writesAheadOfStop: { none: this._writesAheadOfStop[0], one: this._writesAheadOfStop[1] },
       stopsOverBoundOnlyByPageStall: this._stallExcused,
       worstPageStallCreditMs: this._worstStallCredit,
+      /** Stops later than two write times and the slack, with what the bound allowed them for. */
+      lateStops: this._lateStops,
       /** Every measured latency, so that several walks can be pooled. */
       stopLatencies: this._latency,
       writesCompared: this._compared,
