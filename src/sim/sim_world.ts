@@ -7,20 +7,13 @@ import { advertise, type Advertisement } from "./advertiser";
 import type { CarFirmwareFactory } from "./firmware/car_firmware";
 import { Subject } from "rxjs";
 import { fleetSpecs } from "./fleet";
-import type { SimCar, WriteTiming } from "./sim_car";
+import type { WriteTiming } from "./sim_car";
 import { SimPeripheral, type PeripheralHost } from "./sim_peripheral";
 import { TimerSet } from "./timer_set";
+import type { SettingsPage, SimWorld, TurnOnRequest } from "./sim_world_view";
 
 export type { SimCar, WriteTiming } from "./sim_car";
-
-/** The system's "switch Bluetooth on?" question, waiting for the user's answer. */
-export interface TurnOnRequest {
-  allow(): void;
-  deny(): void;
-}
-
-/** The phone's settings pages the app can send the user to. */
-export type SettingsPage = "location" | "app";
+export type { SettingsPage, SimWorld, TurnOnRequest } from "./sim_world_view";
 
 export interface SimWorldOptions {
   /** Benchmarks: every acknowledged write takes this long instead of the link's own time. */
@@ -39,34 +32,6 @@ export interface SimWorldOptions {
   random?: () => number;
   /** Runs each car's firmware (the browser: a worker per car); without it cars only record. */
   firmware?: CarFirmwareFactory;
-}
-
-export interface SimWorld {
-  /** The writable cars of the fleet, in fleet order. */
-  readonly cars: readonly SimCar[];
-  readonly adapterOn: boolean;
-  /** Switching off ends scans and drops every link, as a phone does. */
-  setAdapterOn(on: boolean): void;
-  /** The turn-on question on screen now, or null. */
-  readonly pendingTurnOn: TurnOnRequest | null;
-  /** The user lets the app use Bluetooth ("nearby devices", or location on older phones). */
-  readonly permissionGranted: boolean;
-  /** The phone's location service, which older phones need on to find anything. */
-  readonly locationOn: boolean;
-  /**
-   * The user changes either in the phone's settings: the app is in the background meanwhile,
-   * so it sees a pause before the change and a resume after it.
-   */
-  setPermissionGranted(granted: boolean): void;
-  setLocationOn(on: boolean): void;
-  /** The settings pages the app has opened, oldest first. */
-  readonly settingsOpened: readonly SettingsPage[];
-  /** Filled only with `recordWriteTimes`. */
-  readonly writeTimings: readonly WriteTiming[];
-  /** Calls `listener` after every change of the above; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
-  /** Ends every timer of the world. */
-  dispose(): void;
 }
 
 /** The world itself: what the radio drivers and the dashboard both work on. */

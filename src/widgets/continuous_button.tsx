@@ -4,7 +4,6 @@ import {
   memo,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -20,6 +19,7 @@ import { useStateObject } from "../ui/use_state_object";
 import { AppTooltip } from "./app_tooltip";
 import { _darken, _lighten } from "./colors";
 import { _ContinuousButtonState } from "./continuous_button_state";
+import { usePressScale } from "./press_scale";
 import { palette, paletteCss } from "../ui/theme";
 
 export interface ContinuousButtonProps {
@@ -66,63 +66,10 @@ function sameButtonProps(a: ContinuousButtonProps, b: ContinuousButtonProps): bo
   return true;
 }
 
-const PRESS_MS = 120;
-const PRESSED_SCALE = 0.93;
-const EASE_OUT_CUBIC = "cubic-bezier(0.33, 1, 0.68, 1)";
-const PRESS_KEYFRAMES: Keyframe[] = [
-  { transform: "scale(1)" },
-  { transform: `scale(${PRESSED_SCALE})` },
-];
 const WHITE = palette.white;
 const BLACK = palette.black;
 const DISABLED_GREY = palette.grey400;
 const ICON_SHADOW_ALPHA = 0x61;
-
-/**
- * Runs the 120 ms press animation like a controller: forward on press, and on release backwards
- * from wherever it has got to, the easing curve traced back along the same path.
- */
-function usePressScale(ref: RefObject<HTMLElement | null>, pressed: boolean, animated: boolean) {
-  const animation = useRef<Animation | null>(null);
-
-  useLayoutEffect(() => {
-    const current = animation.current;
-    if (!animated) {
-      current?.cancel();
-      animation.current = null;
-      return;
-    }
-    if (!current) {
-      const element = ref.current;
-      if (!pressed || !element || !("animate" in element)) return;
-      animation.current = element.animate(PRESS_KEYFRAMES, {
-        duration: PRESS_MS,
-        easing: EASE_OUT_CUBIC,
-        fill: "both",
-      });
-      return;
-    }
-    if (pressed) {
-      current.playbackRate = 1;
-      current.play();
-    } else if (Number(current.currentTime ?? 0) <= 0) {
-      // Released before the first frame: playing backwards from 0 would jump to the end first.
-      current.cancel();
-      animation.current = null;
-    } else {
-      current.playbackRate = -1;
-      current.play();
-    }
-  }, [ref, pressed, animated]);
-
-  useEffect(
-    () => () => {
-      animation.current?.cancel();
-      animation.current = null;
-    },
-    [],
-  );
-}
 
 /**
  * The button's own pointer listeners rather than React's delegated ones: a press's first write
