@@ -6,6 +6,7 @@
 import { advertise, type Advertisement } from "./advertiser";
 import type { CarFirmwareFactory } from "./firmware/car_firmware";
 import { Subject } from "rxjs";
+import { followForView } from "./view_listeners";
 import { fleetSpecs } from "./fleet";
 import type { WriteTiming } from "./sim_car";
 import { SimPeripheral, type PeripheralHost } from "./sim_peripheral";
@@ -212,15 +213,7 @@ export class VirtualWorld implements SimWorld {
   }
 
   subscribe(listener: () => void): () => void {
-    const subscription = this._changes.subscribe(() => {
-      try {
-        listener();
-      } catch (error) {
-        // A broken view must not stop the world.
-        console.error(error);
-      }
-    });
-    return () => subscription.unsubscribe();
+    return followForView(this._changes, listener);
   }
 
   dispose(): void {

@@ -4,6 +4,7 @@
  * pins and console make the car's state. Views and the radio observe it via `subscribe`.
  */
 import { Subject } from "rxjs";
+import { followForView } from "./view_listeners";
 import { decodeCommand, type DecodedCommand } from "../protocol/command_decoder";
 import { ACTION_BUTTONS, type Direction } from "../protocol/command_set";
 import type { CarFirmware, CarFirmwareFactory } from "./firmware/car_firmware";
@@ -148,15 +149,7 @@ export class VirtualCarModel {
   }
 
   subscribe(listener: () => void): () => void {
-    // A broken view must not make the car refuse the write.
-    const subscription = this._changes.subscribe(() => {
-      try {
-        listener();
-      } catch (error) {
-        console.error(error);
-      }
-    });
-    return () => subscription.unsubscribe();
+    return followForView(this._changes, listener);
   }
 
   dispose(): void {
