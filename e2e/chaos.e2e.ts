@@ -181,7 +181,7 @@ class Walk {
         const tap = { ...lamp, id: 9 };
         await this._touch("touchStart", [...fingers, tap]);
         await this._touch("touchEnd", [tap]);
-        this.checker.expectLamp(this.car);
+        this.checker.expectLamp();
       }
     } else if (ending === "hidden" || ending === "blur") {
       endedAt = await this.page.evaluate((how) => {
@@ -238,7 +238,7 @@ class Walk {
       const what = `${chosen.map((c) => c.name).join("+")} (${ending})`;
       this.checker.expectStop(this.car, releasedAt, what);
     }
-    this.checker.pressEnded(this.car);
+    this.checker.pressEnded();
   }
 
   async tap(locator: Locator, kind: string): Promise<void> {
@@ -447,7 +447,7 @@ class Walk {
       "window blur",
     ]);
     this.note(kind, car);
-    if (kind === "fail next write") this.checker.failureInjected(car);
+    if (kind === "fail next write") this.checker.failureInjected();
     const at = await this.page.evaluate(
       async ({ name, what, ms }) => {
         const world = (window as ChaosWindow).solvarinSim;

@@ -156,9 +156,9 @@ export class ChaosChecker {
     }
   }
 
-  pressEnded(_car: string | undefined): void {}
+  pressEnded(): void {}
 
-  expectLamp(_car: string | undefined): void {
+  expectLamp(): void {
     this._lampsExpected++;
   }
 
@@ -179,7 +179,7 @@ export class ChaosChecker {
     });
   }
 
-  failureInjected(_car: string): void {}
+  failureInjected(): void {}
 
   /** The world dropped the link (or switched the adapter off) at `at`: a car moving then may drive on. */
   linkFault(car: string, adapter: boolean, at: number): void {

@@ -76,7 +76,7 @@ export function ScanScreen() {
             {TITLE}
           </Typography>
           {scanning ? (
-            <IconButton color="inherit" aria-label="Stop scan" onClick={() => state._stopScan()}>
+            <IconButton color="inherit" aria-label="Stop scan" onClick={() => state.stopScan()}>
               <StopRounded />
             </IconButton>
           ) : (
@@ -103,11 +103,11 @@ export function ScanScreen() {
         {scanning ? SCANNING : IDLE}
       </div>
       <div style={FILL_COLUMN}>
-        {state._results.length === 0 && state._blocker ? (
+        {state._results.length === 0 && state.blocker ? (
           <Suspense fallback={<EmptyResults />}>
             <PhoneBlockerNotice
-              blocker={state._blocker}
-              onOpenSettings={() => state._openSettings()}
+              blocker={state.blocker}
+              onOpenSettings={() => state.openSettings()}
             />
           </Suspense>
         ) : state._results.length === 0 ? (

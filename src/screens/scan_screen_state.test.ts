@@ -104,7 +104,7 @@ describe("refresh and stop", () => {
     expect(state._isScanning).toBe(true);
     await settle(3_000);
     expect(state._results.length).toBeGreaterThan(0);
-    state._stopScan();
+    state.stopScan();
     await settle(0);
     expect(state._isScanning).toBe(false);
     expect(state._results.length).toBeGreaterThan(0);
@@ -153,7 +153,7 @@ describe("on a phone that stands in the way (through the plugin)", () => {
     await settle(1_000);
     const failure = [`خطا: ${LOCATION_OFF_TEXT}`, { background: SNACK_RED }];
     expect(env.snacks).toEqual([failure]);
-    expect(state._blocker).toBe("locationOff");
+    expect(state.blocker).toBe("locationOff");
     expect(state._isScanning).toBe(false);
 
     // Back in the app with the service still off: one more scan, and the same failure.
@@ -161,10 +161,10 @@ describe("on a phone that stands in the way (through the plugin)", () => {
     await settle(1_000);
     expect(env.snacks).toEqual([failure, failure]);
 
-    state._openSettings();
+    state.openSettings();
     await settle(0);
     expect(env.world.settingsOpened).toEqual(["location"]);
-    expect(state._blocker).toBeUndefined();
+    expect(state.blocker).toBeUndefined();
     expect(state._isScanning).toBe(true);
     await settle(5_000);
     expect(names(state).sort()).toEqual([...FLEET].sort());
@@ -177,7 +177,7 @@ describe("on a phone that stands in the way (through the plugin)", () => {
     env.world.setPermissionGranted(false);
     const { plugin, ble, state } = openOnPhone();
     await settle(1_000);
-    expect(state._blocker).toBe("permissionDenied");
+    expect(state.blocker).toBe("permissionDenied");
     expect(state._isScanning).toBe(false);
     expect(env.world.pendingTurnOn).toBeNull();
     expect(plugin.permissionDialogs).toBe(1);
@@ -189,10 +189,10 @@ describe("on a phone that stands in the way (through the plugin)", () => {
     expect(state._isScanning).toBe(false);
     expect(plugin.permissionDialogs).toBe(1);
 
-    state._openSettings();
+    state.openSettings();
     await settle(0);
     expect(env.world.settingsOpened).toEqual(["app"]);
-    expect(state._blocker).toBeUndefined();
+    expect(state.blocker).toBeUndefined();
     expect(state._isScanning).toBe(true);
     state.dispose();
     ble.dispose();
@@ -204,7 +204,7 @@ describe("on a phone that stands in the way (through the plugin)", () => {
     const { ble, state } = openOnPhone();
     await settle(1_000);
     expect(env.world.pendingTurnOn).toBeNull();
-    state._openSettings();
+    state.openSettings();
     await settle(0);
     expect(env.world.pendingTurnOn).not.toBeNull();
     env.world.pendingTurnOn?.allow();

@@ -43,7 +43,7 @@ export class _ScanScreenState extends ViewState {
    * What the phone stands in the way of, shown with the way to its settings page: the location
    * service (a scan failed on it), or the refused permission (the adapter state says so).
    */
-  _blocker: PhoneBlocker | undefined;
+  blocker: PhoneBlocker | undefined;
   /** The wait for the user's return from the location settings, which rescans. */
   private _endReturnWait: (() => void) | undefined;
 
@@ -86,7 +86,7 @@ export class _ScanScreenState extends ViewState {
       // The client asks again itself once the user is back; the "on" state then follows.
       if (state === "unauthorized") {
         this._setBlocker("permissionDenied");
-      } else if (this._blocker === "permissionDenied") {
+      } else if (this.blocker === "permissionDenied") {
         this._setBlocker(undefined);
         // The refusal put off the switch-on question of the start; it comes now instead.
         if (state !== "on") ble.turnOn().catch(() => undefined);
@@ -106,7 +106,7 @@ export class _ScanScreenState extends ViewState {
     const { ble } = this._deps;
     // The client's flag, not ours: a scan started anywhere else also counts.
     if (ble.isScanningNow) return;
-    if (this._blocker === "locationOff") this._setBlocker(undefined);
+    if (this.blocker === "locationOff") this._setBlocker(undefined);
     this.setState(() => {
       this._results = [];
       this._isScanning = true;
@@ -128,14 +128,14 @@ export class _ScanScreenState extends ViewState {
   }
 
   /** The stop action of the view. */
-  _stopScan(): void {
+  stopScan(): void {
     // A stop that fails leaves the scan to its own time-out, which ends it anyway.
     this._deps.ble.stopScan().catch(() => undefined);
   }
 
   /** The action of the blocker's notice: the phone's settings page that mends it. */
-  _openSettings(): void {
-    const blocker = this._blocker;
+  openSettings(): void {
+    const blocker = this.blocker;
     if (!blocker) return;
     this._deps.ble.openSettings(blocker).catch((error: unknown) => {
       this._showMsg(`خطا: ${errorText(error)}`);
@@ -148,17 +148,17 @@ export class _ScanScreenState extends ViewState {
     this._endReturnWait?.();
     this._endReturnWait = onNextReturn(this._lifecycle(), () => {
       this._endReturnWait = undefined;
-      if (this.mounted && this._blocker === "locationOff") void this._startScan();
+      if (this.mounted && this.blocker === "locationOff") void this._startScan();
     });
   }
 
   private _setBlocker(blocker: PhoneBlocker | undefined): void {
-    if (blocker === this._blocker) return;
+    if (blocker === this.blocker) return;
     if (blocker !== "locationOff") {
       this._endReturnWait?.();
       this._endReturnWait = undefined;
     }
-    this.setState(() => (this._blocker = blocker));
+    this.setState(() => (this.blocker = blocker));
   }
 
   private _lifecycle(): AppLifecycle {

@@ -72,7 +72,7 @@ export function TextTab({ onSend, enabled }: TabProps) {
       >
         <InputBase
           fullWidth
-          value={state._text}
+          value={state.text}
           disabled={!state.enabled}
           placeholder={PLACEHOLDER}
           onChange={(event) => state.setText(event.target.value)}
@@ -86,7 +86,7 @@ export function TextTab({ onSend, enabled }: TabProps) {
             "aria-label": "متن",
             // Typed text reads in its own direction, from the field's left edge.
             dir: "auto",
-            lang: langOf(state._text || PLACEHOLDER),
+            lang: langOf(state.text || PLACEHOLDER),
           }}
           sx={{
             fontSize: 16,

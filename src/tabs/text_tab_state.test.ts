@@ -30,11 +30,11 @@ describe("_TextTabState._sendText", () => {
     expect(car.sent).toEqual(["Thello"]);
     expect(state._isSending).toBe(true);
     expect(state.canSend).toBe(false);
-    expect(state._text).toBe("  hello  "); // emptied only once the write completed
+    expect(state.text).toBe("  hello  "); // emptied only once the write completed
     await car.completeNext();
     await sending;
     expect(state._history).toEqual(["hello"]);
-    expect(state._text).toBe("");
+    expect(state.text).toBe("");
     expect(state._isSending).toBe(false);
     expect(snacks).toEqual([green("✅ ارسال شد: hello")]);
     expect(console).toEqual(['📝 تلاش برای ارسال: "hello" | enabled: true']);
@@ -68,7 +68,7 @@ describe("_TextTabState._sendText", () => {
     await state._sendText();
     expect(car.sent).toEqual([]);
     expect(snacks).toEqual([red("❌ متن طولانی است: 512 بایت، حداکثر 511 بایت")]);
-    expect(state._text).toBe(`${longest}b`);
+    expect(state.text).toBe(`${longest}b`);
 
     state.setText(` ${longest} `);
     const sending = state._sendText();
@@ -85,7 +85,7 @@ describe("_TextTabState._sendText", () => {
     await car.completeNext(false);
     await sending;
     expect(state._history).toEqual([]);
-    expect(state._text).toBe("abc");
+    expect(state.text).toBe("abc");
     expect(state._isSending).toBe(false);
     expect(snacks).toEqual([]);
   });
@@ -99,7 +99,7 @@ describe("_TextTabState._sendText", () => {
     expect(snacks).toEqual([red("❌ خطا: boom")]);
     expect(console.at(-1)).toBe("❌ خطا در ارسال: boom");
     expect(state._history).toEqual([]);
-    expect(state._text).toBe("abc");
+    expect(state.text).toBe("abc");
     expect(state._isSending).toBe(false);
   });
 
@@ -174,7 +174,7 @@ describe("_TextTabState phrases and resend", () => {
     expect(car.sent).toEqual(["Tabc", "TSTATUS", "Tabc"]);
     await car.completeAll();
     expect(state._history).toEqual(["abc"]);
-    expect(state._text).toBe("typing");
+    expect(state.text).toBe("typing");
     expect(snacks).toHaveLength(1);
   });
 

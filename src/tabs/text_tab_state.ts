@@ -34,7 +34,7 @@ export interface TextTabDeps {
 /** The Text page: the field, the history of completed sends, and the busy flag of a send. */
 export class _TextTabState extends ViewState {
   /** The field's text as typed. */
-  _text = "";
+  text = "";
   /** Newest first, at most ten. */
   _history: string[] = [];
   _isSending = false;
@@ -48,7 +48,7 @@ export class _TextTabState extends ViewState {
   }
 
   get hasText(): boolean {
-    return this._text.trim() !== "";
+    return this.text.trim() !== "";
   }
 
   get canSend(): boolean {
@@ -56,7 +56,7 @@ export class _TextTabState extends ViewState {
   }
 
   setText(text: string): void {
-    this.setState(() => (this._text = text));
+    this.setState(() => (this.text = text));
   }
 
   clearText(): void {
@@ -65,7 +65,7 @@ export class _TextTabState extends ViewState {
 
   async _sendText(): Promise<void> {
     const { onSend, enabled, debugPrint } = this._deps;
-    const text = this._text.trim();
+    const text = this.text.trim();
     debugPrint(`📝 تلاش برای ارسال: "${text}" | enabled: ${enabled}`);
     if (text === "") {
       this._showMessage("لطفاً متنی وارد کنید", true);
@@ -94,7 +94,7 @@ export class _TextTabState extends ViewState {
       if (acknowledged) {
         this.setState(() => {
           this._history = [text, ...this._history].slice(0, HISTORY_LIMIT);
-          this._text = "";
+          this.text = "";
         });
         this._showMessage(`✅ ارسال شد: ${text}`);
       }
