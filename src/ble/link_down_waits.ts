@@ -2,12 +2,13 @@
  * The app's own disconnects, each waiting for its link to go down: settled when the device
  * reports the link down, failed when the radio refuses or the time runs out first.
  */
+import { Subject } from "rxjs";
 import { BleError } from "./ble_client";
 import { toBleError } from "./ble_error";
 import { attempt, seconds } from "./ble_timing";
 
 export class LinkDownWaits {
-  private readonly _waiting = new Set<() => void>();
+  private readonly _linkDown = new Subject<void>();
 
   /**
    * Runs `disconnect` and waits for `linkDown`; `disconnected` is what a completed call of the
@@ -21,17 +22,17 @@ export class LinkDownWaits {
     return new Promise<void>((resolve, reject) => {
       const done = () => {
         clearTimeout(timer);
-        this._waiting.delete(done);
+        waiting.unsubscribe();
         resolve();
       };
       const timer = setTimeout(() => {
-        this._waiting.delete(done);
+        waiting.unsubscribe();
         reject(new BleError(`Disconnect timed out after ${seconds(timeoutMs)}`, "timeout"));
       }, timeoutMs);
-      this._waiting.add(done);
+      const waiting = this._linkDown.subscribe(done);
       attempt(disconnect).then(disconnected, (error: unknown) => {
         clearTimeout(timer);
-        this._waiting.delete(done);
+        waiting.unsubscribe();
         reject(toBleError(error, "Disconnect failed"));
       });
     });
@@ -39,6 +40,6 @@ export class LinkDownWaits {
 
   /** The link went down: every wait is settled. */
   linkDown(): void {
-    for (const done of [...this._waiting]) done();
+    this._linkDown.next();
   }
 }
