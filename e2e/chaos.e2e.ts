@@ -29,6 +29,8 @@ const ACTIONS = Number(process.env.CHAOS_ACTIONS ?? 240);
 const SEED = Number(process.env.CHAOS_SEED ?? 17);
 /** A long run is split into walks side by side, each with its own seed: SEED, SEED + 1, … */
 const WALKS = Math.max(1, Number(process.env.CHAOS_WALKS ?? 2));
+/** The longest a settled check waits for a car's firmware to act on a stop it acknowledged. */
+const FIRMWARE_WAIT_MS = 10_000;
 
 const PAD = ["حرکت به جلو", "حرکت به عقب", "چرخش به چپ", "چرخش به راست"];
 /** What each of the pad's buttons sends. */
@@ -59,7 +61,7 @@ interface ChaosWindow extends Window {
       setSlow(on: boolean): void;
       dropLink(): void;
       model: {
-        state: { motion: string };
+        state: { motion: string; droppedBytes: number; lastDrop?: string };
         writes: readonly { seq: number; atMs: number; command: { text: string } }[];
       };
     }[];
@@ -506,6 +508,8 @@ async function snapshot(page: Page): Promise<ChaosSnapshot> {
         connected: car.connected,
         slow: car.slow,
         motion: car.model.state.motion,
+        droppedBytes: car.model.state.droppedBytes,
+        lastDrop: car.model.state.lastDrop,
         writes: car.model.writes
           .slice(0, 200)
           .map((x) => ({ seq: x.seq, atMs: x.atMs, text: x.command.text })),
@@ -587,8 +591,16 @@ async function chaosWalk(
     // Every so often, everything settles and nothing may be left driving.
     if (i % 40 === 39 || i === actions - 1) {
       await page.waitForTimeout(800);
-      const settled = checker.check(await snapshot(page), walk.car, pageErrors, true);
+      let settled = checker.check(await snapshot(page), walk.car, pageErrors, true);
+      let waited = 0;
+      while (!settled && checker.firmwareBehind.length > 0 && waited < FIRMWARE_WAIT_MS) {
+        await page.waitForTimeout(250);
+        waited += 250;
+        settled = checker.check(await snapshot(page), walk.car, pageErrors, true);
+      }
+      if (waited > 0) checker.firmwareWaited(waited);
       if (settled) fail(settled);
+      for (const name of checker.firmwareBehind) fail(checker.firmwareReport(name));
     }
   }
   return {

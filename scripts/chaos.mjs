@@ -87,6 +87,8 @@ run.on("close", (code) => {
       failedWritesLogged: sum("failedWritesLogged"),
       secondFingerLampTaps: sum("secondFingerLampTaps"),
       settledChecks: sum("settledChecks"),
+      firmwareCatchUpWaits: sum("firmwareCatchUpWaits"),
+      firmwareWorstCatchUpMs: Math.max(...figures.map((f) => f.firmwareWorstCatchUpMs ?? 0)),
       worstStatusDisagreementSeenMs: Math.max(
         ...figures.map((f) => f.worstStatusDisagreementSeenMs),
       ),

@@ -46,6 +46,8 @@ export interface ChaosSnapshot {
     connected: boolean;
     slow: boolean;
     motion: string;
+    droppedBytes: number;
+    lastDrop?: string;
     /** Newest first. */
     writes: { seq: number; atMs: number; text: string }[];
   }[];
@@ -74,6 +76,8 @@ interface CarRecord {
   slow: boolean;
   connected: boolean;
   motion: string;
+  droppedBytes: number;
+  lastDrop?: string;
   /** Link faults the world caused on this car. */
   faults: number;
   /** When the world took its link down (page clock): a drive before that may go on unstopped. */
@@ -122,6 +126,8 @@ export class ChaosChecker {
   private _statusSince: number | undefined;
   private _statusWorst = 0;
   private _settledChecks = 0;
+  private _firmwareWaits = 0;
+  private _firmwareWorstWaitMs = 0;
   private _lampsExpected = 0;
 
   private _car(name: string): CarRecord {
@@ -133,6 +139,7 @@ export class ChaosChecker {
         slow: false,
         connected: false,
         motion: "stopped",
+        droppedBytes: 0,
         faults: 0,
         faultTimes: [],
       };
@@ -266,6 +273,8 @@ export class ChaosChecker {
       record.slow = car.slow;
       record.connected = car.connected;
       record.motion = car.motion;
+      record.droppedBytes = car.droppedBytes;
+      record.lastDrop = car.lastDrop;
     }
     fresh.sort((a, b) => a.atMs - b.atMs);
     this._received.push(...fresh.map((w) => w.text));
@@ -398,23 +407,44 @@ export class ChaosChecker {
     return undefined;
   }
 
+  /**
+   * Cars still moving although the last drive or stop they acknowledged was the stop: their
+   * firmware, emulated in step with the wall clock, has not run that far yet (on a loaded
+   * machine it falls behind). The walk waits for them before it calls anything left driving.
+   */
+  firmwareBehind: string[] = [];
+
   private _nothingDriving(): string | undefined {
     this._settledChecks++;
+    this.firmwareBehind = [];
     for (const [name, car] of this._cars) {
-      if (car.motion === "stopped") continue;
-      // The car's own motion lags its writes (its firmware runs apart from the page), so what
-      // left it driving is read from the writes: its last drive or stop, and whether the world
-      // took the link down after it.
+      // What the app left the car doing is read from its writes: the firmware's own drive
+      // timeout stops a car that hears nothing more, and its motion lags its writes anyway.
+      // Left driving: the last drive or stop it got was a drive, and the world did not take
+      // the link down after it.
       const lastMotion = car.writes.findLast((w) => w.text === "s" || DRIVE.has(w.text));
-      const leftByWorld =
-        lastMotion !== undefined &&
-        lastMotion.text !== "s" &&
-        car.faultTimes.some((at) => at >= lastMotion.atMs);
+      if (lastMotion === undefined || lastMotion.text === "s") {
+        if (car.motion !== "stopped") this.firmwareBehind.push(name);
+        continue;
+      }
+      const leftByWorld = car.faultTimes.some((at) => at >= lastMotion.atMs);
       if (!leftByWorld) {
-        return `${name} is left driving (${car.motion}) with no finger down and no link fault to explain it (its last writes: ${lastWrites(car, 0, Date.now())})`;
+        return `${name} is left driving with no finger down and no link fault to explain it: its last drive or stop was ${lastMotion.text} #${lastMotion.seq} (its last writes: ${lastWrites(car, 0, Date.now())}; it moves: ${car.motion})`;
       }
     }
     return undefined;
+  }
+
+  /** A wait for a car's firmware to act on the stop it acknowledged, `ms` long. */
+  firmwareWaited(ms: number): void {
+    this._firmwareWaits++;
+    this._firmwareWorstWaitMs = Math.max(this._firmwareWorstWaitMs, ms);
+  }
+
+  /** What a car that did not stop after its acknowledged stop shows, for the report. */
+  firmwareReport(name: string): string {
+    const car = this._car(name);
+    return `${name} still moving (${car.motion}) after the stop it acknowledged; firmware dropped ${car.droppedBytes} bytes${car.lastDrop ? ` (${car.lastDrop})` : ""}; its last writes: ${lastWrites(car, 0, Date.now())}`;
   }
 
   figures() {
@@ -437,6 +467,9 @@ export class ChaosChecker {
       failedWritesLogged: this._writeErrors,
       secondFingerLampTaps: this._lampsExpected,
       settledChecks: this._settledChecks,
+      /** Settled checks that waited for a car's firmware to act on its acknowledged stop. */
+      firmwareCatchUpWaits: this._firmwareWaits,
+      firmwareWorstCatchUpMs: this._firmwareWorstWaitMs,
       worstStatusDisagreementSeenMs: this._statusWorst,
     };
   }
