@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Dashboard } from "./dashboard";
 import { startInProcessFirmware } from "./firmware/in_process_firmware";
 import { FakeWorld } from "../testing/fake_world";
@@ -90,52 +90,51 @@ describe("Dashboard", () => {
     "draws the car's state from what its firmware does with what it received",
     { timeout: 60_000 },
     async () => {
-      const world = new FakeWorld(["RoboCar Sim"], startInProcessFirmware);
-      const car = world.car("RoboCar Sim");
-      car.connect();
-      render(<Dashboard world={world} />);
-      const view = () => within(panel("RoboCar Sim")).getByRole("img");
-      expect(view().getAttribute("aria-label")).toBe("Car stopped, headlights off, horn silent");
-
-      // One write each, as far apart as the app's writes at the least.
-      for (const command of ["1", "D2", "D7", "P128", "B", "THELLO"]) {
-        act(() => car.send(command));
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      // The emulated car keeps its own pace, which a busy machine slows: drive and horn are held,
-      // as the app holds them, until the car shows them.
-      const slowMachine = { timeout: 20_000 };
-      let next = 0;
-      const held = setInterval(() => act(() => car.send(["L", "H"][next++ % 2])), 75);
+      // The emulated car keeps step with the clock; a faked one keeps a busy machine's pace out.
+      vi.useFakeTimers();
+      const after = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
       try {
-        await waitFor(
-          () =>
-            expect(view().getAttribute("aria-label")).toBe(
-              "Car driving left, headlights on, horn sounding",
-            ),
-          slowMachine,
+        const world = new FakeWorld(["RoboCar Sim"], startInProcessFirmware);
+        const car = world.car("RoboCar Sim");
+        car.connect();
+        render(<Dashboard world={world} />);
+        const view = () => within(panel("RoboCar Sim")).getByRole("img");
+        await after(50);
+        expect(view().getAttribute("aria-label")).toBe("Car stopped, headlights off, horn silent");
+
+        // One write each, as far apart as the app's writes at the least.
+        for (const command of ["1", "D2", "D7", "P128", "B", "THELLO"]) {
+          act(() => car.send(command));
+          await after(10);
+        }
+        // Drive and horn held, as the app holds them.
+        for (let i = 0; i < 8; i++) {
+          act(() => car.send(i % 2 === 0 ? "L" : "H"));
+          await after(75);
+        }
+        expect(view().getAttribute("aria-label")).toBe(
+          "Car driving left, headlights on, horn sounding",
         );
+        // The text waits out its join window.
+        await after(1_000);
+        const lit = Array.from(
+          panel("RoboCar Sim").querySelectorAll('[data-output][data-on="true"]'),
+          (lamp) => lamp.getAttribute("data-output"),
+        );
+        expect(lit).toEqual(["2", "7"]);
+        expect(panel("RoboCar Sim").querySelector("[data-pwm]")?.textContent).toContain(
+          "128 (50%)",
+        );
+        expect(panel("RoboCar Sim").querySelector("[data-last-text]")?.textContent).toContain(
+          "HELLO",
+        );
+        expect(panel("RoboCar Sim").querySelector("[data-last-action]")?.textContent).toContain(
+          "B",
+        );
+        world.dispose();
       } finally {
-        clearInterval(held);
+        vi.useRealTimers();
       }
-      await waitFor(
-        () =>
-          expect(panel("RoboCar Sim").querySelector("[data-last-text]")?.textContent).toContain(
-            "HELLO",
-          ),
-        slowMachine,
-      );
-      const lit = Array.from(
-        panel("RoboCar Sim").querySelectorAll('[data-output][data-on="true"]'),
-        (lamp) => lamp.getAttribute("data-output"),
-      );
-      expect(lit).toEqual(["2", "7"]);
-      expect(panel("RoboCar Sim").querySelector("[data-pwm]")?.textContent).toContain("128 (50%)");
-      expect(panel("RoboCar Sim").querySelector("[data-last-text]")?.textContent).toContain(
-        "HELLO",
-      );
-      expect(panel("RoboCar Sim").querySelector("[data-last-action]")?.textContent).toContain("B");
-      world.dispose();
     },
   );
 
