@@ -33,7 +33,7 @@ const CAR = "RoboCar Sim";
  * Runs before the page's scripts: every timer callback the page runs, with whether the virtual
  * world set it (inside its timer set's `after`) or the app did, and how long it ran. The car's
  * side of a write (decoding it, keeping it for the car) runs inside the app's call to the radio:
- * `__benchWatchLink` times that part too, as the car's.
+ * `__benchWatchLink` times that part too, as the car's, and so are the firmware's reports.
  */
 function countTimers() {
   const fires = [];
@@ -70,6 +70,27 @@ function countTimers() {
       }
     };
   };
+  // The page's only workers run the virtual cars' firmware; what their reports cost the page
+  // would be the car's own work on a real car, like its timers.
+  const workerListen = window.Worker?.prototype.addEventListener;
+  if (workerListen) {
+    window.Worker.prototype.addEventListener = function (type, listener, ...rest) {
+      if (type !== "message" || typeof listener !== "function") {
+        return workerListen.call(this, type, listener, ...rest);
+      }
+      const timed = function (...args) {
+        const t = performance.now();
+        inWorld++;
+        try {
+          return listener.apply(this, args);
+        } finally {
+          inWorld--;
+          fires.push({ t, owner: "world", kind: "report", ms: performance.now() - t });
+        }
+      };
+      return workerListen.call(this, type, timed, ...rest);
+    };
+  }
   // The world is handed to the page as `solvarinSim` before any of its timers is set.
   let world;
   Object.defineProperty(window, "solvarinSim", {

@@ -53,6 +53,8 @@ async function holds(env, touch) {
     const intervals = [];
     // Each hold's first repeat apart: a touch the browser has not yet placed holds timers back.
     const firsts = [];
+    // The worst intervals, with their place in the hold: where in a hold the misses fall.
+    const placed = [];
     const floor = await startFloor(env);
     for (let hold = 0; hold < HOLDS; hold++) {
       const before = (await writeTimings(page, CAR)).length;
@@ -64,6 +66,7 @@ async function holds(env, touch) {
       const starts = (await writeTimings(page, CAR)).slice(before, -1).map((w) => w.issuedMs);
       intervals.push(...starts.slice(1).map((t, i) => t - starts[i]));
       if (starts.length > 1) firsts.push(starts[1] - starts[0]);
+      starts.slice(1).forEach((t, i) => placed.push({ hold, index: i, ms: t - starts[i] }));
     }
     const floorDeviations = summary(await floor.stop());
     const deviations = summary(intervals.map((d) => Math.abs(d - REPEAT_MS)));
@@ -73,6 +76,10 @@ async function holds(env, touch) {
       n: intervals.length,
       floorDeviations,
       firsts,
+      worst: placed
+        .sort((a, b) => Math.abs(b.ms - REPEAT_MS) - Math.abs(a.ms - REPEAT_MS))
+        .slice(0, 4)
+        .map((w) => ({ ...w, ms: Math.round(w.ms * 100) / 100 })),
     };
   } finally {
     await context.close();
@@ -105,6 +112,7 @@ export async function measureRepeatAccuracy(env) {
           intervalMs: rounded(r.intervals),
           bareTimerDeviationMs: rounded(r.floorDeviations),
           firstIntervalsMs: r.firsts.map((ms) => Math.round(ms * 100) / 100),
+          worstIntervalsMs: r.worst,
         },
       ]),
     ),
