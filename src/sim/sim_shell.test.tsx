@@ -153,7 +153,8 @@ describe("SimShell", () => {
     const world = new FakeWorld(["RoboCar Sim"]);
     world.car("RoboCar Sim").connect();
     const { unmount } = await renderShell(world);
-    expect(world.listenerCount).toBeGreaterThan(0);
+    // The views subscribe in their effects, which may run a moment after they are drawn.
+    await waitFor(() => expect(world.listenerCount).toBeGreaterThan(0));
     unmount();
     expect(world.listenerCount).toBe(0);
   });
