@@ -41,6 +41,8 @@ async function expectNoSeriousViolations(page: Page, where: string): Promise<voi
 test("axe finds nothing serious on the scan screen, the control screen, the menu and each page", async ({
   page,
 }) => {
+  // A dozen full axe checks: on a machine shared by several runs they take a while.
+  test.slow();
   await page.goto("/");
   await expect(page.locator("[data-remote-id]")).toHaveCount(5);
   await expectNoSeriousViolations(page, "scan screen");

@@ -30,6 +30,9 @@ test("a held drive button moves the motors as the car's pins say, and the releas
   await openCar(page, FAST_CAR);
   const car = new CarPanel(page, FAST_CAR).panel.getByRole("img");
   await expect(car).toHaveAttribute("data-motor-pins", "0000");
+  const consoleLines = async () => ((await carState(page))?.console ?? []).map((line) => line.text);
+  // Read now: the console keeps its newest lines, and a hold on a busy machine prints many.
+  await expect.poll(async () => (await consoleLines())[0]).toBe("solvarin car ready");
   for (const [label, pins, motion] of [
     ["حرکت به جلو", "1010", "up"],
     ["حرکت به عقب", "0101", "down"],
@@ -42,10 +45,9 @@ test("a held drive button moves the motors as the car's pins say, and the releas
     await expect(car).toHaveAttribute("data-motion", motion);
     await page.mouse.up();
     await expect(car).toHaveAttribute("data-motor-pins", "0000");
+    // The sketch itself read the stop, last.
+    await expect.poll(async () => (await consoleLines()).at(-1)).toBe("cmd: s");
   }
-  const lines = (await carState(page))?.console.map((line) => line.text) ?? [];
-  expect(lines[0]).toBe("solvarin car ready");
-  expect(lines.filter((line) => line === "cmd: s")).toHaveLength(4);
 });
 
 test("a link dropped in the middle of a hold leaves the car stopped within 450 ms", async ({
