@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogService, timeStamp } from "./log_service";
 
-/** Lets the events already on their way arrive: they come once the changing code has finished. */
-const delivered = () => Promise.resolve();
-
 // The service is one per process, so every test starts from an emptied log and lets the
 // clearing event pass before it subscribes anything.
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"] });
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   vi.setSystemTime(new Date(2026, 0, 2, 9, 5, 7, 250));
   new LogService().clearLogs();
-  await delivered();
+  vi.runAllTimers();
 });
 
 afterEach(() => {
@@ -63,15 +60,15 @@ describe("LogService", () => {
     expect(service.logs).toEqual(["[09:05:07] second", "[09:05:07] first"]);
   });
 
-  it("delivers events once the changing code has finished, never during the call, each carrying the live list", async () => {
+  it("delivers events on a later turn, never during the call, each carrying the live list", () => {
     const service = new LogService();
     const { events } = record(service);
     service.addLog("a");
     service.addLog("b");
     expect(events).toHaveLength(0);
 
-    await delivered();
-    // Two changes in one go: two events, both showing the final contents of the same list.
+    vi.runAllTimers();
+    // Two changes in one turn: two events, both showing the final contents of the same list.
     expect(events).toHaveLength(2);
     for (const event of events) {
       expect(event.list).toBe(service.logs);
@@ -79,39 +76,39 @@ describe("LogService", () => {
     }
   });
 
-  it("replays nothing to a late subscriber and reaches it from the next change on", async () => {
+  it("replays nothing to a late subscriber and reaches it from the next change on", () => {
     const service = new LogService();
     service.addLog("before");
     const late = record(service);
-    await delivered();
+    vi.runAllTimers();
     expect(late.events).toHaveLength(0);
 
     service.addLog("after");
-    await delivered();
+    vi.runAllTimers();
     expect(late.events.map((e) => e.contents)).toEqual([["[09:05:07] after", "[09:05:07] before"]]);
   });
 
-  it("emits the same, now empty, list on clearLogs even when it was empty already", async () => {
+  it("emits the same, now empty, list on clearLogs even when it was empty already", () => {
     const service = new LogService();
     const list = service.logs;
     const { events } = record(service);
     service.clearLogs();
-    await delivered();
+    vi.runAllTimers();
     expect(events).toHaveLength(1);
     expect(events[0]?.list).toBe(list);
     expect(events[0]?.contents).toEqual([]);
   });
 
-  it("stops delivering once cancelled, even an event already on its way", async () => {
+  it("stops delivering once cancelled, even an event already on its way", () => {
     const service = new LogService();
     const { events, subscription } = record(service);
     service.addLog("x");
     subscription.cancel();
-    await delivered();
+    vi.runAllTimers();
     expect(events).toHaveLength(0);
   });
 
-  it("still reaches the other listeners when one of them throws", async () => {
+  it("still reaches the other listeners when one of them throws", () => {
     const service = new LogService();
     const consoleError = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const broken = service.logStream(() => {
@@ -119,7 +116,7 @@ describe("LogService", () => {
     });
     const { events } = record(service);
     service.addLog("x");
-    await delivered();
+    vi.runAllTimers();
     expect(events).toHaveLength(1);
     expect(consoleError).toHaveBeenCalled();
     broken.cancel();

@@ -24,7 +24,7 @@ let shared: LogService | undefined;
 export class LogService {
   private readonly _logs: string[] = [];
   private _added = 0;
-  /** Each emission's number, delivered once the changing code has finished. */
+  /** Each emission's number, delivered on a later turn. */
   private readonly _deliveries = new Subject<number>();
   private _emitted = 0;
 
@@ -74,10 +74,8 @@ export class LogService {
   }
 
   private _emit(): void {
-    // Delivered once the code that changed the list has finished, never inside the call that
-    // changed it. A microtask, not a timer: a timer is a task of its own, and a held button
-    // logs a line at every write, so a timer doubled the tasks a hold wakes the phone for.
+    // Delivered on a later turn so listeners never run inside the call that changed the list.
     const emission = ++this._emitted;
-    queueMicrotask(() => this._deliveries.next(emission));
+    setTimeout(() => this._deliveries.next(emission), 0);
   }
 }
