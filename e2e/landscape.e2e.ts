@@ -48,7 +48,7 @@ test.describe("a phone on its side, 915 × 412", () => {
     const pad = await box(control.screen.locator('[data-card="drive-pad"]'));
     const light = await box(control.screen.locator('[data-card="light"]'));
     const horn = await box(control.screen.locator('[data-card="horn"]'));
-    // Side by side, in one row, in the Parts' order from the left.
+    // Side by side, in one row, in the screen's own order from the left.
     expect(pad.x + pad.width).toBeLessThan(light.x);
     expect(light.x + light.width).toBeLessThan(horn.x);
     expect(Math.abs(pad.y - light.y)).toBeLessThan(1);
