@@ -3,6 +3,7 @@ import { defaultClientConditions } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { devServerWithoutCsp } from "./scripts/dev_csp_plugin.ts";
+import { muiPlainTheme } from "./scripts/mui_theme_plugin.ts";
 import { prerenderFirstFrame } from "./scripts/prerender_plugin.ts";
 import { BUILD_TARGET } from "./scripts/webview_floor.ts";
 import { woff2Only } from "./scripts/woff2_only_plugin.ts";
@@ -13,6 +14,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     woff2Only(),
+    muiPlainTheme(),
     react(),
     devServerWithoutCsp(),
     prerenderFirstFrame("/src/app/first_frame.tsx"),

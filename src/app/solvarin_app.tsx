@@ -1,5 +1,4 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { lazy, useEffect, useMemo, useState, type ReactNode } from "react";
 import { AppServicesContext, type AppServices } from "./app_services";
 import type { BleClient } from "../ble/ble_client";
@@ -11,6 +10,7 @@ import { PageStack, windowHistory } from "../ui/page_stack";
 import { SnackBarQueue } from "../ui/snack_bar";
 import { SnackBarView } from "../ui/snack_bar_view";
 import { buildTheme } from "../ui/theme";
+import { AppThemeProvider } from "../ui/theme_provider";
 
 const theme = buildTheme();
 
@@ -53,7 +53,7 @@ export function SolvarinApp({ ble, home, offerSendCommand }: SolvarinAppProps) {
   );
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       <AppServicesContext.Provider value={services}>
         <HapticsContext.Provider value={services.haptics}>
@@ -61,6 +61,6 @@ export function SolvarinApp({ ble, home, offerSendCommand }: SolvarinAppProps) {
           <SnackBarView queue={snackBars} />
         </HapticsContext.Provider>
       </AppServicesContext.Provider>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
