@@ -60,6 +60,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 1024,
     // Explicit, not the tool's moving default: the Android app runs in the phone's WebView.
     target: BUILD_TARGET,
+    rolldownOptions: {
+      treeshake: {
+        // Emotion's withTheme, which the app never uses, is this CommonJS package's only user,
+        // but emotion also imports it bare. It has no side effects yet does not say so, so
+        // without this rule it was kept whole, with a second copy of react-is.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
