@@ -1,5 +1,6 @@
 import { colord } from "colord";
 import { describe, expect, it } from "vitest";
+import { palette } from "../ui/theme";
 import { _darken, _lighten } from "./colors";
 
 function hsl(color: number) {
@@ -7,7 +8,24 @@ function hsl(color: number) {
   return colord(hex).toHsl();
 }
 
+/** What the colour library gives for a lightness step, with the alpha byte carried over. */
+function libraryShift(color: number, amount: number): number {
+  const base = colord({ r: (color >>> 16) & 0xff, g: (color >>> 8) & 0xff, b: color & 0xff });
+  const { r, g, b } = (amount >= 0 ? base.lighten(amount) : base.darken(-amount)).toRgb();
+  return ((color & 0xff000000) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
 describe("_lighten and _darken", () => {
+  it("give the colour library's results, channel for channel", () => {
+    // Every palette colour, greys, pure hues, and an even spread over the whole cube.
+    const colors = [...Object.values(palette), 0xff000000, 0xffffffff, 0xff808080, 0xffff0000];
+    for (let i = 0; i < 0x1000000; i += 0x101) colors.push((0xff000000 | i) >>> 0);
+    for (const color of colors) {
+      expect(_lighten(color), color.toString(16)).toBe(libraryShift(color, 0.15));
+      expect(_darken(color), color.toString(16)).toBe(libraryShift(color, -0.15));
+    }
+  });
+
   it.each([
     {
       name: "lighten above 0.85 clamps to white",
