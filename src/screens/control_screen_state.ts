@@ -24,6 +24,9 @@ import { WriteGate } from "./write_gate";
 
 export const ERROR_SNACK_MS = 2000;
 
+/** One for every write: a held button encodes a command every 150 ms. */
+const utf8 = new TextEncoder();
+
 /** What the advanced menu needs; the view supplies how it is shown. */
 export interface AdvancedMenuRequest {
   enabled: boolean;
@@ -249,7 +252,7 @@ export class _ControlScreenState extends ViewState {
     const direction = directionAfter(command);
     if (direction) this._mayHaveDriven = true;
     try {
-      const bytes = new TextEncoder().encode(command);
+      const bytes = utf8.encode(command);
       await characteristic.write(bytes, { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
       this._log(`⬆️ ${command}`);
     } catch (error) {
