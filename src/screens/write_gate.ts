@@ -51,15 +51,17 @@ export class WriteGate {
           return;
         }
         this._stops.push({ write, waiters: [resolve], attempts: 0 });
-      } else {
-        const entry: Entry = { write, waiters: [resolve], attempts: 0 };
-        if (write.signal) {
-          entry.onAbort = () => this._withdraw(entry);
-          write.signal.addEventListener("abort", entry.onAbort, { once: true });
-        }
-        this._others.push(entry);
+        this._pump();
+        return;
       }
+      const entry: Entry = { write, waiters: [resolve], attempts: 0 };
+      this._others.push(entry);
       this._pump();
+      // Only a write left waiting can be withdrawn: one that started at once needs no listener.
+      if (write.signal && entry.attempts === 0) {
+        entry.onAbort = () => this._withdraw(entry);
+        write.signal.addEventListener("abort", entry.onAbort, { once: true });
+      }
     });
   }
 
