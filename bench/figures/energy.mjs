@@ -32,8 +32,9 @@ const CAR = "RoboCar Sim";
 /**
  * Runs before the page's scripts: every timer callback the page runs, with whether the virtual
  * world set it (inside its timer set's `after`) or the app did, and how long it ran. The car's
- * side of a write (decoding it, keeping it for the car) runs inside the app's call to the radio:
- * `__benchWatchLink` times that part too, as the car's, and so are the firmware's reports.
+ * side of a write (taking it, decoding it, keeping it for the car) runs partly inside the app's
+ * call to the radio and partly on later microtasks: `__benchWatchLink` times each piece as the
+ * car's, and so are the firmware's reports.
  */
 function countTimers() {
   const fires = [];
@@ -57,18 +58,28 @@ function countTimers() {
   };
   wrap("setTimeout");
   wrap("setInterval");
-  window.__benchWatchLink = (link) => {
-    const write = link.write;
-    link.write = function (...args) {
+  // The link takes a write in three pieces, none inside another: the call itself; its start,
+  // chained after the write before it and so run in a later microtask; and the car's receipt
+  // (decoding, handing it to the firmware) after the time on the air, in the microtasks of the
+  // radio's timer. Each is timed as the car's.
+  const timeAsWorld = (target, method) => {
+    const original = target[method];
+    if (typeof original !== "function") throw new Error(`the virtual link has no ${method}`);
+    target[method] = function (...args) {
       const t = performance.now();
       inWorld++;
       try {
-        return write.apply(this, args);
+        return original.apply(this, args);
       } finally {
         inWorld--;
         fires.push({ t, owner: "world", kind: "write", ms: performance.now() - t });
       }
     };
+  };
+  window.__benchWatchLink = (link) => {
+    timeAsWorld(link, "write");
+    timeAsWorld(link, "_write");
+    timeAsWorld(link.peripheral.model, "receive");
   };
   // The page's only workers run the virtual cars' firmware; what their reports cost the page
   // would be the car's own work on a real car, like its timers.
