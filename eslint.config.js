@@ -20,6 +20,7 @@ const floor = (folder, mayNot, why, except = []) => ({
   message: why,
 });
 const FLOORS = [
+  floor("streams", ["ble", "protocol", ...APP], "the streams every layer uses stand on nothing"),
   floor("ble", ["protocol", ...APP], "the Bluetooth LE layer stands on nothing of the app"),
   floor("services", ["ble", "protocol", ...APP], "services stand on nothing of the app"),
   floor("protocol", ["ble", ...APP], "the car's command set stands on nothing of the app"),

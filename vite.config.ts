@@ -1,5 +1,4 @@
 import react from "@vitejs/plugin-react";
-import { defaultClientConditions } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { devServerWithoutCsp } from "./scripts/dev_csp_plugin.ts";
@@ -52,8 +51,6 @@ export default defineConfig({
       },
     }),
   ],
-  // rxjs ships its ES2015 build under this condition; the default one is ES5 with helpers.
-  resolve: { conditions: ["es2015", ...defaultClientConditions] },
   server: { port: 5173, strictPort: true },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? "dist",

@@ -2,7 +2,8 @@
  * The Bluetooth LE client the screens talk to. One implementation (ble_core.ts) gives these
  * semantics over a thin driver (the Capacitor plugin, or the virtual radio of src/sim).
  */
-import type { Observable, Subscription } from "rxjs";
+import type { Observable } from "../streams/observable";
+import type { Subscription } from "../streams/subscription";
 import type { AppLifecycleEvent } from "./app_lifecycle";
 import type { PhoneBlocker } from "./ble_error";
 

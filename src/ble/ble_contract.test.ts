@@ -4,7 +4,7 @@
  * so a rule that holds for one and not the other shows here.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Subscription } from "rxjs";
+import type { Subscription } from "../streams/subscription";
 import {
   BleError,
   DEFAULT_SCAN_SETTINGS,

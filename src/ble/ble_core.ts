@@ -4,7 +4,10 @@
  * the log (ble_log.ts), and the devices with their one-operation-at-a-time queues
  * (ble_device.ts).
  */
-import { BehaviorSubject, defer, filter, Observable, share, type Subscription } from "rxjs";
+import { Observable } from "../streams/observable";
+import { defer, filter, share } from "../streams/operators";
+import { BehaviorSubject } from "../streams/subject";
+import type { Subscription } from "../streams/subscription";
 import type { AppLifecycleEvent } from "./app_lifecycle";
 import {
   BleError,

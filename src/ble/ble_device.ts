@@ -3,7 +3,9 @@
  * streams, the connect, discovery and disconnect rules, its GATT operations one at a time
  * (gatt_queue.ts).
  */
-import { Subject, type Observable, type Subscription } from "rxjs";
+import type { Observable } from "../streams/observable";
+import { Subject } from "../streams/subject";
+import type { Subscription } from "../streams/subscription";
 import {
   BleError,
   errorText,

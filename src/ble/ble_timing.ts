@@ -1,5 +1,6 @@
 /** Small timing helpers the client's rules are built from. */
-import { Observable, type Subject } from "rxjs";
+import { Observable } from "../streams/observable";
+import type { Subject } from "../streams/subject";
 import { BleError, errorText } from "./ble_error";
 
 /**

@@ -2,7 +2,7 @@
  * The subscriptions a device cancels at its next disconnection (`cancelWhenDisconnected`): at
  * once, or just after the disconnected event so the subscriber still receives it.
  */
-import type { Subscription } from "rxjs";
+import type { Subscription } from "../streams/subscription";
 
 interface DisconnectRegistration {
   readonly subscription: Subscription;

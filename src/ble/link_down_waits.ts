@@ -2,7 +2,7 @@
  * The app's own disconnects, each waiting for its link to go down: settled when the device
  * reports the link down, failed when the radio refuses or the time runs out first.
  */
-import { Subject } from "rxjs";
+import { Subject } from "../streams/subject";
 import { BleError } from "./ble_client";
 import { toBleError } from "./ble_error";
 import { attempt, seconds } from "./ble_timing";

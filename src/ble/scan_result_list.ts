@@ -2,7 +2,8 @@
  * What a scan has found: one entry per device in first-seen order with its latest values,
  * published at most once a frame however fast the advertisements come.
  */
-import { BehaviorSubject, type Observable } from "rxjs";
+import type { Observable } from "../streams/observable";
+import { BehaviorSubject } from "../streams/subject";
 import type { ScanResult } from "./ble_client";
 import { scheduleFrame } from "./ble_timing";
 

@@ -1,4 +1,4 @@
-import type { Subscription } from "rxjs";
+import type { Subscription } from "../streams/subscription";
 import {
   CONNECT_TIMEOUT_MS,
   DISCOVERY_TIMEOUT_MS,

@@ -1,4 +1,6 @@
-import { first, Subscription, type Observable } from "rxjs";
+import type { Observable } from "../streams/observable";
+import { first } from "../streams/operators";
+import { Subscription } from "../streams/subscription";
 import { onNextReturn, type AppLifecycle } from "../ble/app_lifecycle";
 import {
   blockerOf,

@@ -1,4 +1,4 @@
-import { Subject } from "rxjs";
+import { Subject } from "../streams/subject";
 
 /** The process-wide communication log: newest line first, at most 50 lines. */
 

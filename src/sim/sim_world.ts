@@ -5,7 +5,7 @@
  */
 import { advertise, type Advertisement } from "./advertiser";
 import type { CarFirmwareFactory } from "./firmware/car_firmware";
-import { Subject } from "rxjs";
+import { Subject } from "../streams/subject";
 import { followForView } from "./view_listeners";
 import { fleetSpecs } from "./fleet";
 import type { WriteTiming } from "./sim_car";

@@ -1,4 +1,4 @@
-import type { Observable } from "rxjs";
+import type { Observable } from "../streams/observable";
 
 /**
  * Follows `changes` for a view of the virtual world. A broken view is reported on the console

@@ -3,7 +3,7 @@
  * labelled with the command it holds, in a bounded log) and the car's firmware behind it, whose
  * pins and console make the car's state. Views and the radio observe it via `subscribe`.
  */
-import { Subject } from "rxjs";
+import { Subject } from "../streams/subject";
 import { followForView } from "./view_listeners";
 import { decodeCommand, type DecodedCommand } from "../protocol/command_decoder";
 import { ACTION_BUTTONS, type Direction } from "../protocol/command_set";

@@ -1,5 +1,5 @@
 import { createContext } from "react";
-import { Subject } from "rxjs";
+import { Subject } from "../streams/subject";
 
 /**
  * One pushed page's time on the stack. It ends the moment the page is popped, before the page

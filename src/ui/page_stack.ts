@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Subject } from "rxjs";
+import { Subject } from "../streams/subject";
 import type { PageNavigator } from "./navigator_types";
 import { PageLife } from "./page_life";
 

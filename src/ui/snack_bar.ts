@@ -1,4 +1,4 @@
-import { Subject } from "rxjs";
+import { Subject } from "../streams/subject";
 
 /** Snack bars shown one after another, in order, each for its own duration. */
 import { paletteCss } from "./theme";

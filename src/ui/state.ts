@@ -1,4 +1,4 @@
-import { Subject } from "rxjs";
+import { Subject } from "../streams/subject";
 
 /**
  * Base of the framework-free state classes: a `mounted` flag, `setState`, which applies a

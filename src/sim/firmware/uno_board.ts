@@ -3,7 +3,7 @@
  * timers, ports and hardware serial port, the serial module's TXD wired to D2. What the car does
  * is read back from the pins and registers the sketch drives, and from its serial console.
  */
-import { Subject } from "rxjs";
+import { Subject } from "../../streams/subject";
 import {
   AVRIOPort,
   AVRTimer,
