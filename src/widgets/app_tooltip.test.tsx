@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ComponentProps } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTooltip } from "./app_tooltip";
 
@@ -53,6 +54,28 @@ describe("AppTooltip", () => {
     rerender(view(true));
     rerender(view(false));
     expect(measure.mock.calls.length).toBe(measured);
+  });
+
+  it("opens and closes without redrawing its element", () => {
+    let draws = 0;
+    const Counted = (props: ComponentProps<"button">) => {
+      draws++;
+      return <button type="button" {...props} />;
+    };
+    render(
+      <AppTooltip title="حرکت به جلو">
+        <Counted>U</Counted>
+      </AppTooltip>,
+    );
+    const button = screen.getByRole("button");
+    const drawn = draws;
+    fireEvent.touchStart(button);
+    advance(700);
+    expect(bubble()).not.toBeNull();
+    fireEvent.touchEnd(button);
+    advance(1_500);
+    expect(bubble()).toBeNull();
+    expect(draws).toBe(drawn);
   });
 
   it("opens on a long press and closes 1.5 s after the finger lifts, ignoring the touch's mouse events", () => {

@@ -1,5 +1,5 @@
 import { textRun } from "../ui/text_run";
-import { keyframes, styled } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import {
   cloneElement,
   useCallback,
@@ -11,8 +11,9 @@ import {
   type ReactElement,
   type TouchEvent,
 } from "react";
-import { createPortal } from "react-dom";
+import { createPortal, flushSync } from "react-dom";
 import { paletteCss } from "../ui/theme";
+import "./app_tooltip.css";
 
 /** What the wrapped element must accept: the tooltip listens on it and names it. */
 interface AnchorProps {
@@ -37,65 +38,32 @@ const LEAVE_TOUCH_DELAY_MS = 1500;
 /** Room the bubble keeps from the viewport's edges. */
 const EDGE_PX = 4;
 
-interface Placement {
-  /** The element's centre line and its top and bottom edges. */
-  centre: number;
-  top: number;
-  bottom: number;
-  /** Between the element and the bubble. */
-  gap: number;
-  preferBelow: boolean;
+/** An open bubble: the element it belongs to, measured together with the bubble. */
+interface Opening {
+  element: HTMLElement;
   touch: boolean;
 }
 
 /** Marks what a bubble must never cover (the drive pad's direction indicator). */
 export const KEEP_CLEAR_ATTRIBUTE = "data-tooltip-keep-clear";
 
-const grow = keyframes({
-  from: { opacity: 0, transform: "scale(0.75)" },
-  to: { opacity: 1, transform: "none" },
-});
-
-// The look of Material's tooltip: dark grey at 92 %, white medium text, 4 px corners.
-const Bubble = styled("div")(({ theme }) => ({
-  position: "fixed",
-  // Placed, and shown, once measured.
-  visibility: "hidden",
-  zIndex: theme.zIndex.tooltip,
-  pointerEvents: "none",
-  maxWidth: 300,
-  boxSizing: "border-box",
-  padding: "4px 8px",
-  borderRadius: 4,
-  backgroundColor: "rgba(97, 97, 97, 0.92)",
-  color: paletteCss.white,
-  fontFamily: theme.typography.fontFamily,
-  fontSize: theme.typography.pxToRem(11),
-  fontWeight: theme.typography.fontWeightMedium,
-  lineHeight: 1.4,
-  overflowWrap: "break-word",
-  animation: `${grow} 150ms ${theme.transitions.easing.easeOut}`,
-  "&[data-touch]": {
-    padding: "8px 16px",
-    fontSize: theme.typography.pxToRem(14),
-    lineHeight: 1.15,
-  },
-}));
-
 /**
- * A Material tooltip for one element: below it (above where there is no room) after a short
- * hover, on keyboard focus, or after a long press. It measures the element once when it opens,
- * not on every redraw of the element, so a button held down and redrawn stays cheap. The title
- * is the element's accessible name unless the element has its own. The element must pass the
- * listed event props on to its DOM node.
+ * The tooltip's one pending open or close, whether a finger is on the element, and what is
+ * open. The bubble follows it on its own, so opening and closing never redraw the element: a
+ * held button opens its long-press tooltip while it repeats.
  */
-/** The tooltip's one pending open or close, and whether a finger is on the element. */
 class TooltipTimer {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _touching = false;
+  private _opening: Opening | null = null;
+  private _show: ((opening: Opening | null) => void) | undefined;
 
   get touching(): boolean {
     return this._touching;
+  }
+
+  get isOpen(): boolean {
+    return this._opening !== null;
   }
 
   setTouching(on: boolean): void {
@@ -111,59 +79,55 @@ class TooltipTimer {
     clearTimeout(this._timer);
     this._timer = undefined;
   }
+
+  open(opening: Opening): void {
+    this._opening = opening;
+    const show = this._show;
+    // Drawn and measured in this task, not in one React schedules later: on a long press the
+    // held button's next repeat is due 50 ms after the bubble opens.
+    if (show) flushSync(() => show(opening));
+  }
+
+  close(): void {
+    this.clear();
+    if (!this._opening) return;
+    this._opening = null;
+    this._show?.(null);
+  }
+
+  /** The bubble's view; returns its unsubscribe. */
+  follow(show: (opening: Opening | null) => void): () => void {
+    this._show = show;
+    show(this._opening);
+    return () => {
+      if (this._show === show) this._show = undefined;
+    };
+  }
 }
 
+/**
+ * A Material tooltip for one element: below it (above where there is no room) after a short
+ * hover, on keyboard focus, or after a long press. It measures the element once when it opens,
+ * not on every redraw of the element, so a button held down and redrawn stays cheap. The title
+ * is the element's accessible name unless the element has its own. The element must pass the
+ * listed event props on to its DOM node.
+ */
 export function AppTooltip({ title, children }: AppTooltipProps) {
   const [timer] = useState(() => new TooltipTimer());
-  const [placement, setPlacement] = useState<Placement | null>(null);
   const id = useId();
 
-  useEffect(() => () => timer.clear(), [timer]);
-
-  useEffect(() => {
-    if (!placement) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      timer.clear();
-      setPlacement(null);
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [placement, timer]);
+  useEffect(() => () => timer.close(), [timer]);
 
   const open = (element: HTMLElement, touch: boolean) => {
-    if (!element.isConnected) return;
-    const box = element.getBoundingClientRect();
-    const gap = touch ? 24 : 14;
-    setPlacement({
-      centre: box.left + box.width / 2,
-      top: box.top,
-      bottom: box.bottom,
-      gap,
-      preferBelow: box.bottom + gap + 40 <= window.innerHeight,
-      touch,
-    });
-  };
-  const close = () => {
-    timer.clear();
-    setPlacement(null);
+    if (element.isConnected) timer.open({ element, touch });
   };
   // The mouse events a touch leaves behind come after it; they must not reopen or close it.
   const touchEnded = () => {
     timer.later(LEAVE_TOUCH_DELAY_MS, () => {
       timer.setTouching(false);
-      close();
+      timer.close();
     });
   };
-
-  // Placed once its size is known, before it is first painted, and again only when it moves:
-  // a new callback on every redraw would measure the page each time the element redraws.
-  const placeOnce = useCallback(
-    (bubble: HTMLDivElement | null) => {
-      if (bubble && placement) placeBubble(bubble, placement);
-    },
-    [placement],
-  );
 
   const own = children.props;
   const anchorProps: AnchorProps = {
@@ -172,11 +136,13 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
       own.onMouseOver?.(event);
       const element = event.currentTarget;
       // A touch also fires mouse events; the long press decides for it.
-      if (!timer.touching && !placement) timer.later(ENTER_DELAY_MS, () => open(element, false));
+      if (!timer.touching && !timer.isOpen) {
+        timer.later(ENTER_DELAY_MS, () => open(element, false));
+      }
     },
     onMouseLeave: (event) => {
       own.onMouseLeave?.(event);
-      if (!timer.touching) close();
+      if (!timer.touching) timer.close();
     },
     onFocus: (event) => {
       own.onFocus?.(event);
@@ -184,7 +150,7 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
     },
     onBlur: (event) => {
       own.onBlur?.(event);
-      close();
+      timer.close();
     },
     onTouchStart: (event) => {
       own.onTouchStart?.(event);
@@ -206,20 +172,58 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
   return (
     <>
       {cloneElement(children, anchorProps)}
-      {placement &&
-        createPortal(
-          <Bubble
-            ref={placeOnce}
-            id={id}
-            role="tooltip"
-            {...textRun(title)}
-            data-touch={placement.touch ? "" : undefined}
-          >
-            {title}
-          </Bubble>,
-          document.body,
-        )}
+      <TooltipBubble timer={timer} id={id} title={title} />
     </>
+  );
+}
+
+/** The bubble of one tooltip, drawn apart from its element while the tooltip is open. */
+function TooltipBubble({ timer, id, title }: { timer: TooltipTimer; id: string; title: string }) {
+  const theme = useTheme();
+  const [opening, setOpening] = useState<Opening | null>(null);
+
+  useEffect(() => timer.follow(setOpening), [timer]);
+
+  useEffect(() => {
+    if (!opening) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") timer.close();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [opening, timer]);
+
+  // Placed once its size is known, before it is first painted, and again only when it opens
+  // anew: a new callback on every redraw would measure the page each time.
+  const placeOnce = useCallback(
+    (bubble: HTMLDivElement | null) => {
+      if (bubble && opening) placeBubble(bubble, opening);
+    },
+    [opening],
+  );
+
+  if (!opening) return null;
+  const typography = theme.typography;
+  return createPortal(
+    <div
+      ref={placeOnce}
+      id={id}
+      role="tooltip"
+      className="app-tooltip"
+      {...textRun(title)}
+      data-touch={opening.touch ? "" : undefined}
+      style={{
+        zIndex: theme.zIndex.tooltip,
+        color: paletteCss.white,
+        fontFamily: typography.fontFamily,
+        fontSize: typography.pxToRem(opening.touch ? 14 : 11),
+        fontWeight: typography.fontWeightMedium,
+        animationTimingFunction: theme.transitions.easing.easeOut,
+      }}
+    >
+      {title}
+    </div>,
+    document.body,
   );
 }
 
@@ -238,17 +242,18 @@ function intersects(a: Box, b: Box): boolean {
  * Centres the bubble on the element, below it or above, inside the viewport and off everything
  * marked to keep clear: the side it prefers if that is clear, else the other side if that is.
  */
-function placeBubble(bubble: HTMLDivElement, placement: Placement): void {
+function placeBubble(bubble: HTMLDivElement, { element, touch }: Opening): void {
+  const anchor = element.getBoundingClientRect();
   const { width, height } = bubble.getBoundingClientRect();
-  const left = Math.max(
-    EDGE_PX,
-    Math.min(placement.centre - width / 2, window.innerWidth - width - EDGE_PX),
-  );
-  const below = placement.bottom + placement.gap;
-  const above = placement.top - placement.gap - height;
-  const sides = placement.preferBelow ? [below, above] : [above, below];
-  const clear = Array.from(document.querySelectorAll(`[${KEEP_CLEAR_ATTRIBUTE}]`), (element) =>
-    element.getBoundingClientRect(),
+  const gap = touch ? 24 : 14;
+  const centre = anchor.left + anchor.width / 2;
+  const left = Math.max(EDGE_PX, Math.min(centre - width / 2, window.innerWidth - width - EDGE_PX));
+  const below = anchor.bottom + gap;
+  const above = anchor.top - gap - height;
+  const preferBelow = anchor.bottom + gap + 40 <= window.innerHeight;
+  const sides = preferBelow ? [below, above] : [above, below];
+  const clear = Array.from(document.querySelectorAll(`[${KEEP_CLEAR_ATTRIBUTE}]`), (kept) =>
+    kept.getBoundingClientRect(),
   );
   const fits = (top: number) =>
     top >= 0 &&
