@@ -26,6 +26,7 @@ import {
 } from "./ble_limits";
 import { attempt, currentFirstLater, seconds, withTimeout } from "./ble_timing";
 import { primaryServices } from "./core_characteristic";
+import { Deadlines } from "./deadlines";
 import { DOWN, type Connecting, type Connection, type Up } from "./device_connection";
 import { DisconnectCancels } from "./disconnect_cancels";
 import { GattQueue } from "./gatt_queue";
@@ -48,6 +49,8 @@ export class CoreDevice implements BleDevice {
   private readonly _stateChanges = new Subject<ConnectionState>();
   private readonly _mtuChanges = new Subject<number>();
   private readonly _queue = new GattQueue();
+  /** The writes' time-outs: a held control writes every 150 ms (deadlines.ts). */
+  private readonly _writeDeadlines = new Deadlines();
   private readonly _disconnectCancels = new DisconnectCancels();
   private readonly _downWaits = new LinkDownWaits();
 
@@ -196,7 +199,7 @@ export class CoreDevice implements BleDevice {
       );
     }
     return this._queue.run("Write", () =>
-      withTimeout(
+      this._writeDeadlines.within(
         this._host.driver.write(this.remoteId, serviceUuid, characteristicUuid, value, timeoutMs),
         timeoutMs,
         `Write timed out after ${seconds(timeoutMs)}`,
@@ -250,6 +253,7 @@ export class CoreDevice implements BleDevice {
   }
 
   dispose(): void {
+    this._writeDeadlines.dispose();
     this._disconnectCancels.dispose();
     this._stateChanges.complete();
     this._mtuChanges.complete();
