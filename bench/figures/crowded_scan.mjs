@@ -37,7 +37,9 @@ export async function measureCrowdedScan(env) {
   const { context, page } = await newPage(env);
   try {
     await page.addInitScript(watchFrames);
-    await openApp(page, env.appUrl, { simCrowd: String(CROWD) });
+    // Without the virtual world's dashboard: its drawer, kept in the page while closed, mounts a
+    // second after the start (120-150 ms at 4x), and no phone runs it.
+    await openApp(page, env.appUrl, { simCrowd: String(CROWD), simDashboard: "off" });
     await page.waitForFunction(() => window.__benchFrames?.scanEnd !== undefined, null, {
       timeout: 40_000,
       polling: 500,
@@ -48,7 +50,11 @@ export async function measureCrowdedScan(env) {
     // The first frame after the scan began still carries the first render of the screen.
     const frames = record.frames.filter((t) => t > scanStart && t <= scanEnd).slice(1);
     const frameMs = frames.slice(1).map((t, i) => t - frames[i]);
-    const longTasks = record.longTasks.filter((e) => e.start >= scanStart && e.start <= scanEnd);
+    // Every task that runs while the scan does, the one that starts it too: it begins before the
+    // status shows the scan (it sets the scan up, then draws the status), and ends inside it.
+    const longTasks = record.longTasks.filter(
+      (e) => e.start + e.duration > scanStart && e.start <= scanEnd,
+    );
     const longest = longTasks.reduce((max, e) => Math.max(max, e.duration), 0);
     // The scan starts with the app: its first second also holds the app's own start.
     const later = longTasks.filter((e) => e.start >= scanStart + STARTING_MS);
