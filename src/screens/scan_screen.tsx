@@ -15,7 +15,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { lazy, memo, Suspense, useEffect } from "react";
 import { useAppServices } from "../app/app_services";
-import type { ScanResult } from "../ble/ble_client";
+import type { BleDevice, ScanResult } from "../ble/ble_client";
 import { afterNextPaint } from "../ui/after_paint";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
@@ -54,13 +54,45 @@ const STATUS_BANNER = {
 export function ScanScreen() {
   const { ble, snackBars, navigator } = useAppServices();
   const state = useStateObject(() => new _ScanScreenState({ ble, snackBars }));
-  const { scheme } = useTheme();
   const scanning = state._isScanning;
-  const tint = scanning ? ORANGE : BLUE;
   useEffect(() => afterNextPaint(() => void loadControlScreen().catch(() => undefined)), []);
 
   return (
     <div style={SCREEN_COLUMN} data-screen="scan">
+      <ScanHeader state={state} scanning={scanning} />
+      <div style={FILL_COLUMN}>
+        {state._results.length === 0 && state.blocker ? (
+          <Suspense fallback={<EmptyResults />}>
+            <PhoneBlockerNotice
+              blocker={state.blocker}
+              onOpenSettings={() => state.openSettings()}
+            />
+          </Suspense>
+        ) : state._results.length === 0 ? (
+          <EmptyResults />
+        ) : (
+          <ResultList results={state._results} navigator={navigator} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The app bar and the status banner. They change only with the scan's state, so the list's
+ * redraw at every frame of a crowded scan leaves them alone.
+ */
+const ScanHeader = memo(function ScanHeader({
+  state,
+  scanning,
+}: {
+  state: _ScanScreenState;
+  scanning: boolean;
+}) {
+  const { scheme } = useTheme();
+  const tint = scanning ? ORANGE : BLUE;
+  return (
+    <>
       <AppBar
         position="static"
         elevation={0}
@@ -102,23 +134,9 @@ export function ScanScreen() {
       >
         {scanning ? SCANNING : IDLE}
       </div>
-      <div style={FILL_COLUMN}>
-        {state._results.length === 0 && state.blocker ? (
-          <Suspense fallback={<EmptyResults />}>
-            <PhoneBlockerNotice
-              blocker={state.blocker}
-              onOpenSettings={() => state.openSettings()}
-            />
-          </Suspense>
-        ) : state._results.length === 0 ? (
-          <EmptyResults />
-        ) : (
-          <ResultList results={state._results} navigator={navigator} />
-        )}
-      </div>
-    </div>
+    </>
   );
-}
+});
 
 function EmptyResults() {
   return (
@@ -147,29 +165,40 @@ function ResultList({
       itemKey={(result) => result.device.remoteId}
       estimatedItemHeight={ENTRY_HEIGHT_ESTIMATE}
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: "4px" }}
-      renderItem={(result) => <DeviceEntry result={result} navigator={navigator} />}
+      renderItem={(result) => (
+        <DeviceEntry
+          device={result.device}
+          name={displayName(result)}
+          rssi={result.rssi}
+          navigator={navigator}
+        />
+      )}
     />
   );
 }
 
-// A scan replaces only the entries of the devices that advertised since the last frame.
+// An entry redraws only when what it shows has changed: a crowded scan reports every device many
+// times a second, most often with the same values.
 const DeviceEntry = memo(function DeviceEntry({
-  result,
+  device,
+  name,
+  rssi,
   navigator,
 }: {
-  result: ScanResult;
+  device: BleDevice;
+  name: string;
+  rssi: number;
   navigator: PageNavigator;
 }) {
-  const name = displayName(result);
   return (
     <Card
       elevation={0}
-      data-remote-id={result.device.remoteId}
+      data-remote-id={device.remoteId}
       sx={{ backgroundColor: paletteCss.white, borderRadius: "12px", mx: "8px", my: "4px" }}
     >
       <ListItemButton
         // Opening a car leaves any running scan alone: it keeps filling this list underneath.
-        onClick={() => openControlScreen(navigator, result.device)}
+        onClick={() => openControlScreen(navigator, device)}
       >
         <ListItemIcon sx={{ minWidth: 48 }}>
           <BluetoothRounded sx={{ fontSize: 32, color: BLUE_700 }} />
@@ -177,7 +206,7 @@ const DeviceEntry = memo(function DeviceEntry({
         <ListItemText
           // A car's name is the car's own text: it reads in its own direction.
           primary={<bdi {...textRun(name)}>{name}</bdi>}
-          secondary={`ID: ${result.device.remoteId}\nRSSI: ${result.rssi} dBm`}
+          secondary={`ID: ${device.remoteId}\nRSSI: ${rssi} dBm`}
           slotProps={{
             // A long name ends in an ellipsis: the row keeps the screen's width.
             primary: { noWrap: true, sx: { fontWeight: 700 } },

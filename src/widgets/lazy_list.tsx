@@ -1,6 +1,14 @@
 import List from "@mui/material/List";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { listWindow } from "./lazy_list_window";
 
 export interface LazyListProps<T> {
@@ -15,6 +23,12 @@ export interface LazyListProps<T> {
 
 /** Rows are built this far beyond the view, so a quick fling does not show empty space. */
 const OVERSCAN_PX = 240;
+/**
+ * Rows built for the first time in one frame; the others stand in at their height and are built in
+ * the frames after. A row's first build is the costly one (a phone slowed four times spent about
+ * 15 ms on each), and a crowded scan brings a screenful of new rows at once.
+ */
+const NEW_ROWS_PER_FRAME = 2;
 /** Used before the list has been laid out (and where nothing is, as in tests without layout). */
 const UNMEASURED_VIEWPORT_PX = 800;
 
@@ -79,6 +93,30 @@ export function LazyList<T>({
   const view = viewport > 0 ? viewport : UNMEASURED_VIEWPORT_PX;
   const { first, end, before, after } = listWindow(sizes, scrollTop, view, OVERSCAN_PX);
 
+  // The rows built in the last drawing (changed in place once it is on the page), and the rows
+  // due now that wait for a next frame.
+  const [built] = useState(() => new Set<string>());
+  const drawn = new Set<string>();
+  // Where there are no frames (tests without a screen), every row is built at once.
+  const newRowsAllowed =
+    typeof requestAnimationFrame === "function" ? NEW_ROWS_PER_FRAME : Infinity;
+  let newRows = 0;
+  for (let i = first; i < end; i++) {
+    const key = keys[i];
+    if (built.has(key) || newRows++ < newRowsAllowed) drawn.add(key);
+  }
+  const waiting = end - first - drawn.size;
+  const [, buildMore] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    built.clear();
+    for (const key of drawn) built.add(key);
+  });
+  useEffect(() => {
+    if (waiting === 0) return;
+    const frame = requestAnimationFrame(buildMore);
+    return () => cancelAnimationFrame(frame);
+  });
+
   return (
     <List
       ref={scroller}
@@ -87,17 +125,22 @@ export function LazyList<T>({
       sx={sx}
     >
       <li aria-hidden style={{ height: before, listStyle: "none" }} />
-      {items.slice(first, end).map((item, i) => (
-        <li
-          key={keys[first + i]}
-          ref={measure}
-          data-lazy-key={keys[first + i]}
-          // flow-root: the row's margins count in its measured height instead of collapsing.
-          style={{ display: "flow-root", listStyle: "none" }}
-        >
-          {renderItem(item)}
-        </li>
-      ))}
+      {items.slice(first, end).map((item, i) => {
+        const key = keys[first + i];
+        return drawn.has(key) ? (
+          <li
+            key={key}
+            ref={measure}
+            data-lazy-key={key}
+            // flow-root: the row's margins count in its measured height instead of collapsing.
+            style={{ display: "flow-root", listStyle: "none" }}
+          >
+            {renderItem(item)}
+          </li>
+        ) : (
+          <li key={key} aria-hidden style={{ height: sizes[first + i], listStyle: "none" }} />
+        );
+      })}
       <li aria-hidden style={{ height: after, listStyle: "none" }} />
     </List>
   );
