@@ -177,6 +177,22 @@ function ResultList({
   );
 }
 
+// An entry's own looks are fixed, plain styles: an entry is built at every frame of a crowded scan
+// that brings new rows, and generated rules cost that frame most of its time on a slow phone.
+const ENTRY_CARD = {
+  backgroundColor: paletteCss.white,
+  borderRadius: 12,
+  margin: "4px 8px",
+} as const;
+const ENTRY_ICON_BOX = { minWidth: 48 } as const;
+const ENTRY_ICON = { fontSize: 32, color: BLUE_700 } as const;
+const ENTRY_TEXT_SLOTS = {
+  // A long name ends in an ellipsis: the row keeps the screen's width.
+  primary: { noWrap: true, style: { fontWeight: 700 } },
+  secondary: { style: { color: grey[600], whiteSpace: "pre-line" } },
+} as const;
+const ENTRY_ARROW = { color: grey[700] } as const;
+
 // An entry redraws only when what it shows has changed: a crowded scan reports every device many
 // times a second, most often with the same values.
 const DeviceEntry = memo(function DeviceEntry({
@@ -191,29 +207,21 @@ const DeviceEntry = memo(function DeviceEntry({
   navigator: PageNavigator;
 }) {
   return (
-    <Card
-      elevation={0}
-      data-remote-id={device.remoteId}
-      sx={{ backgroundColor: paletteCss.white, borderRadius: "12px", mx: "8px", my: "4px" }}
-    >
+    <Card elevation={0} data-remote-id={device.remoteId} style={ENTRY_CARD}>
       <ListItemButton
         // Opening a car leaves any running scan alone: it keeps filling this list underneath.
         onClick={() => openControlScreen(navigator, device)}
       >
-        <ListItemIcon sx={{ minWidth: 48 }}>
-          <BluetoothRounded sx={{ fontSize: 32, color: BLUE_700 }} />
+        <ListItemIcon style={ENTRY_ICON_BOX}>
+          <BluetoothRounded style={ENTRY_ICON} />
         </ListItemIcon>
         <ListItemText
           // A car's name is the car's own text: it reads in its own direction.
           primary={<bdi {...textRun(name)}>{name}</bdi>}
           secondary={`ID: ${device.remoteId}\nRSSI: ${rssi} dBm`}
-          slotProps={{
-            // A long name ends in an ellipsis: the row keeps the screen's width.
-            primary: { noWrap: true, sx: { fontWeight: 700 } },
-            secondary: { sx: { color: grey[600], whiteSpace: "pre-line" } },
-          }}
+          slotProps={ENTRY_TEXT_SLOTS}
         />
-        <ArrowForwardIosRounded fontSize="small" sx={{ color: grey[700] }} />
+        <ArrowForwardIosRounded fontSize="small" style={ENTRY_ARROW} />
       </ListItemButton>
     </Card>
   );
