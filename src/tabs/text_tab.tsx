@@ -13,7 +13,6 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import { blue, grey, orange, red } from "@mui/material/colors";
-import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useAppServices } from "../app/app_services";
@@ -24,6 +23,7 @@ import { History } from "./text_history";
 import { StatusBanner } from "./text_status_banner";
 import { _TextTabState } from "./text_tab_state";
 import { paletteCss } from "../ui/theme";
+import { TextInput } from "../widgets/text_input";
 
 const PLACEHOLDER = "متن خود را اینجا تایپ کنید...";
 
@@ -70,8 +70,7 @@ export function TextTab({ onSend, enabled }: TabProps) {
           boxShadow: "0 2px 8px rgba(0, 0, 0, 0.08)",
         }}
       >
-        <InputBase
-          fullWidth
+        <TextInput
           value={state.text}
           disabled={!state.enabled}
           placeholder={PLACEHOLDER}
@@ -81,13 +80,11 @@ export function TextTab({ onSend, enabled }: TabProps) {
             event.preventDefault();
             void state._sendText();
           }}
-          inputProps={{
-            enterKeyHint: "send",
-            "aria-label": "متن",
-            // Typed text reads in its own direction, from the field's left edge.
-            dir: "auto",
-            lang: langOf(state.text || PLACEHOLDER),
-          }}
+          enterKeyHint="send"
+          aria-label="متن"
+          // Typed text reads in its own direction, from the field's left edge.
+          dir="auto"
+          lang={langOf(state.text || PLACEHOLDER)}
           sx={{
             fontSize: 16,
             color: "rgba(0, 0, 0, 0.87)",
