@@ -46,27 +46,47 @@ class Mouse {
   }
 }
 
-/** One finger on the touch screen, through the DevTools protocol as a phone's input arrives. */
+/**
+ * One finger on the touch screen. Its presses come from the browser's own touch emulator, fed
+ * with mouse presses: the touch then takes the road a phone's touch takes, from the browser to
+ * the page's compositor and on to the page. The protocol's own touch command does not: it
+ * stamps the touch, then holds it until the page's next frame has been drawn, and only then
+ * sends it (0-17 ms, more while the page animates), so that wait counted as the page's.
+ */
 class Finger {
   kind = "touch";
   constructor(cdp) {
     this._cdp = cdp;
     this._point = { x: 0, y: 0 };
+    this._emulating = false;
   }
   aim(point) {
     this._point = { x: point.x, y: point.y };
   }
-  down() {
-    return this._cdp.send("Input.dispatchTouchEvent", {
-      type: "touchStart",
-      touchPoints: [{ ...this._point, id: 1 }],
-    });
+  async down() {
+    await this._press("mousePressed");
   }
-  up() {
-    return this._cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  async up() {
+    await this._press("mouseReleased");
+  }
+  async _press(type) {
+    // A tap through the protocol's touch command switches the emulator to that command's use.
+    if (!this._emulating) {
+      await this._cdp.send("Emulation.setEmitTouchEventsForMouse", {
+        enabled: true,
+        configuration: "mobile",
+      });
+      this._emulating = true;
+    }
+    // Not awaited: the browser answers a mouse command once the page has handled that mouse
+    // event, and a mouse event the emulator turned into a touch never reaches the page.
+    this._cdp
+      .send("Input.dispatchMouseEvent", { type, ...this._point, button: "left", clickCount: 1 })
+      .catch(() => {});
   }
   /** A tap leaves no pointer hovering over the screen, as on a phone. */
   press(locator) {
+    this._emulating = false;
     return locator.tap();
   }
 }
