@@ -71,7 +71,9 @@ export function pairTapsWithWrites(downs, writes) {
 export async function appTaps(env, touch, taps = TAPS) {
   const { context, page, pointer } = await newPage(env, { touch });
   try {
-    await openApp(page, env.appUrl, { simRecordWrites: "1" });
+    // A phone draws no dashboard of the car's writes: the closed one still builds a row for
+    // each, and that work is the virtual car's, not the app's (as in the energy figures).
+    await openApp(page, env.appUrl, { simRecordWrites: "1", simDashboard: "off" });
     await openCar(page, CAR, pointer);
     await pointAt(page, pointer, FORWARD);
     // The tooltip opens on the first hover; let it settle before the taps.
