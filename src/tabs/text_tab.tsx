@@ -10,7 +10,6 @@ import SendRounded from "@mui/icons-material/SendRounded";
 import WavingHandRounded from "@mui/icons-material/WavingHandRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import { blue, grey, orange, red } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
@@ -23,11 +22,12 @@ import { History } from "./text_history";
 import { StatusBanner } from "./text_status_banner";
 import { _TextTabState } from "./text_tab_state";
 import { paletteCss } from "../ui/theme";
+import { OutlinedChip } from "../widgets/outlined_chip";
 import { TextInput } from "../widgets/text_input";
 
 const PLACEHOLDER = "متن خود را اینجا تایپ کنید...";
 
-const PHRASE_ICONS: readonly [string, ReactElement][] = [
+const PHRASE_ICONS: readonly [string, ReactElement<{ className?: string }>][] = [
   ["LED_ON", <LightbulbRounded key="on" />],
   ["LED_OFF", <LightbulbOutlineRounded key="off" />],
   ["RESET", <RefreshRounded key="reset" />],
@@ -180,17 +180,16 @@ function _QuickTextChip({
   onTap,
 }: {
   label: string;
-  icon: ReactElement;
+  icon: ReactElement<{ className?: string }>;
   enabled: boolean;
   onTap: () => void;
 }) {
   return (
-    <Chip
+    <OutlinedChip
       label={label}
       icon={icon}
       disabled={!enabled}
       onClick={onTap}
-      variant="outlined"
       sx={{
         fontSize: 12,
         bgcolor: blue[50],
