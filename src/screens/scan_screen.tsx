@@ -177,8 +177,8 @@ function ResultList({
   );
 }
 
-// An entry's own looks are fixed, plain styles: an entry is built at every frame of a crowded scan
-// that brings new rows, and generated rules cost that frame most of its time on a slow phone.
+// An entry's own looks are fixed, plain styles: the same looks as generated rules, without the
+// rules' work at every build and redraw of an entry, which a crowded scan does at every frame.
 const ENTRY_CARD = {
   backgroundColor: paletteCss.white,
   borderRadius: 12,

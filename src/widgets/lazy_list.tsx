@@ -25,8 +25,8 @@ export interface LazyListProps<T> {
 const OVERSCAN_PX = 240;
 /**
  * Rows built for the first time in one frame; the others stand in at their height and are built in
- * the frames after. A row's first build is the costly one (a phone slowed four times spent about
- * 15 ms on each), and a crowded scan brings a screenful of new rows at once.
+ * the frames after. A row's first build is the costly one, and a crowded scan brings a screenful
+ * of new rows at once: on a CPU slowed four times, as a phone's, that one frame took 110-250 ms.
  */
 const NEW_ROWS_PER_FRAME = 2;
 /** Used before the list has been laid out (and where nothing is, as in tests without layout). */
