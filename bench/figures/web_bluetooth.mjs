@@ -32,7 +32,8 @@ const SIM_CAR = "RoboCar Sim";
 async function radioPage(env) {
   const opened = await newPage(env, { touch: true });
   const { page, pointer } = opened;
-  await openApp(page, env.appUrl, { simRecordWrites: "1" });
+  // No dashboard, as in the input figure: the Web Bluetooth page runs no virtual world at all.
+  await openApp(page, env.appUrl, { simRecordWrites: "1", simDashboard: "off" });
   await openCar(page, SIM_CAR, pointer);
   await pointAt(page, pointer, FORWARD);
   const before = (await writeTimings(page, SIM_CAR)).length;
@@ -58,19 +59,24 @@ async function webPage(env, adapter) {
   await pointer.press(page.getByText(EMULATED_CAR.name, { exact: true }).first());
   await page.locator('[data-controls-enabled="true"]').waitFor({ timeout: 20_000 });
   await pointAt(page, pointer, FORWARD);
-  const clock = await pageClockOffset(page);
   const origin = await page.evaluate(() => performance.timeOrigin);
   const before = adapter.writes.length;
-  return {
+  const side = {
     ...opened,
-    clock,
+    clock: await pageClockOffset(page),
     // The adapter's arrival times on the page's own clock; each tap's press writes "U".
-    writes: async () =>
-      adapter.writes
+    writes: async () => {
+      // Matched again after the taps, and the closer match kept: one busy spell of the machine
+      // during the first matching would otherwise shift every tap of the run alike.
+      const again = await pageClockOffset(page);
+      if (again.rtt < side.clock.rtt) side.clock = again;
+      return adapter.writes
         .slice(before)
         .filter((w) => w.text === "U")
-        .map((w) => w.atMs + clock.offset - origin),
+        .map((w) => w.atMs + side.clock.offset - origin);
+    },
   };
+  return side;
 }
 
 async function paired(side) {
