@@ -82,4 +82,17 @@ describe("_CarIndicator", () => {
     const rim = getComputedStyle(indicator).getPropertyValue("--car-indicator-rim");
     expect(rim).toBe(active ? "rgb(59, 130, 246)" : "rgb(224, 224, 224)");
   });
+
+  it("keeps its classes from idle to driving: a new one would add a style rule at a press", () => {
+    const classes = (direction: string) => {
+      const { container, unmount } = render(<_CarIndicator direction={direction} />);
+      const names = Array.from(
+        container.querySelectorAll("[data-car-indicator], [data-car-indicator] *"),
+        (e) => e.getAttribute("class"),
+      );
+      unmount();
+      return names;
+    };
+    expect(classes("up")).toEqual(classes(""));
+  });
 });

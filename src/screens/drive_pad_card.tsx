@@ -5,7 +5,14 @@ import SouthRounded from "@mui/icons-material/SouthRounded";
 import WestRounded from "@mui/icons-material/WestRounded";
 import Box from "@mui/material/Box";
 import { grey } from "@mui/material/colors";
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { argb, type CommandSender } from "../ui/command_sender";
 import { registerAnimatableColor } from "../widgets/colors";
 import { ContinuousButton } from "../widgets/continuous_button";
@@ -110,6 +117,10 @@ export function _CarIndicator({ direction }: { direction: string }) {
     borderRadius: "50%",
     backgroundOrigin: "content-box",
   } as const;
+  const look: CSSProperties & Record<`--${string}`, string> = {
+    [CENTRE_VAR]: active ? argb(PAD_BLUE, 200) : grey[200],
+    [RIM_VAR]: active ? argb(PAD_BLUE) : grey[300],
+  };
   return (
     <Box
       data-car-indicator=""
@@ -117,6 +128,11 @@ export function _CarIndicator({ direction }: { direction: string }) {
       data-tooltip-keep-clear=""
       data-direction={active ? direction : ""}
       data-icon={icon?.name ?? "car"}
+      // What changes with the direction is inline: a class of its own for the active look would
+      // add a style rule at the first press of the page, which restyles every element on it
+      // while the press's first repeat is due. The look's colours are for whoever reads them;
+      // the layers below draw them.
+      style={look}
       sx={{
         position: "absolute",
         left: (SQUARE - INDICATOR) / 2,
@@ -128,9 +144,6 @@ export function _CarIndicator({ direction }: { direction: string }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        // The look's colours, for whoever reads them; the layers below draw them.
-        [CENTRE_VAR]: active ? argb(PAD_BLUE, 200) : grey[200],
-        [RIM_VAR]: active ? argb(PAD_BLUE) : grey[300],
         border: "2px solid transparent",
         boxShadow: [
           `-4px -4px 10px 0 rgba(255, 255, 255, 0.9)`,
@@ -148,10 +161,10 @@ export function _CarIndicator({ direction }: { direction: string }) {
       <Box
         aria-hidden
         data-active-look=""
+        style={{ opacity: active ? 1 : 0 }}
         sx={{
           ...layer,
           ...ACTIVE_LOOK,
-          opacity: active ? 1 : 0,
           transition: "opacity 200ms linear",
           willChange: "opacity",
         }}
