@@ -2,6 +2,7 @@ import { textRun } from "../ui/text_run";
 import { useTheme } from "@mui/material/styles";
 import {
   cloneElement,
+  memo,
   useCallback,
   useEffect,
   useId,
@@ -177,8 +178,19 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
   );
 }
 
-/** The bubble of one tooltip, drawn apart from its element while the tooltip is open. */
-function TooltipBubble({ timer, id, title }: { timer: TooltipTimer; id: string; title: string }) {
+/**
+ * The bubble of one tooltip, drawn apart from its element while the tooltip is open; the
+ * element's own redraws (a held button's press and release) leave it alone.
+ */
+const TooltipBubble = memo(function TooltipBubble({
+  timer,
+  id,
+  title,
+}: {
+  timer: TooltipTimer;
+  id: string;
+  title: string;
+}) {
   const theme = useTheme();
   const [opening, setOpening] = useState<Opening | null>(null);
 
@@ -225,7 +237,7 @@ function TooltipBubble({ timer, id, title }: { timer: TooltipTimer; id: string; 
     </div>,
     document.body,
   );
-}
+});
 
 interface Box {
   left: number;
