@@ -45,7 +45,9 @@ async function startFloor(env) {
 async function holds(env, touch) {
   const { context, page, pointer } = await newPage(env, { touch });
   try {
-    await openApp(page, env.appUrl, { simRecordWrites: "1" });
+    // A phone draws no dashboard of the car's writes: the closed one still builds a row for
+    // each, and that work is the virtual car's, not the app's (as in the other figures).
+    await openApp(page, env.appUrl, { simRecordWrites: "1", simDashboard: "off" });
     await openCar(page, CAR, pointer);
     await expandLog(page, pointer);
     await pointAt(page, pointer, FORWARD);
