@@ -144,6 +144,8 @@ function EmptyResults() {
   );
 }
 
+const RESULT_LIST = { flex: 1, minHeight: 0, overflowY: "auto", padding: "4px 0" } as const;
+
 /** A first guess at an entry's height (card margins included) until the list has measured one. */
 const ENTRY_HEIGHT_ESTIMATE = 96;
 
@@ -159,7 +161,7 @@ function ResultList({
       items={results}
       itemKey={(result) => result.device.remoteId}
       estimatedItemHeight={ENTRY_HEIGHT_ESTIMATE}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", py: "4px" }}
+      style={RESULT_LIST}
       renderItem={(result) => (
         <DeviceEntry
           device={result.device}

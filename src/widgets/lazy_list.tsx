@@ -1,5 +1,3 @@
-import List from "@mui/material/List";
-import type { SxProps, Theme } from "@mui/material/styles";
 import {
   useCallback,
   useEffect,
@@ -7,6 +5,7 @@ import {
   useReducer,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from "react";
 import { listWindow } from "./lazy_list_window";
@@ -18,8 +17,10 @@ export interface LazyListProps<T> {
   /** Stands in for a row until it has been built and measured. */
   estimatedItemHeight: number;
   /** Of the scrolling element; give it a bounded height and `overflowY: "auto"`. */
-  sx?: SxProps<Theme>;
+  style?: CSSProperties;
 }
+
+const LIST_ROOT: CSSProperties = { listStyle: "none", margin: 0, padding: 0, position: "relative" };
 
 /** Rows are built this far beyond the view, so a quick fling does not show empty space. */
 const OVERSCAN_PX = 240;
@@ -41,7 +42,7 @@ export function LazyList<T>({
   itemKey,
   renderItem,
   estimatedItemHeight,
-  sx,
+  style,
 }: LazyListProps<T>) {
   const scroller = useRef<HTMLUListElement>(null);
   // Measured heights by row key; changed in place, `remeasured` then redraws.
@@ -118,11 +119,14 @@ export function LazyList<T>({
   });
 
   return (
-    <List
+    // A plain list drawn as the toolkit's List draws one without padding (its class and its
+    // styles): the list is built with a crowded scan's first rows, and its generated rule was
+    // one more to compile in that long frame.
+    <ul
       ref={scroller}
-      disablePadding
+      className="MuiList-root"
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-      sx={sx}
+      style={{ ...LIST_ROOT, ...style }}
     >
       <li aria-hidden style={{ height: before, listStyle: "none" }} />
       {items.slice(first, end).map((item, i) => {
@@ -142,6 +146,6 @@ export function LazyList<T>({
         );
       })}
       <li aria-hidden style={{ height: after, listStyle: "none" }} />
-    </List>
+    </ul>
   );
 }
