@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { fakeInstantSender } from "../testing/fake_senders";
-import { _CarIndicator, DPadCard, guideLines } from "./drive_pad_card";
+import { guideLines } from "./direction_lines";
+import { _CarIndicator, DPadCard } from "./drive_pad_card";
 
 afterEach(cleanup);
 
