@@ -7,10 +7,11 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { lazy, memo, Suspense, useEffect } from "react";
+import { lazy, memo, Suspense, useContext, useEffect } from "react";
 import { useAppServices } from "../app/app_services";
 import type { ScanResult } from "../ble/ble_client";
 import { afterNextPaint } from "../ui/after_paint";
+import { PageCoveredContext } from "../ui/page_life";
 import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
@@ -49,6 +50,7 @@ export function ScanScreen() {
   const { ble, snackBars, navigator } = useAppServices();
   const state = useStateObject(() => new _ScanScreenState({ ble, snackBars }));
   const scanning = state._isScanning;
+  const covered = useContext(PageCoveredContext);
   useEffect(() => afterNextPaint(() => void loadControlScreen().catch(() => undefined)), []);
 
   return (
@@ -65,7 +67,7 @@ export function ScanScreen() {
         ) : state._results.length === 0 ? (
           <EmptyResults />
         ) : (
-          <ResultList results={state._results} navigator={navigator} />
+          <ResultList results={state._results} navigator={navigator} covered={covered} />
         )}
       </div>
     </div>
@@ -148,27 +150,36 @@ const RESULT_LIST = { flex: 1, minHeight: 0, overflowY: "auto", padding: "4px 0"
 /** A first guess at an entry's height (card margins included) until the list has measured one. */
 const ENTRY_HEIGHT_ESTIMATE = 96;
 
-function ResultList({
-  results,
-  navigator,
-}: {
+interface ResultListProps {
   results: readonly ScanResult[];
   navigator: PageNavigator;
-}) {
-  return (
-    <LazyList
-      items={results}
-      itemKey={(result) => result.device.remoteId}
-      estimatedItemHeight={ENTRY_HEIGHT_ESTIMATE}
-      style={RESULT_LIST}
-      renderItem={(result) => (
-        <DeviceEntry
-          device={result.device}
-          name={displayName(result)}
-          rssi={result.rssi}
-          navigator={navigator}
-        />
-      )}
-    />
-  );
+  /** Under a car's control screen: the scan goes on, and the list is drawn again once seen. */
+  covered: boolean;
 }
+
+// A covered list keeps what it last drew: a crowded scan publishes at every frame, and redrawing
+// rows no one sees delayed a held button's repeats on the page above.
+const ResultList = memo(
+  function ResultList({ results, navigator }: ResultListProps) {
+    return (
+      <LazyList
+        items={results}
+        itemKey={(result) => result.device.remoteId}
+        estimatedItemHeight={ENTRY_HEIGHT_ESTIMATE}
+        style={RESULT_LIST}
+        renderItem={(result) => (
+          <DeviceEntry
+            device={result.device}
+            name={displayName(result)}
+            rssi={result.rssi}
+            navigator={navigator}
+          />
+        )}
+      />
+    );
+  },
+  (before, next) =>
+    next.covered
+      ? before.covered
+      : before.results === next.results && before.navigator === next.navigator && !before.covered,
+);

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useEffect, useState } from "react";
+import { useContext, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _DigitalTabState } from "../tabs/digital_tab_state";
 import { _PwmTabState } from "../tabs/pwm_tab_state";
 import BottomSheet from "./bottom_sheet";
 import { NavigatorHost, useNavigator } from "./navigator";
+import { PageCoveredContext } from "./page_life";
 import { PAGE_ENTER_MS, PAGE_EXIT_MS, PageStack, windowHistory } from "./page_stack";
 import { useStateObject } from "./use_state_object";
 
@@ -22,11 +23,13 @@ function Ticker({ name }: { name: string }) {
     };
   }, [name]);
   const navigator = useNavigator();
+  const covered = useContext(PageCoveredContext);
   return (
     <div>
       <p>
         {name} ticks {ticks}
       </p>
+      <p>{`${name} is ${covered ? "covered" : "seen"}`}</p>
       <button onClick={() => navigator.push(() => <Ticker name={`${name}+`} />)}>
         open from {name}
       </button>
@@ -87,6 +90,22 @@ describe("NavigatorHost", () => {
     expect(getComputedStyle(home).visibility).toBe("hidden");
     expect(layerOf("home+ ticks").hasAttribute("inert")).toBe(false);
     expect(ended).not.toHaveBeenCalled();
+  });
+
+  it("tells a page it is covered only while a page above has fully come in", async () => {
+    expect(screen.getByText("home is seen")).toBeTruthy();
+    fireEvent.click(screen.getByText("open from home"));
+    await advance(PAGE_ENTER_MS / 2);
+    // Still showing beside the page sliding in.
+    expect(screen.getByText("home is seen")).toBeTruthy();
+    await advance(PAGE_ENTER_MS);
+    expect(screen.getByText("home is covered")).toBeTruthy();
+    expect(screen.getByText("home+ is seen")).toBeTruthy();
+
+    fireEvent.click(screen.getByText("back from home+"));
+    await advance(0);
+    // Seen again as the page above starts to leave, not once it has gone.
+    expect(screen.getByText("home is seen")).toBeTruthy();
   });
 
   it("unmounts the top page after its exit, by the app's back and by the browser's", async () => {

@@ -11,7 +11,7 @@ import {
 } from "react";
 import { usePainted } from "./after_first_paint";
 import "./page_layer.css";
-import { PageLifeContext } from "./page_life";
+import { PageCoveredContext, PageLifeContext } from "./page_life";
 import type { PageNavigator } from "./navigator_types";
 import {
   PAGE_ENTER_MS,
@@ -73,7 +73,7 @@ function PageLayer({ phase, covered, inactive, children }: LayerProps) {
         animation: animationFor(phase),
       }}
     >
-      {children}
+      <PageCoveredContext.Provider value={covered}>{children}</PageCoveredContext.Provider>
     </div>
   );
 }

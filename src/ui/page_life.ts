@@ -33,3 +33,9 @@ export class PageLife {
 
 /** The life of the page a view is drawn in; null on the home page, which is never popped. */
 export const PageLifeContext = createContext<PageLife | null>(null);
+
+/**
+ * Whether the page a view is drawn in is fully covered by a page above: still mounted and
+ * running, but not drawn, so a view may leave redrawing what no one sees until it shows again.
+ */
+export const PageCoveredContext = createContext(false);
