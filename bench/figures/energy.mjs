@@ -62,19 +62,21 @@ function countTimers() {
   // chained after the write before it and so run in a later microtask; and the car's receipt
   // (decoding, handing it to the firmware) after the time on the air, in the microtasks of the
   // radio's timer. Each is timed as the car's.
-  const timeAsWorld = (target, method) => {
-    const original = target[method];
-    if (typeof original !== "function") throw new Error(`the virtual link has no ${method}`);
-    target[method] = function (...args) {
+  const timedAsWorld = (fn, kind) =>
+    function (...args) {
       const t = performance.now();
       inWorld++;
       try {
-        return original.apply(this, args);
+        return fn.apply(this, args);
       } finally {
         inWorld--;
-        fires.push({ t, owner: "world", kind: "write", ms: performance.now() - t });
+        fires.push({ t, owner: "world", kind, ms: performance.now() - t });
       }
     };
+  const timeAsWorld = (target, method) => {
+    const original = target[method];
+    if (typeof original !== "function") throw new Error(`the virtual link has no ${method}`);
+    target[method] = timedAsWorld(original, "write");
   };
   window.__benchWatchLink = (link) => {
     timeAsWorld(link, "write");
@@ -89,17 +91,7 @@ function countTimers() {
       if (type !== "message" || typeof listener !== "function") {
         return workerListen.call(this, type, listener, ...rest);
       }
-      const timed = function (...args) {
-        const t = performance.now();
-        inWorld++;
-        try {
-          return listener.apply(this, args);
-        } finally {
-          inWorld--;
-          fires.push({ t, owner: "world", kind: "report", ms: performance.now() - t });
-        }
-      };
-      return workerListen.call(this, type, timed, ...rest);
+      return workerListen.call(this, type, timedAsWorld(listener, "report"), ...rest);
     };
   }
   // The world is handed to the page as `solvarinSim` before any of its timers is set.
