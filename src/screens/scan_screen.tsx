@@ -159,7 +159,7 @@ interface ResultListProps {
 
 // A covered list keeps what it last drew: a crowded scan publishes at every frame, and redrawing
 // rows no one sees delayed a held button's repeats on the page above.
-const ResultList = memo(
+export const ResultList = memo(
   function ResultList({ results, navigator }: ResultListProps) {
     return (
       <LazyList
@@ -178,8 +178,8 @@ const ResultList = memo(
       />
     );
   },
+  // Whatever was last drawn was drawn while seen: a covered list is left as it is, and a list
+  // seen again redraws only if the results moved on meanwhile.
   (before, next) =>
-    next.covered
-      ? before.covered
-      : before.results === next.results && before.navigator === next.navigator && !before.covered,
+    next.covered || (before.results === next.results && before.navigator === next.navigator),
 );
