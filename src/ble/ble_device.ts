@@ -26,7 +26,6 @@ import {
 } from "./ble_limits";
 import { attempt, currentFirstLater, seconds, withTimeout } from "./ble_timing";
 import { primaryServices } from "./core_characteristic";
-import { Deadlines } from "./deadlines";
 import { DOWN, type Connecting, type Connection, type Up } from "./device_connection";
 import { DisconnectCancels } from "./disconnect_cancels";
 import { GattQueue } from "./gatt_queue";
@@ -49,8 +48,6 @@ export class CoreDevice implements BleDevice {
   private readonly _stateChanges = new Subject<ConnectionState>();
   private readonly _mtuChanges = new Subject<number>();
   private readonly _queue = new GattQueue();
-  /** The writes' time-outs: a held control writes every 150 ms (deadlines.ts). */
-  private readonly _writeDeadlines = new Deadlines();
   private readonly _disconnectCancels = new DisconnectCancels();
   private readonly _downWaits = new LinkDownWaits();
 
@@ -199,7 +196,7 @@ export class CoreDevice implements BleDevice {
       );
     }
     return this._queue.run("Write", () =>
-      this._writeDeadlines.within(
+      withTimeout(
         this._host.driver.write(this.remoteId, serviceUuid, characteristicUuid, value, timeoutMs),
         timeoutMs,
         `Write timed out after ${seconds(timeoutMs)}`,
@@ -253,7 +250,6 @@ export class CoreDevice implements BleDevice {
   }
 
   dispose(): void {
-    this._writeDeadlines.dispose();
     this._disconnectCancels.dispose();
     this._stateChanges.complete();
     this._mtuChanges.complete();
