@@ -14,6 +14,7 @@ import {
   pointAt,
 } from "../lib/app_page.mjs";
 import { round } from "../lib/stats.mjs";
+import { REPEAT_MS } from "./repeat_accuracy.mjs";
 import { startTimeline, summariseTimeline, traceClockOf } from "../lib/timeline.mjs";
 
 export const IDLE_FRAMES_GOAL = 0;
@@ -246,11 +247,20 @@ export async function measureEnergy(env) {
     }, LOG_LINES);
     await pointAt(page, pointer, FORWARD);
     await page.waitForTimeout(1_000);
+    // The newest write's number: a finger's press is sent without waiting for an answer, so a
+    // hold that drove nothing would otherwise pass as an idle screen's figures.
+    const lastWrite = () =>
+      page.evaluate((name) => window.solvarinSim?.car(name).model.writes[0]?.seq ?? 0, CAR);
     const holdOnce = async (measured = () => page.waitForTimeout(HOLD_MS - PRESS_SETTLE_MS)) => {
+      const before = await lastWrite();
       await pointer.down();
       await page.waitForTimeout(PRESS_SETTLE_MS);
       await measured();
       await pointer.up();
+      const written = (await lastWrite()) - before;
+      if (written < HOLD_MS / REPEAT_MS / 2) {
+        throw new Error(`the 10 s hold drove the car only ${written} times`);
+      }
     };
     // Twice: traced for the frames and wake-ups, then untraced for the busy share.
     const hold = figures(
