@@ -30,17 +30,25 @@ import { serveFolder } from "./lib/serve.mjs";
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const RATES = [1, 4];
 
-/** `perRate: false` for figures the CPU cannot change. */
+/**
+ * `perRate: false` for figures the CPU cannot change. `method` is the edition of a figure's way of
+ * measuring (1 when left out): raise it whenever a change to the bench moves the figure without the
+ * app changing, so that `--compare` starts that figure afresh instead of calling the step a change.
+ * Edition 2 of input, repeat, crowd, energy and web: the finger goes through the browser's touch
+ * emulator, the virtual world's dashboard is left out, the task that starts a crowded scan counts,
+ * the virtual car's side of each write is timed as the car's, and the Web Bluetooth clock is
+ * matched again after the taps.
+ */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
   { name: "startup", measure: measureStartup },
-  { name: "input", measure: measureInputLatency },
-  { name: "repeat", measure: measureRepeatAccuracy },
+  { name: "input", method: 2, measure: measureInputLatency },
+  { name: "repeat", method: 2, measure: measureRepeatAccuracy },
   { name: "stop", measure: measureStopLatency },
   { name: "command", measure: measureCommandPath },
-  { name: "crowd", measure: measureCrowdedScan },
-  { name: "energy", measure: measureEnergy },
-  { name: "web", measure: measureWebBluetooth },
+  { name: "crowd", method: 2, measure: measureCrowdedScan },
+  { name: "energy", method: 2, measure: measureEnergy },
+  { name: "web", method: 2, measure: measureWebBluetooth },
   { name: "soak", measure: measureSoak },
 ];
 
@@ -102,7 +110,7 @@ async function measureAll(chosen, rates, reuseBuild) {
         process.stdout.write(`  ${label}…`);
         try {
           const result = await figure.measure({ ...base, cpuRate: rate ?? 1 });
-          rows.push(...result.rows.map((row) => ({ ...row, rate })));
+          rows.push(...result.rows.map((row) => ({ ...row, rate, method: figure.method ?? 1 })));
           figures[rate === undefined ? figure.name : `${figure.name}@${rate}`] = result.data;
           console.log(` ${((performance.now() - started) / 1000).toFixed(1)} s`);
         } catch (error) {

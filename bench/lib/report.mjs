@@ -88,17 +88,22 @@ export function formatComparison(history) {
   if (!newest) return "No runs in bench-results/ to compare.";
   const cells = [];
   for (const row of newest.rows.filter((r) => r.metric)) {
-    // A figure whose measure has changed since (another unit) starts afresh.
+    // A figure whose measure has changed since (another unit, or another way of measuring)
+    // starts afresh. Runs written before the bench named its ways of measuring used the first.
+    const sameFigure = (r) => r.figure === row.figure && r.rate === row.rate;
     const same = (r) =>
-      r.figure === row.figure && r.rate === row.rate && r.metric?.unit === row.metric.unit;
+      sameFigure(r) && r.metric?.unit === row.metric.unit && (r.method ?? 1) === (row.method ?? 1);
     const earlier = history
       .slice(0, -1)
       .reverse()
       .find((run) => run.rows.some(same));
     const before = earlier?.rows.find(same);
+    const measuredOtherwise =
+      !before &&
+      history.slice(0, -1).some((run) => run.rows.some((r) => sameFigure(r) && r.metric));
     const { value, unit, better } = row.metric;
     const show = (v) => `${Number(v.toFixed(2))} ${unit}`;
-    let change = "new";
+    let change = measuredOtherwise ? "measured another way before" : "new";
     let verdict = "";
     if (before) {
       const delta = value - before.metric.value;
