@@ -240,7 +240,6 @@ class Walk {
       const what = `${chosen.map((c) => c.name).join("+")} (${ending})`;
       this.checker.expectStop(this.car, releasedAt, what);
     }
-    this.checker.pressEnded();
   }
 
   async tap(locator: Locator, kind: string): Promise<void> {
@@ -449,7 +448,6 @@ class Walk {
       "window blur",
     ]);
     this.note(kind, car);
-    if (kind === "fail next write") this.checker.failureInjected();
     const at = await this.page.evaluate(
       async ({ name, what, ms }) => {
         const world = (window as ChaosWindow).solvarinSim;
@@ -591,6 +589,7 @@ async function chaosWalk(
     // Every so often, everything settles and nothing may be left driving.
     if (i % 40 === 39 || i === actions - 1) {
       await page.waitForTimeout(800);
+      checker.settlePoint();
       let settled = checker.check(await snapshot(page), walk.car, pageErrors, true);
       let waited = 0;
       while (!settled && checker.firmwareBehind.length > 0 && waited < FIRMWARE_WAIT_MS) {

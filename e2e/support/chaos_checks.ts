@@ -163,8 +163,6 @@ export class ChaosChecker {
     }
   }
 
-  pressEnded(): void {}
-
   expectLamp(): void {
     this._lampsExpected++;
   }
@@ -186,8 +184,6 @@ export class ChaosChecker {
     });
   }
 
-  failureInjected(): void {}
-
   /** The world dropped the link (or switched the adapter off) at `at`: a car moving then may drive on. */
   linkFault(car: string, adapter: boolean, at: number): void {
     const names = adapter ? [...this._cars.keys(), car] : [car];
@@ -205,6 +201,9 @@ export class ChaosChecker {
     pageErrors: string[],
     settled = false,
   ): string | undefined {
+    // Who lags is read afresh at each settled look: a look that stops at an earlier fault must
+    // not report the cars an earlier look found behind.
+    if (settled) this.firmwareBehind = [];
     const errors = [...snap.errors, ...pageErrors];
     if (errors.length > 0) return `page error or unhandled rejection: ${errors.join(" | ")}`;
     this._takeStalls(snap);
@@ -414,9 +413,12 @@ export class ChaosChecker {
    */
   firmwareBehind: string[] = [];
 
-  private _nothingDriving(): string | undefined {
+  /** The walk stops to let everything settle; it may look several times while firmware catches up. */
+  settlePoint(): void {
     this._settledChecks++;
-    this.firmwareBehind = [];
+  }
+
+  private _nothingDriving(): string | undefined {
     for (const [name, car] of this._cars) {
       // What the app left the car doing is read from its writes: the firmware's own drive
       // timeout stops a car that hears nothing more, and its motion lags its writes anyway.
