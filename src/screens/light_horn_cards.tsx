@@ -3,7 +3,7 @@ import LightbulbRounded from "@mui/icons-material/LightbulbRounded";
 import VolumeUpRounded from "@mui/icons-material/VolumeUpRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useId, type KeyboardEvent, type ReactNode } from "react";
+import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { HORN_COMMAND } from "../protocol/command_set";
 import { argb, type CommandSender } from "../ui/command_sender";
 import { anyFingerTap, NO_PINCH } from "../ui/any_finger_tap";
@@ -75,7 +75,9 @@ function SmallCard({
 function statusText(text: string, color: number): ReactNode {
   return (
     <Typography
-      sx={{ fontSize: 13, fontWeight: 700, color: argb(color) }}
+      sx={{ fontSize: 13, fontWeight: 700 }}
+      // Inline, like the lamp's look: a switch adds no style rule to the page.
+      style={{ color: argb(color) }}
       noWrap
       {...textRun(text)}
     >
@@ -117,6 +119,14 @@ export function LightCard({
     event.preventDefault();
     onToggle();
   };
+  // What the switch changes is inline: in the style rules, the first switch would add a rule and
+  // restyle the whole page in the tap's own frame.
+  const look: CSSProperties & Record<`--${string}`, string> = {
+    [CENTRE_VAR]: argb(lightOn ? AMBER_LIGHT : GREY_300),
+    [RIM_VAR]: argb(lightOn ? AMBER : GREY_300),
+    border: `2px solid ${lightOn ? argb(WHITE, 200) : argb(GREY_400)}`,
+    boxShadow: lightOn ? LAMP_ON_SHADOW : LAMP_OFF_SHADOW,
+  };
   return (
     <SmallCard title="چراغ" titleId={titleId} card="light">
       <Box
@@ -130,6 +140,7 @@ export function LightCard({
         onClick={enabled ? onToggle : undefined}
         {...anyFinger}
         onKeyDown={enabled ? onKeyDown : undefined}
+        style={look}
         sx={{
           width: LAMP,
           height: LAMP,
@@ -139,11 +150,7 @@ export function LightCard({
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          [CENTRE_VAR]: argb(lightOn ? AMBER_LIGHT : GREY_300),
-          [RIM_VAR]: argb(lightOn ? AMBER : GREY_300),
           background: `radial-gradient(circle closest-side, var(${CENTRE_VAR}), var(${RIM_VAR}))`,
-          border: `2px solid ${lightOn ? argb(WHITE, 200) : argb(GREY_400)}`,
-          boxShadow: lightOn ? LAMP_ON_SHADOW : LAMP_OFF_SHADOW,
           transition: [CENTRE_VAR, RIM_VAR, "box-shadow", "border-color"]
             .map((property) => `${property} 300ms linear`)
             .join(", "),
