@@ -1,17 +1,17 @@
 import { grey } from "@mui/material/colors";
-import ListItemButton from "@mui/material/ListItemButton";
 import { memo, type CSSProperties } from "react";
 import type { BleDevice } from "../ble/ble_client";
 import type { PageNavigator } from "../ui/navigator_types";
 import { textRun } from "../ui/text_run";
 import { appScheme, FONT_FAMILY, paletteCss } from "../ui/theme";
 import { openControlScreen } from "./control_screen_loader";
+import { EntryButton } from "./scan_entry_button";
 
 // An entry is plain elements with fixed, plain styles, drawn as the toolkit's Card, ListItemIcon,
 // ListItemText and icons draw one (their classes, so the same selectors find it, and their
 // computed styles). Those components create their generated rules at the first entry and run
 // their style functions at every entry's build: at 4× CPU that made the frame that builds the
-// first rows of a crowded scan a long task. Only the button base stays, for its ripple and focus.
+// first rows of a crowded scan a long task. The button is our own too (scan_entry_button.tsx).
 const TRANSITION_EASE = "cubic-bezier(0.4, 0, 0.2, 1)";
 const ENTRY_CARD = {
   backgroundColor: paletteCss.white,
@@ -115,7 +115,7 @@ export const DeviceEntry = memo(function DeviceEntry({
       data-remote-id={device.remoteId}
       style={ENTRY_CARD}
     >
-      <ListItemButton
+      <EntryButton
         // Opening a car leaves any running scan alone: it keeps filling this list underneath.
         onClick={() => openControlScreen(navigator, device)}
       >
@@ -138,7 +138,7 @@ export const DeviceEntry = memo(function DeviceEntry({
           </p>
         </div>
         <EntryIcon size="Small" path={ARROW_PATH} style={ENTRY_ARROW} />
-      </ListItemButton>
+      </EntryButton>
     </div>
   );
 });
