@@ -4,7 +4,7 @@
  * around its fixed value.
  */
 import type { PeripheralSpec } from "./fleet";
-import type { TimerSet } from "./timer_set";
+import type { TimerQueue } from "./timer_queue";
 
 /** One advertisement as the phone's radio hears it. */
 export interface Advertisement {
@@ -21,16 +21,15 @@ export const FIRST_ADVERT_MAX_MS = 2_000;
 export const RSSI_WANDER_DBM = 6;
 
 /**
- * Advertises `spec` to `onAdvert` until `stopped()`. Each next report's timer goes to `pending`
- * in place of the one before: one timer per peripheral, however long the scan runs.
+ * Advertises `spec` to `onAdvert` until `stopped()`, with one pending report at a time on the
+ * scan's `timers`; the scan's end clears them.
  */
 export function advertise(
   spec: PeripheralSpec,
-  timers: TimerSet,
+  timers: TimerQueue,
   random: () => number,
   onAdvert: (advert: Advertisement) => void,
   stopped: () => boolean,
-  pending: (cancel: () => void) => void,
 ): void {
   let rssi = spec.rssi;
   const report = () => {
@@ -45,8 +44,8 @@ export function advertise(
     // The listener may have ended the scan.
     if (stopped()) return;
     const next = spec.advertIntervalMs * (0.8 + 0.4 * random());
-    pending(timers.after(next, report));
+    timers.after(next, report);
   };
   const first = FIRST_ADVERT_MIN_MS + (FIRST_ADVERT_MAX_MS - FIRST_ADVERT_MIN_MS) * random();
-  pending(timers.after(first, report));
+  timers.after(first, report);
 }

@@ -10,6 +10,7 @@ import { followForView } from "./view_listeners";
 import { fleetSpecs } from "./fleet";
 import type { WriteTiming } from "./sim_car";
 import { SimPeripheral, type PeripheralHost } from "./sim_peripheral";
+import { TimerQueue } from "./timer_queue";
 import { TimerSet } from "./timer_set";
 import type { SettingsPage, SimWorld, TurnOnRequest } from "./sim_world_view";
 
@@ -189,26 +190,22 @@ export class VirtualWorld implements SimWorld {
    */
   startScan(onAdvert: (advert: Advertisement) => void, onEnded: () => void): () => void {
     if (!this._adapterOn) throw new Error("Bluetooth is off");
-    // One pending timer per peripheral: a long scan among a crowd must not pile up old cancels.
-    const cancels: (() => void)[] = [];
+    // All the scan's advertisers on one timer, which the scan's end clears.
+    const timers = new TimerQueue();
     let stopped = false;
     const stop = () => {
       stopped = true;
       endedByWorldSub.unsubscribe();
-      for (const cancel of cancels) cancel();
-      cancels.length = 0;
+      timers.clearAll();
     };
     const endedByWorld = () => {
       stop();
       onEnded();
     };
     const endedByWorldSub = this._endScans.subscribe(endedByWorld);
-    this.peripherals.forEach(({ spec }, index) => {
-      const pending = (cancel: () => void) => {
-        cancels[index] = cancel;
-      };
-      advertise(spec, this.timers, this._random, onAdvert, () => stopped, pending);
-    });
+    for (const { spec } of this.peripherals) {
+      advertise(spec, timers, this._random, onAdvert, () => stopped);
+    }
     return stop;
   }
 

@@ -1,0 +1,111 @@
+/**
+ * Many timers on one: callbacks run in the order they fall due, each once its time has passed,
+ * from a single browser timer armed for the earliest. A crowd of a thousand advertisers set and
+ * fired a thousand browser timers of their own; arming them alone took about 30 ms of the
+ * task that starts a scan on a CPU slowed four times.
+ */
+interface Entry {
+  readonly due: number;
+  /** Orders callbacks due at the same time as they were set. */
+  readonly order: number;
+  callback: (() => void) | undefined;
+}
+
+const before = (a: Entry, b: Entry) => a.due < b.due || (a.due === b.due && a.order < b.order);
+
+export class TimerQueue {
+  /** A binary heap: the earliest entry first. */
+  private readonly _heap: Entry[] = [];
+  private _order = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _armedFor = Infinity;
+  private _firing = false;
+
+  /** Runs `callback` once `ms` have passed; returns its cancel. */
+  after(ms: number, callback: () => void): () => void {
+    const entry: Entry = { due: performance.now() + ms, order: this._order++, callback };
+    this._push(entry);
+    this._arm();
+    return () => {
+      entry.callback = undefined;
+    };
+  }
+
+  clearAll(): void {
+    this._heap.length = 0;
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    this._armedFor = Infinity;
+  }
+
+  private _arm(): void {
+    const next = this._first();
+    if (this._firing || !next || next.due >= this._armedFor) return;
+    clearTimeout(this._timer);
+    this._armedFor = next.due;
+    this._timer = setTimeout(() => this._fire(), Math.max(0, next.due - performance.now()));
+  }
+
+  private _fire(): void {
+    this._timer = undefined;
+    this._armedFor = Infinity;
+    const now = performance.now();
+    const setBefore = this._order;
+    this._firing = true;
+    // What a callback sets runs in a later turn, as it would from a timer of its own; a
+    // callback may also clear the queue, which ends this turn.
+    for (
+      let next = this._first();
+      next && next.due <= now && next.order < setBefore;
+      next = this._first()
+    ) {
+      this._pop();
+      const callback = next.callback;
+      next.callback = undefined;
+      if (!callback) continue;
+      try {
+        callback();
+      } catch (error) {
+        // Thrown as a timer's own would be, without holding back the others due.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+    this._firing = false;
+    this._arm();
+  }
+
+  private _first(): Entry | undefined {
+    return this._heap.length > 0 ? this._heap[0] : undefined;
+  }
+
+  private _push(entry: Entry): void {
+    const heap = this._heap;
+    let i = heap.push(entry) - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!before(entry, heap[parent])) break;
+      heap[i] = heap[parent];
+      i = parent;
+    }
+    heap[i] = entry;
+  }
+
+  private _pop(): void {
+    const heap = this._heap;
+    const last = heap.pop();
+    if (!last || heap.length === 0) return;
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      if (left >= heap.length) break;
+      const right = left + 1;
+      const child = right < heap.length && before(heap[right], heap[left]) ? right : left;
+      if (!before(heap[child], last)) break;
+      heap[i] = heap[child];
+      i = child;
+    }
+    heap[i] = last;
+  }
+}
