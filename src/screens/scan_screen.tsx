@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { lazy, memo, Suspense, useContext, useEffect } from "react";
+import { lazy, memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
 import { useAppServices } from "../app/app_services";
 import type { ScanResult } from "../ble/ble_client";
 import { afterNextPaint } from "../ui/after_paint";
@@ -49,23 +49,22 @@ const STATUS_BANNER = {
 export function ScanScreen() {
   const { ble, snackBars, navigator } = useAppServices();
   const state = useStateObject(() => new _ScanScreenState({ ble, snackBars }));
-  const scanning = state._isScanning;
   const covered = useContext(PageCoveredContext);
   useEffect(() => afterNextPaint(() => void loadControlScreen().catch(() => undefined)), []);
 
   return (
     <div style={SCREEN_COLUMN} data-screen="scan">
-      <ScanHeader state={state} scanning={scanning} />
+      <ScanHeader state={state} />
       <div style={FILL_COLUMN}>
         {state._results.length === 0 && state.blocker ? (
-          <Suspense fallback={<EmptyResults />}>
+          <Suspense fallback={EMPTY_RESULTS}>
             <PhoneBlockerNotice
               blocker={state.blocker}
               onOpenSettings={() => state.openSettings()}
             />
           </Suspense>
         ) : state._results.length === 0 ? (
-          <EmptyResults />
+          EMPTY_RESULTS
         ) : (
           <ResultList results={state._results} navigator={navigator} covered={covered} />
         )}
@@ -75,64 +74,76 @@ export function ScanScreen() {
 }
 
 /**
- * The app bar and the status banner. They change only with the scan's state, so the list's
- * redraw at every frame of a crowded scan leaves them alone.
+ * The app bar and the status banner. Only the scan action and the banner change, with the scan's
+ * state, and they follow it themselves: the app bar is drawn once, and the list's redraw at every
+ * frame of a crowded scan leaves all of them alone.
  */
-const ScanHeader = memo(function ScanHeader({
-  state,
-  scanning,
-}: {
-  state: _ScanScreenState;
-  scanning: boolean;
-}) {
+const ScanHeader = memo(function ScanHeader({ state }: { state: _ScanScreenState }) {
   const { scheme } = useTheme();
-  const tint = scanning ? ORANGE : BLUE;
+  const appBarLook = useMemo(
+    () => ({
+      backgroundColor: scheme.primaryContainer,
+      color: scheme.onPrimaryContainer,
+      pt: "env(safe-area-inset-top)",
+    }),
+    [scheme],
+  );
   return (
     <>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          backgroundColor: scheme.primaryContainer,
-          color: scheme.onPrimaryContainer,
-          pt: "env(safe-area-inset-top)",
-        }}
-      >
-        <Toolbar sx={{ display: "grid", gridTemplateColumns: "48px 1fr 48px", px: 0.5 }}>
+      <AppBar position="static" elevation={0} sx={appBarLook}>
+        <Toolbar sx={TOOLBAR}>
           <span />
           <Typography component="h1" variant="h6" align="center" noWrap {...textRun(TITLE)}>
             {TITLE}
           </Typography>
-          {scanning ? (
-            <IconButton color="inherit" aria-label="Stop scan" onClick={() => state.stopScan()}>
-              <StopRounded />
-            </IconButton>
-          ) : (
-            <IconButton
-              color="inherit"
-              aria-label="Scan again"
-              onClick={() => void state._startScan()}
-            >
-              <RefreshRounded />
-            </IconButton>
-          )}
+          <ScanAction state={state} />
         </Toolbar>
       </AppBar>
-      <div
-        role="status"
-        data-scanning={scanning}
-        {...textRun(scanning ? SCANNING : IDLE)}
-        style={{
-          ...STATUS_BANNER,
-          backgroundColor: argb(tint, 30),
-          borderBottom: `1px solid ${argb(tint, 50)}`,
-        }}
-      >
-        {scanning ? SCANNING : IDLE}
-      </div>
+      <StatusBanner state={state} />
     </>
   );
 });
+
+const TOOLBAR = { display: "grid", gridTemplateColumns: "48px 1fr 48px", px: 0.5 } as const;
+
+function useScanning(state: _ScanScreenState): boolean {
+  const scanning = () => state._isScanning;
+  return useSyncExternalStore(state.subscribeView, scanning, scanning);
+}
+
+function ScanAction({ state }: { state: _ScanScreenState }) {
+  return useScanning(state) ? (
+    <IconButton color="inherit" aria-label="Stop scan" onClick={() => state.stopScan()}>
+      <StopRounded />
+    </IconButton>
+  ) : (
+    <IconButton color="inherit" aria-label="Scan again" onClick={() => void state._startScan()}>
+      <RefreshRounded />
+    </IconButton>
+  );
+}
+
+function StatusBanner({ state }: { state: _ScanScreenState }) {
+  const scanning = useScanning(state);
+  const tint = scanning ? ORANGE : BLUE;
+  return (
+    <div
+      role="status"
+      data-scanning={scanning}
+      {...textRun(scanning ? SCANNING : IDLE)}
+      style={{
+        ...STATUS_BANNER,
+        backgroundColor: argb(tint, 30),
+        borderBottom: `1px solid ${argb(tint, 50)}`,
+      }}
+    >
+      {scanning ? SCANNING : IDLE}
+    </div>
+  );
+}
+
+// One element for every drawing: the screen's redraws while nothing is found leave it alone.
+const EMPTY_RESULTS = <EmptyResults />;
 
 function EmptyResults() {
   return (
