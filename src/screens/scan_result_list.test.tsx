@@ -18,10 +18,13 @@ async function scannedFleet(): Promise<readonly ScanResult[]> {
   return state._results;
 }
 
+/** A dozen frames, each drawn before the next. */
 async function frames() {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(200);
-  });
+  for (let i = 0; i < 12; i++) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(17);
+    });
+  }
 }
 
 const shown = (result: ScanResult) => screen.queryByText(displayName(result)) !== null;

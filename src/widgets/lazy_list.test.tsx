@@ -44,9 +44,9 @@ describe("LazyList's first builds", () => {
     vi.useRealTimers();
   });
 
-  it("builds two new rows a frame, the rest standing in at their height until then", async () => {
-    const { container } = render(<List rows={items("a", "b", "c", "d", "e")} />);
-    expect(builtRows(container)).toEqual(["a", "b"]);
+  it("builds one new row a frame, the rest standing in at their height until then", async () => {
+    const { container } = render(<List rows={items("a", "b", "c", "d")} />);
+    expect(builtRows(container)).toEqual(["a"]);
     const standIns = container.querySelectorAll(
       "li[aria-hidden]:not(:first-child):not(:last-child)",
     );
@@ -56,13 +56,15 @@ describe("LazyList's first builds", () => {
       "40px",
     ]);
     await nextFrame();
-    expect(builtRows(container)).toEqual(["a", "b", "c", "d"]);
+    expect(builtRows(container)).toEqual(["a", "b"]);
     await nextFrame();
-    expect(builtRows(container)).toEqual(["a", "b", "c", "d", "e"]);
+    await nextFrame();
+    expect(builtRows(container)).toEqual(["a", "b", "c", "d"]);
   });
 
   it("never takes a built row back, whatever comes before it, and redraws built rows at once", async () => {
     const { container, rerender } = render(<List rows={items("a", "b", "c")} />);
+    await nextFrame();
     await nextFrame();
     expect(builtRows(container)).toEqual(["a", "b", "c"]);
     const next = [
@@ -70,8 +72,9 @@ describe("LazyList's first builds", () => {
       ...items("a", "b", "c").map((item) => ({ ...item, label: "new" })),
     ];
     rerender(<List rows={next} />);
-    expect(builtRows(container)).toEqual(["x", "y", "a", "b", "c"]);
+    expect(builtRows(container)).toEqual(["x", "a", "b", "c"]);
     expect(container.querySelector('[data-row="a"]')?.textContent).toBe("new");
+    await nextFrame();
     await nextFrame();
     expect(builtRows(container)).toEqual(["x", "y", "z", "a", "b", "c"]);
   });

@@ -27,9 +27,11 @@ const OVERSCAN_PX = 240;
 /**
  * Rows built for the first time in one frame; the others stand in at their height and are built in
  * the frames after. A row's first build is the costly one, and a crowded scan brings a screenful
- * of new rows at once: on a CPU slowed four times, as a phone's, that one frame took 110-250 ms.
+ * of new rows at once: on a CPU slowed four times, as a phone's, that one frame took 110-250 ms,
+ * and with two new rows a frame the first one still took 52-62 ms, past the 50 ms a frame may
+ * block the page.
  */
-const NEW_ROWS_PER_FRAME = 2;
+const NEW_ROWS_PER_FRAME = 1;
 /** Used before the list has been laid out (and where nothing is, as in tests without layout). */
 const UNMEASURED_VIEWPORT_PX = 800;
 
