@@ -35,6 +35,18 @@ describe("start-up and the 15-second scan", () => {
     expect(names(state)).toHaveLength(FLEET.length);
   });
 
+  it("starts its scan in a task after the start-up's, and none if the adapter went off meanwhile", async () => {
+    const state = openScreen();
+    // The start-up's own chain of promises, without any timer.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(state._isScanning).toBe(false);
+    env.world.setAdapterOn(false);
+    await settle(1_000);
+    expect(state._isScanning).toBe(false);
+    expect(env.ble.isScanningNow).toBe(false);
+    expect(env.snacks).toEqual([]);
+  });
+
   it("asks for the adapter when it is off and scans once the user agrees", async () => {
     env.world.setAdapterOn(false);
     const state = openScreen();

@@ -48,6 +48,8 @@ export class _ScanScreenState extends ViewState {
   blocker: PhoneBlocker | undefined;
   /** The wait for the user's return from the location settings, which rescans. */
   private _endReturnWait: (() => void) | undefined;
+  private _startTimer: ReturnType<typeof setTimeout> | undefined;
+  private _adapterOn = false;
 
   constructor(private readonly _deps: ScanScreenDeps) {
     super();
@@ -59,6 +61,8 @@ export class _ScanScreenState extends ViewState {
   }
 
   override dispose(): void {
+    clearTimeout(this._startTimer);
+    this._startTimer = undefined;
     this._endReturnWait?.();
     this._scanSub?.unsubscribe();
     this._adapterSub?.unsubscribe();
@@ -85,6 +89,7 @@ export class _ScanScreenState extends ViewState {
     const { ble } = this._deps;
     this._adapterSub = ble.adapterState.subscribe((state) => {
       if (!this.mounted) return;
+      this._adapterOn = state === "on";
       // The client asks again itself once the user is back; the "on" state then follows.
       if (state === "unauthorized") {
         this._setBlocker("permissionDenied");
@@ -93,7 +98,7 @@ export class _ScanScreenState extends ViewState {
         // The refusal put off the switch-on question of the start; it comes now instead.
         if (state !== "on") ble.turnOn().catch(() => undefined);
       }
-      if (state === "on" && !ble.isScanningNow) void this._startScan();
+      if (state === "on" && !ble.isScanningNow) this._startScanSoon();
     });
     const current = await this._first(ble.adapterState, () => true);
     if (!this.mounted || current === "on") return;
@@ -127,6 +132,20 @@ export class _ScanScreenState extends ViewState {
     }
     await this._first(ble.isScanning, (scanning) => !scanning);
     this.setState(() => (this._isScanning = false));
+  }
+
+  /**
+   * Starts the scan in a task of its own. The adapter reports "on" while the screen's first
+   * effects run; starting a crowded scan in that same task (the radio's start, the "scanning"
+   * redraw) made one task of 50-70 ms on a CPU slowed four times, as a phone's.
+   */
+  private _startScanSoon(): void {
+    if (this._startTimer !== undefined) return;
+    this._startTimer = setTimeout(() => {
+      this._startTimer = undefined;
+      // The adapter may have gone off meanwhile; a scan started elsewhere counts as started.
+      if (this.mounted && this._adapterOn && !this._deps.ble.isScanningNow) void this._startScan();
+    }, 0);
   }
 
   /** The stop action of the view. */
