@@ -10,6 +10,7 @@ import {
   type PhoneBlocker,
   type ScanResult,
 } from "../ble/ble_client";
+import { inNextTask } from "../ui/next_task";
 import { SNACK_RED, type SnackBarHost } from "../ui/snack_bar";
 import { visibleName } from "../ui/device_name";
 import { ViewState } from "../ui/state";
@@ -48,7 +49,7 @@ export class _ScanScreenState extends ViewState {
   blocker: PhoneBlocker | undefined;
   /** The wait for the user's return from the location settings, which rescans. */
   private _endReturnWait: (() => void) | undefined;
-  private _startTimer: ReturnType<typeof setTimeout> | undefined;
+  private _cancelStart: (() => void) | undefined;
   private _adapterOn = false;
 
   constructor(private readonly _deps: ScanScreenDeps) {
@@ -61,8 +62,8 @@ export class _ScanScreenState extends ViewState {
   }
 
   override dispose(): void {
-    clearTimeout(this._startTimer);
-    this._startTimer = undefined;
+    this._cancelStart?.();
+    this._cancelStart = undefined;
     this._endReturnWait?.();
     this._scanSub?.unsubscribe();
     this._adapterSub?.unsubscribe();
@@ -140,12 +141,12 @@ export class _ScanScreenState extends ViewState {
    * redraw) made one task of 50-70 ms on a CPU slowed four times, as a phone's.
    */
   private _startScanSoon(): void {
-    if (this._startTimer !== undefined) return;
-    this._startTimer = setTimeout(() => {
-      this._startTimer = undefined;
+    if (this._cancelStart) return;
+    this._cancelStart = inNextTask(() => {
+      this._cancelStart = undefined;
       // The adapter may have gone off meanwhile; a scan started elsewhere counts as started.
       if (this.mounted && this._adapterOn && !this._deps.ble.isScanningNow) void this._startScan();
-    }, 0);
+    });
   }
 
   /** The stop action of the view. */
