@@ -37,7 +37,8 @@ const RATES = [1, 4];
  * Edition 2 of input, repeat, crowd, energy and web: the finger goes through the browser's touch
  * emulator, the virtual world's dashboard is left out, the task that starts a crowded scan counts,
  * the virtual car's side of each write is timed as the car's, and the Web Bluetooth clock is
- * matched again after the taps.
+ * matched again after the taps. Edition 3 of web: each write is stamped as it comes off the
+ * protocol pipe, not after Playwright has relayed it to a session's listener.
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
@@ -48,7 +49,7 @@ const FIGURES = [
   { name: "command", measure: measureCommandPath },
   { name: "crowd", method: 2, measure: measureCrowdedScan },
   { name: "energy", method: 2, measure: measureEnergy },
-  { name: "web", method: 2, measure: measureWebBluetooth },
+  { name: "web", method: 3, measure: measureWebBluetooth },
   { name: "soak", measure: measureSoak },
 ];
 

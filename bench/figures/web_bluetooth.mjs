@@ -75,6 +75,12 @@ async function webPage(env, adapter) {
         .filter((w) => w.text === "U")
         .map((w) => w.atMs + side.clock.offset - origin);
     },
+    /** How long after its arrival each of those writes reached a session's listener. */
+    relays: () =>
+      adapter.writes
+        .slice(before)
+        .filter((w) => w.text === "U")
+        .map((w) => w.heardMs - w.atMs),
   };
   return side;
 }
@@ -103,6 +109,9 @@ export async function measureWebBluetooth(env) {
       }
     }
     await web.page.waitForTimeout(300);
+    if (adapter.lateStamps) {
+      throw new Error(`${adapter.lateStamps} writes were not seen arriving on the protocol pipe`);
+    }
     const r = summary((await paired(radio)).total);
     const webRun = await paired(web);
     const w = summary(webRun.total);
@@ -124,6 +133,8 @@ export async function measureWebBluetooth(env) {
         virtualRadioMs: rounded(r),
         extraP95Ms: round(extra, 3),
         clockUncertaintyMs: round(web.clock.rtt / 2, 3),
+        // Left out of the figure since edition 3: the stamp is taken as the write arrives.
+        webPlaywrightRelayMs: rounded(summary(web.relays())),
       },
     };
   } finally {

@@ -1,6 +1,7 @@
 // Chromium's emulated Bluetooth adapter with one serial car, over the DevTools protocol: the
 // browser's own Web Bluetooth stack and the plugin's web side run for real, and every write the
-// page makes arrives here, stamped with this process's clock when it arrived.
+// page makes arrives here, stamped with this process's clock when it came off the protocol pipe.
+import { messageArrivals, watchProtocolPipe } from "./pipe_arrivals.mjs";
 
 const CCCD = "00002902-0000-1000-8000-00805f9b34fb";
 
@@ -14,13 +15,23 @@ export const EMULATED_CAR = {
 /** Milliseconds since the epoch, to the microsecond: comparable with a page's own clock. */
 export const epochMs = () => performance.timeOrigin + performance.now();
 
+const OPERATION_EVENT = "BluetoothEmulation.characteristicOperationReceived";
+
+const sameOperation = (a, b) =>
+  a?.characteristicId === b.characteristicId && a?.type === b.type && a?.data === b.data;
+
 /**
  * A powered-on adapter on the browser target (one per browser) with the car on it. Every link
- * and write succeeds at once. `writes` holds `{ atMs, text }` in arrival order.
+ * and write succeeds at once. `writes` holds `{ atMs, heardMs, text }` in arrival order:
+ * when the write came off the pipe, and when Playwright's session handed it to the listener here.
+ * `lateStamps` counts writes whose arrival was not seen on the pipe, stamped when heard.
  */
 export async function startEmulatedAdapter(browser, car = EMULATED_CAR) {
+  const arrivals = messageArrivals(OPERATION_EVENT, epochMs);
+  const unwatch = watchProtocolPipe(browser, arrivals.onData);
   const session = await browser.newBrowserCDPSession();
   const writes = [];
+  let lateStamps = 0;
   let stopped = false;
   const answer = (sent) =>
     sent.catch((error) => {
@@ -31,10 +42,16 @@ export async function startEmulatedAdapter(browser, car = EMULATED_CAR) {
       session.send("BluetoothEmulation.simulateGATTOperationResponse", { address, type, code: 0 }),
     );
   });
-  session.on("BluetoothEmulation.characteristicOperationReceived", (event) => {
-    // Stamped first: the answer below is the adapter's work, not the page's.
+  session.on(OPERATION_EVENT, (event) => {
+    // Every operation takes its arrival, in order, whatever its type; one that is not this
+    // event's (a lost arrival would shift them all) is not used.
+    const arrived = arrivals.take();
     if (event.type === "write") {
-      writes.push({ atMs: epochMs(), text: Buffer.from(event.data ?? "", "base64").toString() });
+      const heardMs = epochMs();
+      const own = arrived && sameOperation(JSON.parse(arrived.text).params, event);
+      if (!own) lateStamps++;
+      const atMs = own ? arrived.at : heardMs;
+      writes.push({ atMs, heardMs, text: Buffer.from(event.data ?? "", "base64").toString() });
     }
     answer(
       session.send("BluetoothEmulation.simulateCharacteristicOperationResponse", {
@@ -67,8 +84,12 @@ export async function startEmulatedAdapter(browser, car = EMULATED_CAR) {
   });
   return {
     writes,
+    get lateStamps() {
+      return lateStamps;
+    },
     async stop() {
       stopped = true;
+      unwatch();
       await session.send("BluetoothEmulation.disable").catch(() => undefined);
       await session.detach().catch(() => undefined);
     },
