@@ -48,8 +48,11 @@ const STATUS_BANNER = {
 /** The home screen: scan state, the devices found, and the way into a car's control screen. */
 export function ScanScreen() {
   const { ble, snackBars, navigator } = useAppServices();
-  const state = useStateObject(() => new _ScanScreenState({ ble, snackBars }));
   const covered = useContext(PageCoveredContext);
+  // Covered by a car's control screen, the scan goes on and its header follows it, but the
+  // screen waits until it is seen: its redraws at every frame of results ran on the page above
+  // while the held button's repeats fell due.
+  const state = useStateObject(() => new _ScanScreenState({ ble, snackBars }), { held: covered });
   useEffect(() => afterNextPaint(() => void loadControlScreen().catch(() => undefined)), []);
 
   return (

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { oncePerFrame } from "./frame_throttle";
 import { PageLifeContext } from "./page_life";
 import type { ViewState } from "./state";
@@ -9,6 +9,11 @@ export interface StateObjectOptions {
    * state can change faster than a screen shows.
    */
   oncePerFrame?: boolean;
+  /**
+   * While true, the state's changes do not redraw the view (a page no one sees); once false
+   * again the view draws the latest state, at once if anything changed meanwhile.
+   */
+  held?: boolean;
 }
 
 /**
@@ -21,10 +26,14 @@ export function useStateObject<S extends ViewState>(
   options: StateObjectOptions = {},
 ): S {
   const [state] = useState(create);
-  const [subscribe] = useState(() =>
-    options.oncePerFrame ? oncePerFrame(state.subscribeView) : state.subscribeView,
-  );
+  const [gate] = useState(() => new RedrawGate());
+  const [subscribe] = useState(() => {
+    const gated = gate.wrap(state.subscribeView);
+    return options.oncePerFrame ? oncePerFrame(gated) : gated;
+  });
   useSyncExternalStore(subscribe, state.getVersion, state.getVersion);
+  const held = options.held ?? false;
+  useLayoutEffect(() => gate.hold(held), [gate, held]);
   const life = useContext(PageLifeContext);
   useEffect(() => {
     state.initState();
@@ -38,4 +47,31 @@ export function useStateObject<S extends ViewState>(
     };
   }, [state, life]);
   return state;
+}
+
+/** Passes a view's change notices on, or keeps back those that come while the view is held. */
+class RedrawGate {
+  private _held = false;
+  private readonly _missed = new Set<() => void>();
+
+  wrap(subscribe: (listener: () => void) => () => void): (listener: () => void) => () => void {
+    return (listener) => {
+      const unsubscribe = subscribe(() => {
+        if (this._held) this._missed.add(listener);
+        else listener();
+      });
+      return () => {
+        this._missed.delete(listener);
+        unsubscribe();
+      };
+    };
+  }
+
+  hold(held: boolean): void {
+    this._held = held;
+    if (held) return;
+    const missed = [...this._missed];
+    this._missed.clear();
+    for (const listener of missed) listener();
+  }
 }
