@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { ComponentProps } from "react";
+import { Profiler, type ComponentProps } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTooltip } from "./app_tooltip";
 
@@ -76,6 +76,27 @@ describe("AppTooltip", () => {
     advance(1_500);
     expect(bubble()).toBeNull();
     expect(draws).toBe(drawn);
+  });
+
+  it("opens and closes its bubble without a redraw of the view tree", () => {
+    const commits = vi.fn();
+    render(
+      <Profiler id="tooltip" onRender={commits}>
+        <AppTooltip title="حرکت به جلو">
+          <button type="button">U</button>
+        </AppTooltip>
+      </Profiler>,
+    );
+    const button = screen.getByRole("button");
+    commits.mockClear();
+    fireEvent.touchStart(button);
+    advance(700);
+    expect(bubble()?.textContent).toBe("حرکت به جلو");
+    expect(bubble()?.getAttribute("lang")).toBe("fa");
+    fireEvent.touchEnd(button);
+    advance(1_500);
+    expect(bubble()).toBeNull();
+    expect(commits).not.toHaveBeenCalled();
   });
 
   it("opens on a long press and closes 1.5 s after the finger lifts, ignoring the touch's mouse events", () => {

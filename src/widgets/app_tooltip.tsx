@@ -1,20 +1,17 @@
-import { textRun } from "../ui/text_run";
 import { useTheme } from "@mui/material/styles";
 import {
   cloneElement,
-  memo,
-  useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useState,
   type FocusEvent,
   type MouseEvent,
   type ReactElement,
   type TouchEvent,
 } from "react";
-import { createPortal, flushSync } from "react-dom";
 import { paletteCss } from "../ui/theme";
-import "./app_tooltip.css";
+import { TooltipBubble, type BubbleLook, type Opening } from "./tooltip_bubble";
 
 /** What the wrapped element must accept: the tooltip listens on it and names it. */
 interface AnchorProps {
@@ -36,39 +33,39 @@ export interface AppTooltipProps {
 const ENTER_DELAY_MS = 100;
 const ENTER_TOUCH_DELAY_MS = 700;
 const LEAVE_TOUCH_DELAY_MS = 1500;
-/** Room the bubble keeps from the viewport's edges. */
-const EDGE_PX = 4;
-
-/** An open bubble: the element it belongs to, measured together with the bubble. */
-interface Opening {
-  element: HTMLElement;
-  touch: boolean;
-}
-
-/** Marks what a bubble must never cover (the drive pad's direction indicator). */
-export const KEEP_CLEAR_ATTRIBUTE = "data-tooltip-keep-clear";
 
 /**
- * The tooltip's one pending open or close, whether a finger is on the element, and what is
- * open. The bubble follows it on its own, so opening and closing never redraw the element: a
- * held button opens its long-press tooltip while it repeats.
+ * The tooltip's one pending open or close, whether a finger is on the element, and its bubble.
+ * Opening and closing redraw nothing, the element least of all: a held button opens its
+ * long-press tooltip while it repeats.
  */
 class TooltipTimer {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _touching = false;
-  private _opening: Opening | null = null;
-  private _show: ((opening: Opening | null) => void) | undefined;
+  private _look: BubbleLook | undefined;
+  private readonly _bubble: TooltipBubble;
+
+  constructor(id: string) {
+    this._bubble = new TooltipBubble(id);
+  }
 
   get touching(): boolean {
     return this._touching;
   }
 
   get isOpen(): boolean {
-    return this._opening !== null;
+    return this._bubble.isOpen;
   }
 
   setTouching(on: boolean): void {
     this._touching = on;
+  }
+
+  /** The look of the latest redraw; an open bubble takes a new text at once. */
+  setLook(look: BubbleLook): void {
+    const title = this._look?.title;
+    this._look = look;
+    if (look.title !== title) this._bubble.retitle(look.title);
   }
 
   later(ms: number, action: () => void): void {
@@ -82,28 +79,21 @@ class TooltipTimer {
   }
 
   open(opening: Opening): void {
-    this._opening = opening;
-    const show = this._show;
-    // Drawn and measured in this task, not in one React schedules later: on a long press the
-    // held button's next repeat is due 50 ms after the bubble opens.
-    if (show) flushSync(() => show(opening));
+    if (!this._look) return;
+    if (!this._bubble.isOpen) document.addEventListener("keydown", this._onKey);
+    this._bubble.show(opening, this._look);
   }
 
   close(): void {
     this.clear();
-    if (!this._opening) return;
-    this._opening = null;
-    this._show?.(null);
+    if (!this._bubble.isOpen) return;
+    document.removeEventListener("keydown", this._onKey);
+    this._bubble.hide();
   }
 
-  /** The bubble's view; returns its unsubscribe. */
-  follow(show: (opening: Opening | null) => void): () => void {
-    this._show = show;
-    show(this._opening);
-    return () => {
-      if (this._show === show) this._show = undefined;
-    };
-  }
+  private readonly _onKey = (event: KeyboardEvent) => {
+    if (event.key === "Escape") this.close();
+  };
 }
 
 /**
@@ -114,9 +104,21 @@ class TooltipTimer {
  * listed event props on to its DOM node.
  */
 export function AppTooltip({ title, children }: AppTooltipProps) {
-  const [timer] = useState(() => new TooltipTimer());
   const id = useId();
+  const [timer] = useState(() => new TooltipTimer(id));
+  const { typography, zIndex, transitions } = useTheme();
 
+  useLayoutEffect(() => {
+    timer.setLook({
+      title,
+      zIndex: zIndex.tooltip,
+      color: paletteCss.white,
+      fontFamily: typography.fontFamily ?? "",
+      fontSize: { touch: typography.pxToRem(14), pointer: typography.pxToRem(11) },
+      fontWeight: typography.fontWeightMedium ?? 500,
+      easing: transitions.easing.easeOut,
+    });
+  });
   useEffect(() => () => timer.close(), [timer]);
 
   const open = (element: HTMLElement, touch: boolean) => {
@@ -170,110 +172,5 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
     },
   };
 
-  return (
-    <>
-      {cloneElement(children, anchorProps)}
-      <TooltipBubble timer={timer} id={id} title={title} />
-    </>
-  );
-}
-
-/**
- * The bubble of one tooltip, drawn apart from its element while the tooltip is open; the
- * element's own redraws (a held button's press and release) leave it alone.
- */
-const TooltipBubble = memo(function TooltipBubble({
-  timer,
-  id,
-  title,
-}: {
-  timer: TooltipTimer;
-  id: string;
-  title: string;
-}) {
-  const theme = useTheme();
-  const [opening, setOpening] = useState<Opening | null>(null);
-
-  useEffect(() => timer.follow(setOpening), [timer]);
-
-  useEffect(() => {
-    if (!opening) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") timer.close();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [opening, timer]);
-
-  // Placed once its size is known, before it is first painted, and again only when it opens
-  // anew: a new callback on every redraw would measure the page each time.
-  const placeOnce = useCallback(
-    (bubble: HTMLDivElement | null) => {
-      if (bubble && opening) placeBubble(bubble, opening);
-    },
-    [opening],
-  );
-
-  if (!opening) return null;
-  const typography = theme.typography;
-  return createPortal(
-    <div
-      ref={placeOnce}
-      id={id}
-      role="tooltip"
-      className="app-tooltip"
-      {...textRun(title)}
-      data-touch={opening.touch ? "" : undefined}
-      style={{
-        zIndex: theme.zIndex.tooltip,
-        color: paletteCss.white,
-        fontFamily: typography.fontFamily,
-        fontSize: typography.pxToRem(opening.touch ? 14 : 11),
-        fontWeight: typography.fontWeightMedium,
-        animationTimingFunction: theme.transitions.easing.easeOut,
-      }}
-    >
-      {title}
-    </div>,
-    document.body,
-  );
-});
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-function intersects(a: Box, b: Box): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
-
-/**
- * Centres the bubble on the element, below it or above, inside the viewport and off everything
- * marked to keep clear: the side it prefers if that is clear, else the other side if that is.
- */
-function placeBubble(bubble: HTMLDivElement, { element, touch }: Opening): void {
-  const anchor = element.getBoundingClientRect();
-  const { width, height } = bubble.getBoundingClientRect();
-  const gap = touch ? 24 : 14;
-  const centre = anchor.left + anchor.width / 2;
-  const left = Math.max(EDGE_PX, Math.min(centre - width / 2, window.innerWidth - width - EDGE_PX));
-  const below = anchor.bottom + gap;
-  const above = anchor.top - gap - height;
-  const preferBelow = anchor.bottom + gap + 40 <= window.innerHeight;
-  const sides = preferBelow ? [below, above] : [above, below];
-  const clear = Array.from(document.querySelectorAll(`[${KEEP_CLEAR_ATTRIBUTE}]`), (kept) =>
-    kept.getBoundingClientRect(),
-  );
-  const fits = (top: number) =>
-    top >= 0 &&
-    top + height <= window.innerHeight &&
-    !clear.some((box) => intersects({ left, top, right: left + width, bottom: top + height }, box));
-  const top = sides.find(fits) ?? sides[0];
-  bubble.style.left = `${left}px`;
-  bubble.style.top = `${top}px`;
-  bubble.style.transformOrigin = top === below ? "center top" : "center bottom";
-  bubble.style.visibility = "visible";
+  return cloneElement(children, anchorProps);
 }
