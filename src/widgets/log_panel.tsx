@@ -128,9 +128,9 @@ const LineList = styled("ul")({
     fontSize: 11,
     whiteSpace: "pre-wrap",
     overflowWrap: "anywhere",
-    // Rows out of view are laid out only when scrolled to.
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 16px",
+    // Every row is laid out, out of view too: rows skipped while out of view each had a layer
+    // state of their own, so each new line had the page's layers worked out afresh and a second
+    // frame, several times the cost of laying out fifty short rows.
   },
 });
 
