@@ -18,6 +18,7 @@ import { textRun } from "../ui/text_run";
 import type { PageNavigator } from "../ui/navigator_types";
 import { useStateObject } from "../ui/use_state_object";
 import { LazyList } from "../widgets/lazy_list";
+import { loadEntryFonts } from "./entry_fonts";
 import { DeviceEntry } from "./scan_entry";
 import { loadControlScreen } from "./control_screen_loader";
 import { _ScanScreenState, displayName } from "./scan_screen_state";
@@ -53,7 +54,14 @@ export function ScanScreen() {
   // screen waits until it is seen: its redraws at every frame of results ran on the page above
   // while the held button's repeats fell due.
   const state = useStateObject(() => new _ScanScreenState({ ble, snackBars }), { held: covered });
-  useEffect(() => afterNextPaint(() => void loadControlScreen().catch(() => undefined)), []);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        loadEntryFonts();
+        void loadControlScreen().catch(() => undefined);
+      }),
+    [],
+  );
 
   return (
     <div style={SCREEN_COLUMN} data-screen="scan">
