@@ -22,7 +22,8 @@ export const RSSI_WANDER_DBM = 6;
 
 /**
  * Advertises `spec` to `onAdvert` until `stopped()`, with one pending report at a time on the
- * scan's `timers`; the scan's end clears them.
+ * scan's `timers`; the scan's end clears them. The first report's time counts from `startedAt`,
+ * the scan's start on the clock of `performance.now()`.
  */
 export function advertise(
   spec: PeripheralSpec,
@@ -30,6 +31,7 @@ export function advertise(
   random: () => number,
   onAdvert: (advert: Advertisement) => void,
   stopped: () => boolean,
+  startedAt: number,
 ): void {
   let rssi = spec.rssi;
   const report = () => {
@@ -47,5 +49,5 @@ export function advertise(
     timers.after(next, report);
   };
   const first = FIRST_ADVERT_MIN_MS + (FIRST_ADVERT_MAX_MS - FIRST_ADVERT_MIN_MS) * random();
-  timers.after(first, report);
+  timers.at(startedAt + first, report);
 }

@@ -203,9 +203,14 @@ export class VirtualWorld implements SimWorld {
       onEnded();
     };
     const endedByWorldSub = this._endScans.subscribe(endedByWorld);
-    for (const { spec } of this.peripherals) {
-      advertise(spec, timers, this._random, onAdvert, () => stopped);
-    }
+    // The advertisers are armed in a turn of their own: a thousand of them took 10-20 ms of the
+    // task that starts a scan on a CPU slowed four times. Their first reports count from now.
+    const startedAt = performance.now();
+    timers.at(startedAt, () => {
+      for (const { spec } of this.peripherals) {
+        advertise(spec, timers, this._random, onAdvert, () => stopped, startedAt);
+      }
+    });
     return stop;
   }
 

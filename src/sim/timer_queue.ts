@@ -23,7 +23,12 @@ export class TimerQueue {
 
   /** Runs `callback` once `ms` have passed; returns its cancel. */
   after(ms: number, callback: () => void): () => void {
-    const entry: Entry = { due: performance.now() + ms, order: this._order++, callback };
+    return this.at(performance.now() + ms, callback);
+  }
+
+  /** Runs `callback` once the clock (`performance.now()`) has passed `due`; returns its cancel. */
+  at(due: number, callback: () => void): () => void {
+    const entry: Entry = { due, order: this._order++, callback };
     this._push(entry);
     this._arm();
     return () => {
