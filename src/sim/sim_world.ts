@@ -190,8 +190,9 @@ export class VirtualWorld implements SimWorld {
    */
   startScan(onAdvert: (advert: Advertisement) => void, onEnded: () => void): () => void {
     if (!this._adapterOn) throw new Error("Bluetooth is off");
-    // All the scan's advertisers on one timer, which the scan's end clears.
-    const timers = new TimerQueue();
+    // All the scan's advertisers on one timer, which the scan's end clears; it is one of the
+    // world's timers, so the world's end ends it too, and it counts as the world's work.
+    const timers = new TimerQueue((ms, run) => this.timers.after(ms, run));
     let stopped = false;
     const stop = () => {
       stopped = true;

@@ -13,13 +13,24 @@ interface Entry {
 
 const before = (a: Entry, b: Entry) => a.due < b.due || (a.due === b.due && a.order < b.order);
 
+/** Sets the one timer the queue runs on; returns its cancel. */
+export type ScheduleTimer = (ms: number, callback: () => void) => () => void;
+
+const browserTimer: ScheduleTimer = (ms, callback) => {
+  const timer = setTimeout(callback, ms);
+  return () => clearTimeout(timer);
+};
+
 export class TimerQueue {
   /** A binary heap: the earliest entry first. */
   private readonly _heap: Entry[] = [];
   private _order = 0;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _cancelTimer: (() => void) | undefined;
   private _armedFor = Infinity;
   private _firing = false;
+
+  /** `schedule` sets the queue's own timer: the world's timer set, so its end ends it too. */
+  constructor(private readonly _schedule: ScheduleTimer = browserTimer) {}
 
   /** Runs `callback` once `ms` have passed; returns its cancel. */
   after(ms: number, callback: () => void): () => void {
@@ -38,21 +49,23 @@ export class TimerQueue {
 
   clearAll(): void {
     this._heap.length = 0;
-    clearTimeout(this._timer);
-    this._timer = undefined;
+    this._cancelTimer?.();
+    this._cancelTimer = undefined;
     this._armedFor = Infinity;
   }
 
   private _arm(): void {
     const next = this._first();
     if (this._firing || !next || next.due >= this._armedFor) return;
-    clearTimeout(this._timer);
+    this._cancelTimer?.();
     this._armedFor = next.due;
-    this._timer = setTimeout(() => this._fire(), Math.max(0, next.due - performance.now()));
+    this._cancelTimer = this._schedule(Math.max(0, next.due - performance.now()), () =>
+      this._fire(),
+    );
   }
 
   private _fire(): void {
-    this._timer = undefined;
+    this._cancelTimer = undefined;
     this._armedFor = Infinity;
     const now = performance.now();
     const setBefore = this._order;
