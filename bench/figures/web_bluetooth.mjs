@@ -1,8 +1,8 @@
 // The same touch taps through the Web Bluetooth backend, against Chromium's emulated adapter:
-// from each pointerdown to the moment the adapter reports the write (its DevTools event, stamped
-// as it arrives), beside the virtual radio's pointerdown-to-driver time. Both pages stay open in
-// one browser and take their taps in alternating blocks, so a busy spell of the machine falls on
-// both alike.
+// from each pointerdown to the moment the adapter reported the write (its DevTools handler sent
+// the write's event, read from the browser's trace), beside the virtual radio's
+// pointerdown-to-driver time. Both pages stay open in one browser and take their taps in
+// alternating blocks, so a busy spell of the machine falls on both alike.
 import {
   EMULATED_CAR,
   pageClockOffset,
@@ -19,6 +19,7 @@ import {
   recordPointerEvents,
   writeTimings,
 } from "../lib/app_page.mjs";
+import { traceAdapter } from "../lib/adapter_trace.mjs";
 import { round, rounded, summary } from "../lib/stats.mjs";
 import { pairTapsWithWrites, tap } from "./input_latency.mjs";
 
@@ -27,6 +28,9 @@ const BLOCKS = 5;
 const BLOCK_TAPS = 20;
 const TAPS = BLOCKS * BLOCK_TAPS;
 const SIM_CAR = "RoboCar Sim";
+// A page brought to the front draws again and warms its input path before it is quick to a tap;
+// a user's taps never follow a switch of tabs.
+const SETTLE_MS = 300;
 
 /** The virtual car's control screen, ready for taps; `writes()` on the page's own clock. */
 async function radioPage(env) {
@@ -60,33 +64,40 @@ async function webPage(env, adapter) {
   await page.locator('[data-controls-enabled="true"]').waitFor({ timeout: 20_000 });
   await pointAt(page, pointer, FORWARD);
   const origin = await page.evaluate(() => performance.timeOrigin);
-  const before = adapter.writes.length;
   const side = {
     ...opened,
     clock: await pageClockOffset(page),
-    // The adapter's arrival times on the page's own clock; each tap's press writes "U".
-    writes: async () => {
-      // Matched again after the taps, and the closer match kept: one busy spell of the machine
-      // during the first matching would otherwise shift every tap of the run alike.
-      const again = await pageClockOffset(page);
-      if (again.rtt < side.clock.rtt) side.clock = again;
-      return adapter.writes
-        .slice(before)
-        .filter((w) => w.text === "U")
-        .map((w) => w.atMs + side.clock.offset - origin);
+    /** From now on: the writes the adapter reported, on the page's clock, once `stop` is done. */
+    async trace() {
+      const from = adapter.writes.length;
+      const tracing = await traceAdapter(env.browser);
+      return async () => {
+        const reports = await tracing.stop(page);
+        const heard = adapter.writes.slice(from);
+        if (reports.length !== heard.length) {
+          throw new Error(`the trace holds ${reports.length} writes, the adapter ${heard.length}`);
+        }
+        // Matched again after the taps, and the closer match kept: one busy spell of the
+        // machine during the first matching would otherwise shift every arrival alike.
+        const again = await pageClockOffset(page);
+        if (again.rtt < side.clock.rtt) side.clock = again;
+        // Each tap's press writes "U".
+        const presses = heard.flatMap((w, i) => (w.text === "U" ? [{ ...w, ...reports[i] }] : []));
+        return {
+          reported: presses.map((w) => w.reportedMs),
+          // When the same events were read off the protocol pipe here (the end point until
+          // edition 4), and how long each took to reach a session's listener after that.
+          arrived: presses.map((w) => w.atMs + side.clock.offset - origin),
+          relays: presses.map((w) => w.heardMs - w.atMs),
+        };
+      };
     },
-    /** How long after its arrival each of those writes reached a session's listener. */
-    relays: () =>
-      adapter.writes
-        .slice(before)
-        .filter((w) => w.text === "U")
-        .map((w) => w.heardMs - w.atMs),
   };
   return side;
 }
 
-async function paired(side) {
-  const result = pairTapsWithWrites(await pointerEvents(side.page), await side.writes());
+async function paired(page, writes) {
+  const result = pairTapsWithWrites(await pointerEvents(page), writes);
   if (result.total.length !== TAPS) {
     throw new Error(`matched ${result.total.length} of ${TAPS} taps to a write`);
   }
@@ -102,9 +113,11 @@ export async function measureWebBluetooth(env) {
     sides.push(await radioPage(inBrowser), await webPage(inBrowser, adapter));
     const [radio, web] = sides;
     for (const side of sides) await recordPointerEvents(side.page, ["pointerdown"]);
+    const traced = await web.trace();
     for (let block = 0; block < BLOCKS; block++) {
       for (const side of block % 2 ? [web, radio] : [radio, web]) {
         await side.page.bringToFront();
+        await side.page.waitForTimeout(SETTLE_MS);
         await tap(side.page, side.pointer, BLOCK_TAPS);
       }
     }
@@ -112,15 +125,17 @@ export async function measureWebBluetooth(env) {
     if (adapter.lateStamps) {
       throw new Error(`${adapter.lateStamps} writes were not seen arriving on the protocol pipe`);
     }
-    const r = summary((await paired(radio)).total);
-    const webRun = await paired(web);
+    const webWrites = await traced();
+    const r = summary((await paired(radio.page, await radio.writes())).total);
+    const webRun = await paired(web.page, webWrites.reported);
     const w = summary(webRun.total);
+    const arrived = summary((await paired(web.page, webWrites.arrived)).total);
     const extra = w.p95 - r.p95;
     return {
       rows: [
         {
           figure: "Web Bluetooth path, touch",
-          value: `p95 ${w.p95.toFixed(2)} ms (median ${w.median.toFixed(2)}, ${TAPS} taps) to the emulated adapter, against p95 ${r.p95.toFixed(2)} (median ${r.median.toFixed(2)}) to the virtual radio: ${extra >= 0 ? "+" : ""}${extra.toFixed(2)} ms (clocks matched to ±${(web.clock.rtt / 2).toFixed(2)} ms)`,
+          value: `p95 ${w.p95.toFixed(2)} ms (median ${w.median.toFixed(2)}, ${TAPS} taps) to the emulated adapter's report, against p95 ${r.p95.toFixed(2)} (median ${r.median.toFixed(2)}) to the virtual radio: ${extra >= 0 ? "+" : ""}${extra.toFixed(2)} ms (read off the protocol pipe here: p95 ${arrived.p95.toFixed(2)})`,
           goal: `p95 ≤ ${WEB_EXTRA_P95_GOAL_MS} ms more than the virtual radio's`,
           met: extra <= WEB_EXTRA_P95_GOAL_MS,
           metric: { value: w.p95, unit: "ms", better: "lower" },
@@ -132,9 +147,11 @@ export async function measureWebBluetooth(env) {
         webPageToAdapterMs: rounded(summary(webRun.app)),
         virtualRadioMs: rounded(r),
         extraP95Ms: round(extra, 3),
+        // Left out of the figure since edition 4: the pipe to this process and its wake-up.
+        webReadOffPipeMs: rounded(arrived),
         clockUncertaintyMs: round(web.clock.rtt / 2, 3),
-        // Left out of the figure since edition 3: the stamp is taken as the write arrives.
-        webPlaywrightRelayMs: rounded(summary(web.relays())),
+        // Left out of the figure since edition 3: Playwright's relay to a session's listener.
+        webPlaywrightRelayMs: rounded(summary(webWrites.relays)),
       },
     };
   } finally {
