@@ -38,9 +38,10 @@ const RATES = [1, 4];
  * emulator, the virtual world's dashboard is left out, the task that starts a crowded scan counts,
  * the virtual car's side of each write is timed as the car's, and the Web Bluetooth clock is
  * matched again after the taps. Edition 3 of web: each write is stamped as it comes off the
- * protocol pipe, not after Playwright has relayed it to a session's listener. Edition 4 of web: each
- * write is timed to the emulated adapter's report in the browser's own trace, not to its reading
- * off the pipe in this process, and each block of taps starts once its page has settled in front.
+ * protocol pipe, not after Playwright has relayed it to a session's listener. Edition 4 of web:
+ * each write is timed to the emulated adapter's report in the browser's own trace, not to its
+ * reading off the pipe in this process; each block of taps starts once its page has settled in
+ * front; each page takes 200 taps, not 100, for a steadier p95.
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },

@@ -24,7 +24,7 @@ import { round, rounded, summary } from "../lib/stats.mjs";
 import { pairTapsWithWrites, tap } from "./input_latency.mjs";
 
 export const WEB_EXTRA_P95_GOAL_MS = 3;
-const BLOCKS = 5;
+const BLOCKS = 10;
 const BLOCK_TAPS = 20;
 const TAPS = BLOCKS * BLOCK_TAPS;
 const SIM_CAR = "RoboCar Sim";
