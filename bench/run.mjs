@@ -41,12 +41,13 @@ const RATES = [1, 4];
  * protocol pipe, not after Playwright has relayed it to a session's listener. Edition 4 of web:
  * each write is timed to the emulated adapter's report in the browser's own trace, not to its
  * reading off the pipe in this process; each block of taps starts once its page has settled in
- * front; each page takes 200 taps, not 100, for a steadier p95.
+ * front; each page takes 200 taps, not 100, for a steadier p95. Edition 3 of input: the bare
+ * page's floor is tapped in blocks interleaved with the app's, in one browser.
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
   { name: "startup", measure: measureStartup },
-  { name: "input", method: 2, measure: measureInputLatency },
+  { name: "input", method: 3, measure: measureInputLatency },
   { name: "repeat", method: 2, measure: measureRepeatAccuracy },
   { name: "stop", measure: measureStopLatency },
   { name: "command", measure: measureCommandPath },

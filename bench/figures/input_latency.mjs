@@ -1,6 +1,8 @@
 // Short taps on a pad button: from each pointerdown's own time stamp to the moment the write of
 // its command reaches the virtual car's radio driver. Once with the mouse, once with a finger on
 // a phone's touch screen; each beside the same taps on the bare page, the browser's own floor.
+// The app's page and the bare page stay open in one browser and take their taps in alternating
+// blocks, so a busy spell of the machine falls on both alike and the ratio between them holds.
 import {
   FORWARD,
   newPage,
@@ -17,8 +19,13 @@ export const INPUT_P95_GOAL_MS = 2;
 /** Touch on a phone's CPU: the page's own share, and the whole path against the bare page's. */
 export const TOUCH_PAGE_P95_GOAL_MS = 2;
 export const TOUCH_FLOOR_RATIO_GOAL = 1.5;
-const TAPS = 200;
-const FLOOR_TAPS = 100;
+const BLOCKS = 10;
+const APP_BLOCK_TAPS = 20;
+const FLOOR_BLOCK_TAPS = 10;
+const TAPS = BLOCKS * APP_BLOCK_TAPS;
+const FLOOR_TAPS = BLOCKS * FLOOR_BLOCK_TAPS;
+// A page brought to the front draws a frame or two before it takes input as a page long in front.
+const SETTLE_MS = 300;
 const CAR = "RoboCar Sim";
 // Brisk tapping, five taps a second: each press shorter than the first repeat, and the stop's
 // 20 ms write long done before the next tap.
@@ -31,22 +38,6 @@ export async function tap(page, pointer, taps) {
     await page.waitForTimeout(DOWN_MS);
     await pointer.up();
     await page.waitForTimeout(UP_MS);
-  }
-}
-
-/** The same taps on the bare page: how long this browser alone takes to hand a tap to a page. */
-export async function browserFloor(env, touch) {
-  const { context, page, pointer } = await newPage(env, { touch });
-  try {
-    await page.goto(`${env.bareUrl}/`);
-    const bar = await page.locator("[data-bench-screen]").boundingBox();
-    if (!bar) throw new Error("the bare page has no app bar");
-    await pointer.aim({ x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 });
-    await recordPointerEvents(page, ["pointerdown"]);
-    await tap(page, pointer, FLOOR_TAPS);
-    return summary((await pointerEvents(page)).map((e) => e.seen - e.t));
-  } finally {
-    await context.close();
   }
 }
 
@@ -67,38 +58,83 @@ export function pairTapsWithWrites(downs, writes) {
   return { total, delivery, app };
 }
 
-/** `taps` taps on the forward button of the virtual car's open control screen. */
-export async function appTaps(env, touch, taps = TAPS) {
-  const { context, page, pointer } = await newPage(env, { touch });
-  try {
-    // A phone draws no dashboard of the car's writes: the closed one still builds a row for
-    // each, and that work is the virtual car's, not the app's (as in the energy figures).
-    await openApp(page, env.appUrl, { simRecordWrites: "1", simDashboard: "off" });
-    await openCar(page, CAR, pointer);
-    await pointAt(page, pointer, FORWARD);
-    // The tooltip opens on the first hover; let it settle before the taps.
-    await page.waitForTimeout(500);
-    await recordPointerEvents(page, ["pointerdown"]);
-    const before = (await writeTimings(page, CAR)).length;
-    await tap(page, pointer, taps);
-    await page.waitForTimeout(200);
-    const downs = await pointerEvents(page);
-    // Every tap writes its command and then the stop of its release.
-    const writes = (await writeTimings(page, CAR)).slice(before).map((w) => w.issuedMs);
-    const paired = pairTapsWithWrites(downs, writes);
-    if (paired.total.length !== taps) {
-      throw new Error(`matched ${paired.total.length} of ${taps} taps to a write`);
-    }
-    return paired;
-  } finally {
-    await context.close();
-  }
+/** The bare page, aimed at its app bar: how long this browser alone takes to hand a tap over. */
+async function barePage(env, touch) {
+  const opened = await newPage(env, { touch });
+  const { page, pointer } = opened;
+  await page.goto(`${env.bareUrl}/`);
+  const bar = await page.locator("[data-bench-screen]").boundingBox();
+  if (!bar) throw new Error("the bare page has no app bar");
+  await pointer.aim({ x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 });
+  return { ...opened, blockTaps: FLOOR_BLOCK_TAPS };
+}
+
+/** The virtual car's open control screen, aimed at the forward button. */
+async function appPage(env, touch) {
+  const opened = await newPage(env, { touch });
+  const { page, pointer } = opened;
+  // A phone draws no dashboard of the car's writes: the closed one still builds a row for
+  // each, and that work is the virtual car's, not the app's (as in the energy figures).
+  await openApp(page, env.appUrl, { simRecordWrites: "1", simDashboard: "off" });
+  await openCar(page, CAR, pointer);
+  await pointAt(page, pointer, FORWARD);
+  // The tooltip opens on the first hover; let it settle before the taps.
+  await page.waitForTimeout(500);
+  const before = (await writeTimings(page, CAR)).length;
+  return {
+    ...opened,
+    blockTaps: APP_BLOCK_TAPS,
+    writes: async () => (await writeTimings(page, CAR)).slice(before).map((w) => w.issuedMs),
+  };
+}
+
+/** Every `blockTaps`-th sample (the first tap after the page came to the front) and the rest. */
+function firstOfBlock(values, blockTaps) {
+  const first = values.filter((_, i) => i % blockTaps === 0);
+  const rest = values.filter((_, i) => i % blockTaps !== 0);
+  return { first: rounded(summary(first)), rest: rounded(summary(rest)) };
 }
 
 async function oneWay(env, touch) {
-  const { total, delivery, app } = await appTaps(env, touch);
-  const floor = await browserFloor(env, touch);
-  return { s: summary(total), d: summary(delivery), a: summary(app), floor };
+  const sides = [];
+  try {
+    sides.push(await appPage(env, touch), await barePage(env, touch));
+    const [app, bare] = sides;
+    for (const side of sides) await recordPointerEvents(side.page, ["pointerdown"]);
+    for (let block = 0; block < BLOCKS; block++) {
+      for (const side of block % 2 ? [bare, app] : [app, bare]) {
+        await side.page.bringToFront();
+        await side.page.waitForTimeout(SETTLE_MS);
+        await tap(side.page, side.pointer, side.blockTaps);
+      }
+    }
+    // The last tap's stop, written 20 ms after its release, is in before the writes are read.
+    await app.page.waitForTimeout(200);
+    // Every tap writes its command and then the stop of its release.
+    const {
+      total,
+      delivery,
+      app: page,
+    } = pairTapsWithWrites(await pointerEvents(app.page), await app.writes());
+    if (total.length !== TAPS)
+      throw new Error(`matched ${total.length} of ${TAPS} taps to a write`);
+    const floor = (await pointerEvents(bare.page)).map((e) => e.seen - e.t);
+    if (floor.length !== FLOOR_TAPS) {
+      throw new Error(`the bare page saw ${floor.length} of ${FLOOR_TAPS} taps`);
+    }
+    return {
+      s: summary(total),
+      d: summary(delivery),
+      a: summary(page),
+      floor: summary(floor),
+      firstTap: {
+        totalMs: firstOfBlock(total, APP_BLOCK_TAPS),
+        bareBrowserToPageMs: firstOfBlock(floor, FLOOR_BLOCK_TAPS),
+      },
+    };
+  } finally {
+    for (const side of sides) await side.context.close();
+  }
 }
 
 export async function measureInputLatency(env) {
@@ -137,6 +173,8 @@ export async function measureInputLatency(env) {
           browserToPageMs: rounded(r.d),
           pageToDriverMs: rounded(r.a),
           bareBrowserToPageMs: rounded(r.floor),
+          // The first tap after each bringing to the front, apart from the others of its block.
+          firstTapOfBlock: r.firstTap,
         },
       ]),
     ),
