@@ -100,6 +100,14 @@ async function oneWay(env, touch) {
   try {
     sides.push(await appPage(env, touch), await barePage(env, touch));
     const [app, bare] = sides;
+    // A page's first tap of all is slower than the rest, with the mouse as with the finger, on
+    // either page (at 4× CPU: 9.0 ms to the driver against a p95 of 5.5; the bare page's touch
+    // 5.5-10.6 ms against 5.2-5.7); the first tap of each later block is not. One tap on each,
+    // left out, takes that one-off cost away; the app's pairing skips the writes it made.
+    for (const side of sides) {
+      await side.page.bringToFront();
+      await tap(side.page, side.pointer, 1);
+    }
     for (const side of sides) await recordPointerEvents(side.page, ["pointerdown"]);
     for (let block = 0; block < BLOCKS; block++) {
       for (const side of block % 2 ? [bare, app] : [app, bare]) {
