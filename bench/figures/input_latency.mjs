@@ -19,12 +19,13 @@ export const INPUT_P95_GOAL_MS = 2;
 /** Touch on a phone's CPU: the page's own share, and the whole path against the bare page's. */
 export const TOUCH_PAGE_P95_GOAL_MS = 2;
 export const TOUCH_FLOOR_RATIO_GOAL = 1.5;
-const BLOCKS = 10;
-const APP_BLOCK_TAPS = 20;
-const FLOOR_BLOCK_TAPS = 10;
-const TAPS = BLOCKS * APP_BLOCK_TAPS;
-const FLOOR_TAPS = BLOCKS * FLOOR_BLOCK_TAPS;
-// A page brought to the front draws a frame or two before it takes input as a page long in front.
+// Blocks of two seconds, as many taps on either page, so a busy spell of the machine or a
+// block's first tap weighs the same in both figures.
+const BLOCKS = 20;
+const BLOCK_TAPS = 10;
+const TAPS = BLOCKS * BLOCK_TAPS;
+// A moment for the page just brought to the front before its block's first tap; with it, that
+// tap measures as the block's others do (see `firstTapOfBlock` in the figures).
 const SETTLE_MS = 300;
 const CAR = "RoboCar Sim";
 // Brisk tapping, five taps a second: each press shorter than the first repeat, and the stop's
@@ -66,7 +67,7 @@ async function barePage(env, touch) {
   const bar = await page.locator("[data-bench-screen]").boundingBox();
   if (!bar) throw new Error("the bare page has no app bar");
   await pointer.aim({ x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 });
-  return { ...opened, blockTaps: FLOOR_BLOCK_TAPS };
+  return opened;
 }
 
 /** The virtual car's open control screen, aimed at the forward button. */
@@ -83,15 +84,14 @@ async function appPage(env, touch) {
   const before = (await writeTimings(page, CAR)).length;
   return {
     ...opened,
-    blockTaps: APP_BLOCK_TAPS,
     writes: async () => (await writeTimings(page, CAR)).slice(before).map((w) => w.issuedMs),
   };
 }
 
-/** Every `blockTaps`-th sample (the first tap after the page came to the front) and the rest. */
-function firstOfBlock(values, blockTaps) {
-  const first = values.filter((_, i) => i % blockTaps === 0);
-  const rest = values.filter((_, i) => i % blockTaps !== 0);
+/** The first tap of each block (the page just brought to the front) apart from the rest. */
+function firstOfBlock(values) {
+  const first = values.filter((_, i) => i % BLOCK_TAPS === 0);
+  const rest = values.filter((_, i) => i % BLOCK_TAPS !== 0);
   return { first: rounded(summary(first)), rest: rounded(summary(rest)) };
 }
 
@@ -113,7 +113,7 @@ async function oneWay(env, touch) {
       for (const side of block % 2 ? [bare, app] : [app, bare]) {
         await side.page.bringToFront();
         await side.page.waitForTimeout(SETTLE_MS);
-        await tap(side.page, side.pointer, side.blockTaps);
+        await tap(side.page, side.pointer, BLOCK_TAPS);
       }
     }
     // The last tap's stop, written 20 ms after its release, is in before the writes are read.
@@ -127,8 +127,8 @@ async function oneWay(env, touch) {
     if (total.length !== TAPS)
       throw new Error(`matched ${total.length} of ${TAPS} taps to a write`);
     const floor = (await pointerEvents(bare.page)).map((e) => e.seen - e.t);
-    if (floor.length !== FLOOR_TAPS) {
-      throw new Error(`the bare page saw ${floor.length} of ${FLOOR_TAPS} taps`);
+    if (floor.length !== TAPS) {
+      throw new Error(`the bare page saw ${floor.length} of ${TAPS} taps`);
     }
     return {
       s: summary(total),
@@ -136,8 +136,8 @@ async function oneWay(env, touch) {
       a: summary(page),
       floor: summary(floor),
       firstTap: {
-        totalMs: firstOfBlock(total, APP_BLOCK_TAPS),
-        bareBrowserToPageMs: firstOfBlock(floor, FLOOR_BLOCK_TAPS),
+        totalMs: firstOfBlock(total),
+        bareBrowserToPageMs: firstOfBlock(floor),
       },
     };
   } finally {
