@@ -24,8 +24,8 @@ export const TOUCH_FLOOR_RATIO_GOAL = 1.5;
 const BLOCKS = 20;
 const BLOCK_TAPS = 10;
 const TAPS = BLOCKS * BLOCK_TAPS;
-// A moment for the page just brought to the front before its block's first tap; with it, that
-// tap measures as the block's others do (see `firstTapOfBlock` in the figures).
+// A moment for the page just brought to the front before its block's first tap; the figures
+// keep those first taps apart too (`firstTapOfBlock`), to show whether the moment is enough.
 const SETTLE_MS = 300;
 const CAR = "RoboCar Sim";
 // Brisk tapping, five taps a second: each press shorter than the first repeat, and the stop's
