@@ -24,8 +24,9 @@ export const TOUCH_FLOOR_RATIO_GOAL = 1.5;
 const BLOCKS = 20;
 const BLOCK_TAPS = 10;
 const TAPS = BLOCKS * BLOCK_TAPS;
-// A moment for the page just brought to the front before its block's first tap; the figures
-// keep those first taps apart too (`firstTapOfBlock`), to show whether the moment is enough.
+// A moment for the page just brought to the front before its block's first tap (a user's taps
+// never follow a switch of tabs); the figures keep those first taps apart too
+// (`firstTapOfBlock`), to show whether the moment is enough.
 const SETTLE_MS = 300;
 const CAR = "RoboCar Sim";
 // Brisk tapping, five taps a second: each press shorter than the first repeat, and the stop's
@@ -39,6 +40,20 @@ export async function tap(page, pointer, taps) {
     await page.waitForTimeout(DOWN_MS);
     await pointer.up();
     await page.waitForTimeout(UP_MS);
+  }
+}
+
+/**
+ * Two pages of one browser take `blocks` blocks of `blockTaps` taps in turn, the first page
+ * first in even blocks and second in odd ones, each block once its page has settled in front.
+ */
+export async function tapInTurns([one, other], blocks, blockTaps) {
+  for (let block = 0; block < blocks; block++) {
+    for (const side of block % 2 ? [other, one] : [one, other]) {
+      await side.page.bringToFront();
+      await side.page.waitForTimeout(SETTLE_MS);
+      await tap(side.page, side.pointer, blockTaps);
+    }
   }
 }
 
@@ -109,13 +124,7 @@ async function oneWay(env, touch) {
       await tap(side.page, side.pointer, 1);
     }
     for (const side of sides) await recordPointerEvents(side.page, ["pointerdown"]);
-    for (let block = 0; block < BLOCKS; block++) {
-      for (const side of block % 2 ? [bare, app] : [app, bare]) {
-        await side.page.bringToFront();
-        await side.page.waitForTimeout(SETTLE_MS);
-        await tap(side.page, side.pointer, BLOCK_TAPS);
-      }
-    }
+    await tapInTurns([app, bare], BLOCKS, BLOCK_TAPS);
     // The last tap's stop, written 20 ms after its release, is in before the writes are read.
     await app.page.waitForTimeout(200);
     // Every tap writes its command and then the stop of its release.

@@ -21,16 +21,13 @@ import {
 } from "../lib/app_page.mjs";
 import { traceAdapter } from "../lib/adapter_trace.mjs";
 import { round, rounded, summary } from "../lib/stats.mjs";
-import { pairTapsWithWrites, tap } from "./input_latency.mjs";
+import { pairTapsWithWrites, tapInTurns } from "./input_latency.mjs";
 
 export const WEB_EXTRA_P95_GOAL_MS = 3;
 const BLOCKS = 10;
 const BLOCK_TAPS = 20;
 const TAPS = BLOCKS * BLOCK_TAPS;
 const SIM_CAR = "RoboCar Sim";
-// A page brought to the front draws again and warms its input path before it is quick to a tap;
-// a user's taps never follow a switch of tabs.
-const SETTLE_MS = 300;
 
 /** The virtual car's control screen, ready for taps; `writes()` on the page's own clock. */
 async function radioPage(env) {
@@ -114,13 +111,7 @@ export async function measureWebBluetooth(env) {
     const [radio, web] = sides;
     for (const side of sides) await recordPointerEvents(side.page, ["pointerdown"]);
     const traced = await web.trace();
-    for (let block = 0; block < BLOCKS; block++) {
-      for (const side of block % 2 ? [web, radio] : [radio, web]) {
-        await side.page.bringToFront();
-        await side.page.waitForTimeout(SETTLE_MS);
-        await tap(side.page, side.pointer, BLOCK_TAPS);
-      }
-    }
+    await tapInTurns([radio, web], BLOCKS, BLOCK_TAPS);
     await web.page.waitForTimeout(300);
     if (adapter.lateStamps) {
       throw new Error(`${adapter.lateStamps} writes were not seen arriving on the protocol pipe`);
