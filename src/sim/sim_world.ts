@@ -192,7 +192,7 @@ export class VirtualWorld implements SimWorld {
     if (!this._adapterOn) throw new Error("Bluetooth is off");
     // All the scan's advertisers on one timer, which the scan's end clears; it is one of the
     // world's timers, so the world's end ends it too, and it counts as the world's work.
-    const timers = new TimerQueue((ms, run) => this.timers.after(ms, run));
+    const timers = new TimerQueue(this.timers);
     let stopped = false;
     const stop = () => {
       stopped = true;

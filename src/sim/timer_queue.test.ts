@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimerQueue } from "./timer_queue";
+import { TimerSet } from "./timer_set";
 
 describe("timer queue", () => {
   beforeEach(() => {
@@ -11,7 +12,7 @@ describe("timer queue", () => {
   });
 
   it("runs each callback once its time has passed, in the order they fall due, on one timer", async () => {
-    const queue = new TimerQueue();
+    const queue = new TimerQueue(new TimerSet());
     const ran: string[] = [];
     const start = performance.now();
     const at = (name: string) => () => ran.push(`${name}@${performance.now() - start}`);
@@ -34,7 +35,7 @@ describe("timer queue", () => {
   });
 
   it("ends a turn that a callback clears, and a throwing callback holds back none of the others", async () => {
-    const queue = new TimerQueue();
+    const queue = new TimerQueue(new TimerSet());
     const ran: number[] = [];
     // The error is thrown again once the turn is done, as a timer's own would be.
     const rethrows: (() => void)[] = [];

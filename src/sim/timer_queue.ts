@@ -1,8 +1,10 @@
+import type { TimerSet } from "./timer_set";
+
 /**
  * Many timers on one: callbacks run in the order they fall due, each once its time has passed,
- * from a single browser timer armed for the earliest. A crowd of a thousand advertisers set and
- * fired a thousand browser timers of their own; arming them alone took about 30 ms of the
- * task that starts a scan on a CPU slowed four times.
+ * from a single timer of the world's, armed for the earliest. A crowd of a thousand advertisers
+ * set and fired a thousand browser timers of their own; arming them alone took about 30 ms of
+ * the task that starts a scan on a CPU slowed four times.
  */
 interface Entry {
   readonly due: number;
@@ -13,14 +15,6 @@ interface Entry {
 
 const before = (a: Entry, b: Entry) => a.due < b.due || (a.due === b.due && a.order < b.order);
 
-/** Sets the one timer the queue runs on; returns its cancel. */
-export type ScheduleTimer = (ms: number, callback: () => void) => () => void;
-
-const browserTimer: ScheduleTimer = (ms, callback) => {
-  const timer = setTimeout(callback, ms);
-  return () => clearTimeout(timer);
-};
-
 export class TimerQueue {
   /** A binary heap: the earliest entry first. */
   private readonly _heap: Entry[] = [];
@@ -29,8 +23,8 @@ export class TimerQueue {
   private _armedFor = Infinity;
   private _firing = false;
 
-  /** `schedule` sets the queue's own timer: the world's timer set, so its end ends it too. */
-  constructor(private readonly _schedule: ScheduleTimer = browserTimer) {}
+  /** The queue's one timer is one of `_timers`: the world's, so the world's end ends it too. */
+  constructor(private readonly _timers: Pick<TimerSet, "after">) {}
 
   /** Runs `callback` once `ms` have passed; returns its cancel. */
   after(ms: number, callback: () => void): () => void {
@@ -59,7 +53,7 @@ export class TimerQueue {
     if (this._firing || !next || next.due >= this._armedFor) return;
     this._cancelTimer?.();
     this._armedFor = next.due;
-    this._cancelTimer = this._schedule(Math.max(0, next.due - performance.now()), () =>
+    this._cancelTimer = this._timers.after(Math.max(0, next.due - performance.now()), () =>
       this._fire(),
     );
   }
