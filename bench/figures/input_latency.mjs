@@ -34,7 +34,7 @@ const CAR = "RoboCar Sim";
 const DOWN_MS = 60;
 const UP_MS = 140;
 
-export async function tap(page, pointer, taps) {
+async function tap(page, pointer, taps) {
   for (let i = 0; i < taps; i++) {
     await pointer.down();
     await page.waitForTimeout(DOWN_MS);
