@@ -62,12 +62,38 @@ function pinnedRunsHere() {
 }
 
 async function pinned() {
+  const { executablePath, env, version } = await unpackedWithFonts(PINNED);
+  return described(executablePath, env, `pinned (${PINNED} ${version})`);
+}
+
+/**
+ * The old Chromium builds the WebView floor's journeys run on, each a dev dependency under an
+ * alias of the pinned package: `floor` is a build of the oldest Chrome the app supports,
+ * `belowFloor` an older one, which must be sent to the explanation page. Undefined where the
+ * builds cannot run (they are for Linux on x86-64 only).
+ */
+export const OLD_CHROMIUMS = { floor: "chromium-floor", belowFloor: "chromium-below-floor" };
+
+/**
+ * One of OLD_CHROMIUMS, unpacked like the pinned one. These headless builds do not answer
+ * `--version`; their journeys read the version the page sees instead.
+ * @param {string} name
+ * @returns {Promise<{ executablePath: string, env: Record<string, string | undefined>, summary: string } | undefined>}
+ */
+export async function oldChromium(name) {
+  if (!pinnedRunsHere()) return undefined;
+  const { executablePath, env, version } = await unpackedWithFonts(name);
+  return { executablePath, env, summary: `${name}: ${PINNED} ${version}` };
+}
+
+async function unpackedWithFonts(name) {
   const cache = join(ROOT, "node_modules", ".cache", "solvarin-chromium");
   // Not imported: its entry point sets up a serverless host's environment. Only its archives
   // and version are used.
+  // One cache folder per package: a folder's fill clears every other version beside it.
   const { dir, version } = await unpackedChromium({
-    packageDir: join(ROOT, "node_modules", PINNED),
-    cacheRoot: join(cache, "browser"),
+    packageDir: join(ROOT, "node_modules", name),
+    cacheRoot: join(cache, name === PINNED ? "browser" : `browser-${name}`),
   });
   const fontsDir = await testFontsDir({
     nodeModules: join(ROOT, "node_modules"),
@@ -75,7 +101,7 @@ async function pinned() {
   });
   await writeFontsConf({ browserDir: dir, fontsDir });
   const env = { ...process.env, FONTCONFIG_PATH: dir };
-  return described(join(dir, BROWSER_FILE), env, `pinned (${PINNED} ${version})`);
+  return { executablePath: join(dir, BROWSER_FILE), env, version };
 }
 
 function described(executablePath, env, origin) {

@@ -2,7 +2,7 @@
 // version into node_modules/.cache. The package's own unpacker writes into the temp folder and
 // takes whatever it finds there, cut short or from another version; this one fills a folder of
 // its own (see cache_folder.mjs).
-import { createReadStream, createWriteStream } from "node:fs";
+import { createReadStream, createWriteStream, existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -12,7 +12,11 @@ import { filledOnce } from "./cache_folder.mjs";
 
 export const BROWSER_FILE = "chromium";
 
-/** The browser itself, then its fonts and the software GL libraries it loads from beside it. */
+/**
+ * The browser itself, then its fonts and the software GL libraries it loads from beside it.
+ * Builds before 2023 carry no fonts archive; their system libraries (aws.tar.br) are left out
+ * as the newer builds' are: this machine's own serve.
+ */
 const BROWSER_ARCHIVE = "chromium.br";
 const TAR_ARCHIVES = ["fonts.tar.br", "swiftshader.tar.br"];
 
@@ -35,6 +39,7 @@ async function unpackInto(binDir, dir) {
     createWriteStream(join(dir, BROWSER_FILE), { mode: 0o755 }),
   );
   for (const archive of TAR_ARCHIVES) {
+    if (archive === "fonts.tar.br" && !existsSync(join(binDir, archive))) continue;
     await pipeline(
       createReadStream(join(binDir, archive)),
       createBrotliDecompress(),

@@ -1,12 +1,15 @@
 /**
- * The oldest Chrome the Android app runs in: the build's target, Capacitor's minimum WebView
- * version (an older WebView gets public/webview_too_old.html instead of a blank page), and that
- * page's own comparison. Chrome 108 is what the bundle really needs: the page stack's height is
- * `100dvh`, which no build step lowers; every newer syntax is lowered to it. Every Android 7 and
- * later phone whose WebView has updated since the end of 2022 meets it (Android 7 stops at
+ * The oldest Chrome the app runs in: the build's target, Capacitor's minimum WebView version,
+ * and the number public/browser_floor.js and public/webview_too_old.html compare against (an
+ * older WebView or browser gets that page instead of a blank one). It is not read off the
+ * bundle but run: the floor's journeys (e2e/webview_floor.floor.ts) drive the app on a Chromium
+ * build of this version, and e2e/below_floor.floor.ts checks that an older one is sent to the
+ * page. Chrome 106 is the oldest build Playwright still drives (its element checks need
+ * `checkVisibility`, from Chrome 105, and no build of 105 is at hand). Every Android 7 and later
+ * phone whose WebView has updated since the autumn of 2022 meets it (Android 7 stops at
  * WebView 119, Android 8 and 9 at 138).
  */
-export const WEBVIEW_MIN_CHROME = 108;
+export const WEBVIEW_MIN_CHROME = 106;
 
 /** The build target: the WebView floor, and the browsers the published page serves. */
 export const BUILD_TARGET = [

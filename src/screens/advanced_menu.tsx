@@ -19,6 +19,7 @@ import { TextTab } from "../tabs/text_tab";
 import { textRun } from "../ui/text_run";
 import { argb, type CommandSender } from "../ui/command_sender";
 import type { PageNavigator } from "../ui/navigator_types";
+import { SAFE_TOP, SIDE_INSETS } from "../ui/layout";
 import { BackButton } from "../widgets/back_button";
 import { LogPanel } from "../widgets/log_panel";
 import { palette, paletteCss } from "../ui/theme";
@@ -194,7 +195,12 @@ function TabScaffoldView({ title, children }: { title: string; children: ReactNo
       <AppBar
         position="static"
         elevation={0}
-        sx={{ bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}
+        sx={{
+          bgcolor: scheme.primaryContainer,
+          color: scheme.onPrimaryContainer,
+          pt: SAFE_TOP,
+          ...SIDE_INSETS,
+        }}
       >
         <Toolbar>
           <BackButton edge="start" onBack={() => navigator.pop()} sx={{ mr: 1 }} />
@@ -203,7 +209,7 @@ function TabScaffoldView({ title, children }: { title: string; children: ReactNo
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden", ...SIDE_INSETS }}>{children}</Box>
       <LogPanel />
     </Box>
   );

@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { useAppServices } from "../app/app_services";
 import type { BleDevice } from "../ble/ble_client";
-import { FILL_COLUMN } from "../ui/layout";
+import { FILL_COLUMN, SAFE_TOP, SIDE_INSETS } from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
 import { palette, paletteCss, SOFT_SHADOW } from "../ui/theme";
@@ -68,7 +68,12 @@ export function ControlScreen({ device }: { device: BleDevice }) {
   // rate: the parts that do not show it are kept as they were instead of being drawn again.
   const appBar = useMemo(
     () => (
-      <AppBar position="static" elevation={0} color="transparent" sx={{ color: grey[900] }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        color="transparent"
+        sx={{ color: grey[900], ...SIDE_INSETS }}
+      >
         <Toolbar
           sx={{ display: "grid", gridTemplateColumns: "1fr auto 1fr", gap: 1, px: 1 }}
           disableGutters
@@ -144,19 +149,12 @@ export function ControlScreen({ device }: { device: BleDevice }) {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        pt: "env(safe-area-inset-top)",
+        pt: SAFE_TOP,
         background: `linear-gradient(180deg, ${paletteCss.screenTop} 0%, ${paletteCss.page} 45%, ${paletteCss.screenBottom} 100%)`,
       }}
     >
       {appBar}
-      <Box
-        sx={{
-          ...FILL_COLUMN,
-          pb: "env(safe-area-inset-bottom)",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-        }}
-      >
+      <Box sx={{ ...FILL_COLUMN, ...SIDE_INSETS }}>
         {statusBar}
         <Box sx={FILL_COLUMN}>
           <HeldControlsContext.Provider value={controls}>
@@ -165,8 +163,9 @@ export function ControlScreen({ device }: { device: BleDevice }) {
               : _buildDisconnectedView(state)}
           </HeldControlsContext.Provider>
         </Box>
-        {logPanel}
       </Box>
+      {/* Edge to edge below the controls: it keeps its own content off the bottom and sides. */}
+      {logPanel}
     </Box>
   );
 }

@@ -12,7 +12,15 @@ import { useAppServices } from "../app/app_services";
 import type { ScanResult } from "../ble/ble_client";
 import { afterNextPaint } from "../ui/after_paint";
 import { PageCoveredContext } from "../ui/page_life";
-import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
+import {
+  CENTRED_FILL,
+  FILL_COLUMN,
+  SAFE_BOTTOM,
+  SAFE_LEFT,
+  SAFE_RIGHT,
+  SAFE_TOP,
+  SIDE_INSETS,
+} from "../ui/layout";
 import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
 import type { PageNavigator } from "../ui/navigator_types";
@@ -39,9 +47,11 @@ const BLUE = palette.blue500;
 
 // The screen's fixed boxes are plain styled elements: fewer generated rules on the first frame.
 const SCREEN_COLUMN = { height: "100%", display: "flex", flexDirection: "column" } as const;
+// Below the bars, the list and the empty views keep off the sides and the navigation bar.
+const CONTENT = { ...FILL_COLUMN, ...SIDE_INSETS, paddingBottom: SAFE_BOTTOM } as const;
 const STATUS_BANNER = {
   width: "100%",
-  padding: 12,
+  padding: `12px calc(12px + ${SAFE_RIGHT}) 12px calc(12px + ${SAFE_LEFT})`,
   textAlign: "center",
   color: grey[700],
 } as const;
@@ -66,7 +76,7 @@ export function ScanScreen() {
   return (
     <div style={SCREEN_COLUMN} data-screen="scan">
       <ScanHeader state={state} />
-      <div style={FILL_COLUMN}>
+      <div style={CONTENT}>
         {state._results.length === 0 && state.blocker ? (
           <Suspense fallback={EMPTY_RESULTS}>
             <PhoneBlockerNotice
@@ -95,7 +105,9 @@ const ScanHeader = memo(function ScanHeader({ state }: { state: _ScanScreenState
     () => ({
       backgroundColor: scheme.primaryContainer,
       color: scheme.onPrimaryContainer,
-      pt: "env(safe-area-inset-top)",
+      pt: SAFE_TOP,
+      pl: SAFE_LEFT,
+      pr: SAFE_RIGHT,
     }),
     [scheme],
   );

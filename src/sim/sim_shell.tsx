@@ -4,6 +4,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { Suspense, useState, type ComponentProps, type ComponentType } from "react";
 import { createPortal } from "react-dom";
 import { usePainted } from "../ui/after_first_paint";
+import { SAFE_RIGHT } from "../ui/layout";
 import type { Dashboard } from "./dashboard";
 import type DashboardDrawer from "./dashboard_drawer";
 import type { SimWorld } from "./sim_world";
@@ -62,7 +63,7 @@ export function SimShell({
             size="small"
             style={{
               position: "fixed",
-              right: 0,
+              right: SAFE_RIGHT,
               top: "50%",
               transform: "translateY(-50%)",
               zIndex: 1150,

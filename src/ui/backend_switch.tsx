@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Popover from "@mui/material/Popover";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { SAFE_LEFT } from "./layout";
 import { paletteCss } from "./theme";
 
 export interface BackendSwitchProps {
@@ -44,7 +45,8 @@ export function BackendSwitch({ current, otherSearch }: BackendSwitchProps) {
         size="small"
         style={{
           position: "fixed",
-          left: 0,
+          // Off a cutout on the left of a phone on its side.
+          left: SAFE_LEFT,
           top: "50%",
           transform: "translateY(-50%)",
           zIndex: 1150,

@@ -1,5 +1,6 @@
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import { Fragment } from "react";
+import { SAFE_BOTTOM, SAFE_TOP, SIDE_INSETS } from "./layout";
 import type { SheetRecord } from "./page_stack";
 import { paletteCss } from "./theme";
 
@@ -31,6 +32,11 @@ export default function BottomSheet({
             backgroundImage: "none",
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
+            // White to the screen's edges; what it holds keeps above the navigation bar, off a
+            // cutout at the side, and below the status bar however tall it grows.
+            pb: SAFE_BOTTOM,
+            ...SIDE_INSETS,
+            maxHeight: `calc(100% - ${SAFE_TOP})`,
           },
         },
       }}

@@ -52,8 +52,8 @@ interface LayerProps {
   children: ReactNode;
 }
 
-// Plain elements with fixed styles: the stack draws them on the app's first frame.
-const HOST = { position: "relative", width: "100%", height: "100dvh", overflow: "hidden" } as const;
+// Plain elements with fixed styles: the stack draws them on the app's first frame. The host's
+// height is in page_layer.css, where an engine without `dvh` can fall back to `vh`.
 const LAYER = {
   position: "absolute",
   inset: 0,
@@ -129,7 +129,7 @@ export function NavigatorHost({
 
   return (
     <NavigatorContext.Provider value={stack}>
-      <div style={HOST}>
+      <div className="solvarin-page-host">
         <PageLayer phase={undefined} covered={coveredBelow(0)} inactive={liveAbove(0)}>
           {home}
         </PageLayer>

@@ -1,12 +1,27 @@
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useState, useSyncExternalStore } from "react";
+import { SAFE_BOTTOM, SAFE_LEFT, SAFE_RIGHT } from "./layout";
 import type { SnackBarEntry, SnackBarQueue } from "./snack_bar";
 import { textRun } from "./text_run";
 import { paletteCss } from "./theme";
 
 /** Material's own snack-bar colour, for calls that name none. */
 const DEFAULT_BACKGROUND = paletteCss.snackBar;
+
+/**
+ * Material's places for a snack bar at the bottom (8 px from the edges on a phone, centred 24 px
+ * up on a wider screen), measured from the safe area's edges instead of the screen's.
+ */
+const PLACE = {
+  bottom: { xs: `calc(8px + ${SAFE_BOTTOM})`, sm: `calc(24px + ${SAFE_BOTTOM})` },
+  left: {
+    xs: `calc(8px + ${SAFE_LEFT})`,
+    sm: `calc(50% + (${SAFE_LEFT} - ${SAFE_RIGHT}) / 2)`,
+  },
+  right: { xs: `calc(8px + ${SAFE_RIGHT})`, sm: "auto" },
+  maxWidth: { sm: `calc(100% - 48px - ${SAFE_LEFT} - ${SAFE_RIGHT})` },
+} as const;
 
 /** Shows the queue's current snack bar at the bottom; the queue decides what and how long. */
 export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
@@ -20,6 +35,7 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
       key={shown.id}
       open={current === shown}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={PLACE}
     >
       <SnackbarContent
         message={<SnackBarText text={shown.text} />}

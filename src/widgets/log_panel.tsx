@@ -15,7 +15,7 @@ import {
 } from "react";
 import type { LogService } from "../services/log_service";
 import { FrameThrottle } from "../ui/frame_throttle";
-import { CENTRED_FILL, FILL_COLUMN } from "../ui/layout";
+import { CENTRED_FILL, FILL_COLUMN, SAFE_BOTTOM, SIDE_INSETS } from "../ui/layout";
 import { MONOSPACE_FAMILY, paletteCss } from "../ui/theme";
 import { langOf } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
@@ -193,7 +193,11 @@ export function LogPanel() {
       data-testid="log-panel"
       sx={{
         flex: "none",
-        height: expanded ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT,
+        // At the foot of the screen: its white reaches the edges, its content keeps above the
+        // navigation bar and off the sides.
+        height: `calc(${expanded ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT}px + ${SAFE_BOTTOM})`,
+        pb: SAFE_BOTTOM,
+        ...SIDE_INSETS,
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",
@@ -214,7 +218,9 @@ export function LogPanel() {
           onKeyDown={onHeaderKey}
           sx={{
             flex: "none",
-            height: COLLAPSED_HEIGHT,
+            // The panel's height less its top border: a row one pixel taller ran into the
+            // padding below, over the navigation bar.
+            height: COLLAPSED_HEIGHT - 1,
             display: "flex",
             alignItems: "center",
             px: "16px",
