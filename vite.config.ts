@@ -52,6 +52,11 @@ export default defineConfig({
     }),
   ],
   server: { port: 5173, strictPort: true },
+  optimizeDeps: {
+    // The dev server's scan of the pages does not follow a Web Worker's imports: the virtual
+    // car's emulator would be found only at the first connect, and the page reloaded for it.
+    include: ["avr8js"],
+  },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? "dist",
     chunkSizeWarningLimit: 1024,
