@@ -52,6 +52,11 @@ export default defineConfig({
     }),
   ],
   server: { port: 5173, strictPort: true },
+  optimizeDeps: {
+    // The dev server's scan of the pages does not follow a Web Worker's imports: the virtual
+    // car's emulator would be found only at the first connect, and the page reloaded for it.
+    include: ["avr8js"],
+  },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? "dist",
     chunkSizeWarningLimit: 1024,
@@ -76,6 +81,9 @@ export default defineConfig({
       "bench/**/*.test.ts",
     ],
     environment: "node",
+    // Chosen, not the default left to hint at: every file starts from fresh modules, so no
+    // file's module state, mocks or rendered DOM leak into the next; it costs about a second.
+    isolate: true,
     restoreMocks: true,
     // A guard against a hang, not a speed check: with several runs sharing a busy machine, a
     // file's first render alone can take longer than the tool's default five seconds.

@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { FAST_CAR, openAdvancedPage, openCarReady, type SimWindow } from "./app_pages";
+import { settled } from "./support/settled";
 
 /**
  * What axe finds serious or critical in the app as it is now, one line each. The virtual
@@ -13,26 +14,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
   // check of the pages would otherwise meet it half faded, its colours blended with the page's.
   for (const part of [".MuiSnackbar-root", ".MuiDrawer-root", "[data-page-layer]"]) {
     if ((await page.locator(part).count()) === 0) continue;
-    const unfinished = await page.locator(part).evaluateAll(async (roots) => {
-      const fades = roots
-        .flatMap((root) => root.getAnimations({ subtree: true }))
-        // A spinner turns for ever; a fade ends.
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-      // Waited for a while, not for ever: one that has not ended by then is named in the
-      // test's output, and the check goes on with the page as it is.
-      await Promise.race([
-        Promise.all(fades.map((a) => a.finished)).catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, 5_000)),
-      ]);
-      return fades
-        .filter((a) => a.playState === "running" || a.playState === "paused")
-        .map((a) => {
-          const target = (a.effect as KeyframeEffect | null)?.target;
-          const name = a instanceof CSSAnimation ? a.animationName : a.constructor.name;
-          return `${name} (${a.playState}) on ${target?.tagName ?? "?"}.${target?.getAttribute("class") ?? ""}`;
-        });
-    });
-    for (const fade of unfinished) console.warn(`still animating after 5 s in ${part}: ${fade}`);
+    await settled(page);
     try {
       violations.push(...(await new AxeBuilder({ page }).include(part).analyze()).violations);
     } catch (error) {

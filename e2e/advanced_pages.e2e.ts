@@ -13,6 +13,7 @@ import {
   withClockStopped,
   type SimWindow,
 } from "./app_pages";
+import { settled } from "./support/settled";
 
 const SLOW = "RoboCar Slow Sim";
 const ADVANCED = "کنترل\u200cهای پیشرفته";
@@ -251,6 +252,7 @@ test.describe("the PWM page", () => {
     // A drag across the track, every move dispatched in one go inside the page.
     await page.waitForTimeout(150);
     const slider = pwm.locator(".MuiSlider-root");
+    await settled(page, { within: slider });
     await slider.evaluate((root) => {
       const rect = root.getBoundingClientRect();
       const at = (fraction: number): PointerEventInit => ({
@@ -511,6 +513,7 @@ test.describe("the Gamepad page", () => {
     test("the pads shrink to their shares instead of overflowing", async ({ page }) => {
       await openCar(page, FAST);
       const pad = await openPage(page, "Gamepad");
+      await settled(page);
       for (const [group, names] of [
         ["D-pad", ["حرکت به جلو", "چرخش به چپ", "چرخش به راست", "حرکت به عقب"]],
         ["Actions", ["Y", "X", "B", "A"]],

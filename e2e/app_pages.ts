@@ -1,5 +1,6 @@
 /** Page objects for the phone app and the virtual car's dashboard beside it. */
 import { expect, type Locator, type Page } from "@playwright/test";
+import { settled } from "./support/settled";
 
 export const FLEET = [
   "RoboCar Sim",
@@ -321,8 +322,9 @@ export async function holdInPage(
   return seen;
 }
 
-/** The middle of an element on screen, for mouse and touch input. */
+/** The middle of an element on screen, for mouse and touch input, once it has stopped moving. */
 export async function centre(element: Locator): Promise<{ x: number; y: number }> {
+  await settled(element.page(), { within: element });
   const box = await element.boundingBox();
   if (!box) throw new Error("element not laid out");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

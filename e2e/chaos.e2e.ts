@@ -15,6 +15,7 @@
  * names its seed and the last actions, so that `--seed` replays it.
  */
 import { test, type Locator, type Page } from "@playwright/test";
+import { mkdir, writeFile } from "node:fs/promises";
 import { touchScreen, type Finger } from "./app_pages";
 import {
   CHAOS_CARS,
@@ -31,6 +32,8 @@ const SEED = Number(process.env.CHAOS_SEED ?? 17);
 const WALKS = Math.max(1, Number(process.env.CHAOS_WALKS ?? 2));
 /** The longest a settled check waits for a car's firmware to act on a stop it acknowledged. */
 const FIRMWARE_WAIT_MS = 10_000;
+/** Where each walk leaves its figures, one file per seed; `npm run chaos` pools them from here. */
+const FIGURES_DIR = new URL("../test-results/chaos-figures/", import.meta.url);
 
 const PAD = ["حرکت به جلو", "حرکت به عقب", "چرخش به چپ", "چرخش به راست"];
 /** What each of the pad's buttons sends. */
@@ -520,7 +523,10 @@ async function chaosWalk(
   page: Page,
   seed: number,
   actions: number,
-): Promise<Record<string, unknown> & { violations: number; violationReports: string[] }> {
+): Promise<
+  Record<string, unknown> &
+    ReturnType<ChaosChecker["figures"]> & { violations: number; violationReports: string[] }
+> {
   await page.addInitScript(() => {
     const w = window as ChaosWindow;
     w.chaosErrors = [];
@@ -620,7 +626,15 @@ for (let k = 0; k < WALKS; k++) {
   test(`chaos: ${actions} seeded actions (seed ${seed})`, async ({ page }, testInfo) => {
     test.setTimeout(Math.max(120_000, actions * 2_000));
     const figures = await chaosWalk(page, seed, actions);
-    console.log(`CHAOS FIGURES ${JSON.stringify(figures)}`);
+    const file = new URL(`seed-${seed}.json`, FIGURES_DIR);
+    await mkdir(FIGURES_DIR, { recursive: true });
+    await writeFile(file, `${JSON.stringify(figures, null, 2)}\n`);
+    const { fast, slow } = figures.stopLatencyMs;
+    console.log(
+      `chaos seed ${seed}: ${actions} actions, ${figures.violations} violations, ` +
+        `stop p95 ${fast.p95 ?? "–"} ms fast, ${slow.p95 ?? "–"} ms slow ` +
+        `(test-results/chaos-figures/seed-${seed}.json)`,
+    );
     await testInfo.attach("chaos figures", {
       body: JSON.stringify(figures, null, 2),
       contentType: "application/json",

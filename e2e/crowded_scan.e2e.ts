@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { settled } from "./support/settled";
 
 const CROWD = 300;
 const FLEET_SIZE = 5;
@@ -41,6 +42,7 @@ test("among hundreds of devices the list builds only what is in view, and every 
   // Back at the top, the list starts with an entry again, not with empty space.
   await list.evaluate((element) => element.scrollTo({ top: 0 }));
   await expect(entries.first()).toBeInViewport();
+  await settled(page, { within: list });
   expect(await entries.first().evaluate((row) => row.getBoundingClientRect().top)).toBeLessThan(
     (await list.evaluate((element) => element.getBoundingClientRect().top)) + 20,
   );

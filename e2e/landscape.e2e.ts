@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { openAdvancedPage, openCarReady } from "./app_pages";
 import { saveScreenshot } from "./support/screenshots";
+import { settled } from "./support/settled";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -44,6 +45,7 @@ test.describe("a phone on its side, 915 × 412", () => {
     page,
   }, testInfo) => {
     const control = await openCarReady(page);
+    await settled(page);
     const screen = await box(control.screen);
     const pad = await box(control.screen.locator('[data-card="drive-pad"]'));
     const light = await box(control.screen.locator('[data-card="light"]'));
@@ -80,6 +82,7 @@ test.describe("a phone on its side, 915 × 412", () => {
     await expect(control.indicator).toHaveAttribute("data-direction", "");
 
     const gamepad = await openAdvancedPage(page, "Gamepad");
+    await settled(page);
     for (const name of ["حرکت به جلو", "حرکت به عقب", "Y", "A"]) {
       const button = gamepad.getByRole("button", { name, exact: true });
       expect(inside(await box(button), view)).toBe(true);
@@ -92,7 +95,8 @@ test.describe("a phone on its side, 915 × 412", () => {
     const control = await openCarReady(page);
     await page.setViewportSize({ width: 412, height: 915 });
     const square = control.screen.locator("[data-pad-square]");
-    await expect.poll(async () => (await box(square)).width).toBe(310);
+    await settled(page);
+    expect((await box(square)).width).toBe(310);
     const pad = await box(control.screen.locator('[data-card="drive-pad"]'));
     const light = await box(control.screen.locator('[data-card="light"]'));
     // The cards below the pad again.

@@ -1,11 +1,13 @@
 import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { FAST_CAR, centre, openCar, touchScreen } from "./app_pages";
 import { saveScreenshot } from "./support/screenshots";
+import { settled } from "./support/settled";
 
 const ADVANCED = "کنترل\u200cهای پیشرفته";
 
 /** A screenshot for the test's output folder only, to look at; the README keeps its own. */
 async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
@@ -44,6 +46,7 @@ for (const width of [320, 360, 384, 412]) {
     for (const n of [1, 4, 6]) await digital.getByRole("switch", { name: `D${n}` }).click();
     const tiles = digital.locator("[data-output]");
     await expect(tiles).toHaveCount(8);
+    await settled(page);
     for (let i = 0; i < 8; i++) {
       const tile = tiles.nth(i);
       expect(await cutTexts(tile), `tile D${i + 1}`).toEqual([]);
@@ -96,6 +99,7 @@ test.describe("the Text page", () => {
     }));
     expect(room).toEqual({ scrolls: true, overflow: "auto" });
     await history.scrollIntoViewIfNeeded();
+    await settled(page);
     const box = await history.boundingBox();
     expect(box?.height).toBeGreaterThanOrEqual(120);
     // Every entry can be brought into view.
@@ -152,7 +156,7 @@ test.describe("tooltips on the drive pad", () => {
         await touch("touchStart", [{ ...at, id: 1 }]);
         const bubble = page.getByRole("tooltip");
         await expect(bubble).toHaveText(name, { timeout: 2_000 });
-        await page.waitForTimeout(200);
+        await settled(page);
         expect(
           overlaps(await bubble.boundingBox(), await control.indicator.boundingBox()),
           `${name} covers the indicator`,

@@ -1,11 +1,13 @@
 import { expect, test, type Locator } from "@playwright/test";
 import { FAST_CAR, openAdvancedPage, openCar } from "./app_pages";
+import { settled } from "./support/settled";
 
 /**
  * Where each of `words` stands on screen inside `element`: the horizontal centre of its first
  * occurrence in the element's text, found across the element's text nodes.
  */
 async function wordCentres(element: Locator, words: readonly string[]): Promise<number[]> {
+  await settled(element.page(), { within: element });
   return element.evaluate((root, wanted) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     const nodes: Text[] = [];
@@ -40,6 +42,7 @@ test("Persian runs read right to left among Latin words, digits and punctuation"
   // "متصل به" is read first, so it stands to the right of the car's name.
   await expectReadRightToLeft(control.statusText, ["متصل", "به", FAST_CAR]);
   // The line keeps its place: it starts where the row's free width starts, after the dot.
+  await settled(page);
   const dot = await control.dot.boundingBox();
   const text = await control.statusText.boundingBox();
   if (!dot || !text) throw new Error("status line not laid out");

@@ -7,6 +7,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { ControlPage, holdInPage, ScanPage } from "./app_pages";
 import { BluetoothEmulation, DeviceChooser, type EmulatedCar } from "./support/bluetooth_emulation";
 import config from "../playwright.config";
+import { settled } from "./support/settled";
 
 // One emulated adapter per browser: these journeys get a browser of their own, one at a time.
 test.describe.configure({ mode: "serial" });
@@ -258,6 +259,7 @@ test("names from the air are text: bidi controls reorder nothing, blanks fall ba
   expect(await scan.names()).toEqual(["exe.RoboCar", "دستگاه ناشناس", long.name]);
   // No markup came to life, and the long entry stays inside the screen.
   await expect(scan.screen.locator("b")).toHaveCount(0);
+  await settled(page);
   const widths = await page.evaluate(() => ({
     page: document.documentElement.scrollWidth,
     screen: window.innerWidth,

@@ -4,6 +4,7 @@
  * …), and prints the pooled figures. A failure prints its seed and the last actions.
  */
 import { spawn, spawnSync } from "node:child_process";
+import { readFileSync, readdirSync } from "node:fs";
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -24,7 +25,8 @@ console.log(`chaos: ${actions} actions, seed ${seed}, ${walks} walk(s) side by s
 const build = spawnSync("npm", ["run", "build", "--silent"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const figures = [];
+// Each walk writes its figures to a file of its own; the folder is emptied at every run's start.
+const FIGURES_DIR = "test-results/chaos-figures";
 const run = spawn(
   "npx",
   ["playwright", "test", "e2e/chaos.e2e.ts", "--workers", String(walks), "--reporter", "list"],
@@ -36,20 +38,21 @@ const run = spawn(
       CHAOS_WALKS: String(walks),
       CHAOS_KEEP_GOING: "1",
     },
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "inherit", "inherit"],
   },
 );
-let pending = "";
-run.stdout.on("data", (chunk) => {
-  pending += chunk;
-  const lines = pending.split("\n");
-  pending = lines.pop() ?? "";
-  for (const line of lines) {
-    const at = line.indexOf("CHAOS FIGURES ");
-    if (at >= 0) figures.push(JSON.parse(line.slice(at + "CHAOS FIGURES ".length)));
-    else console.log(line);
+
+function walkFigures() {
+  let files;
+  try {
+    files = readdirSync(FIGURES_DIR).filter((name) => /^seed-\d+\.json$/.test(name));
+  } catch {
+    return [];
   }
-});
+  return files
+    .map((name) => JSON.parse(readFileSync(`${FIGURES_DIR}/${name}`, "utf8")))
+    .sort((a, b) => a.seed - b.seed);
+}
 
 function stats(values) {
   if (values.length === 0) return { n: 0 };
@@ -59,6 +62,7 @@ function stats(values) {
 }
 
 run.on("close", (code) => {
+  const figures = walkFigures();
   if (figures.length > 0) {
     const sum = (key) => figures.reduce((total, f) => total + (f[key] ?? 0), 0);
     const byKind = {};
