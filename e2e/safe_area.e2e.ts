@@ -232,6 +232,11 @@ for (const screen of SCREENS) {
       test.slow();
       const { insets } = screen;
       await page.goto("/");
+      // Without it a phone's browser draws the page inside the safe area and reports no insets.
+      await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
+        "content",
+        /viewport-fit=cover/,
+      );
       await setSafeArea(page, insets);
       const look = async (where: string, shot?: string) => {
         await settled(page);
