@@ -25,6 +25,7 @@ interface Screen {
 /** Status bar and gesture bar upright; on its side the cutout on the left and a thin gesture bar. */
 const UPRIGHT = { top: 40, right: 0, bottom: 48, left: 0 };
 const SIDEWAYS = { top: 0, right: 0, bottom: 21, left: 48 };
+const SIDEWAYS_OTHER_WAY = { top: 0, right: 48, bottom: 21, left: 0 };
 const SCREENS: Screen[] = [
   { name: "360", width: 360, height: 800, insets: UPRIGHT, shots: ["gamepad", "sheet"] },
   { name: "412", width: 412, height: 915, insets: UPRIGHT, shots: ["control", "snack_bar"] },
@@ -35,6 +36,7 @@ const SCREENS: Screen[] = [
     insets: SIDEWAYS,
     shots: ["scan", "control", "gamepad"],
   },
+  { name: "landscape_right", width: 915, height: 412, insets: SIDEWAYS_OTHER_WAY, shots: [] },
 ];
 
 const PAGES = ["Gamepad", "PWM", "Digital", "Text"] as const;
@@ -216,7 +218,12 @@ async function screenshotWithInsets(
 }
 
 for (const screen of SCREENS) {
-  test.describe(`edge to edge at ${screen.width} × ${screen.height}`, () => {
+  const cutout = screen.insets.left
+    ? ", cutout on the left"
+    : screen.insets.right
+      ? ", cutout on the right"
+      : "";
+  test.describe(`edge to edge at ${screen.width} × ${screen.height}${cutout}`, () => {
     test.use({ viewport: { width: screen.width, height: screen.height } });
 
     test("every screen, page, the sheet, a snack bar and the open log keep inside the safe area", async ({
@@ -225,6 +232,11 @@ for (const screen of SCREENS) {
       test.slow();
       const { insets } = screen;
       await page.goto("/");
+      // Without it a phone's browser draws the page inside the safe area and reports no insets.
+      await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
+        "content",
+        /viewport-fit=cover/,
+      );
       await setSafeArea(page, insets);
       const look = async (where: string, shot?: string) => {
         await settled(page);
@@ -282,7 +294,11 @@ for (const screen of SCREENS) {
         await shown.getByRole("button", { name: "Back" }).click();
         await expect(shown).toHaveCount(0);
       }
-      await expect(new ControlPage(page).advanced).toBeVisible();
+      await expect(control.advanced).toBeVisible();
+
+      await control.disconnect.click();
+      await control.expectDisconnected();
+      await look("control screen, disconnected");
     });
   });
 }

@@ -4,10 +4,13 @@
  * older WebView or browser gets that page instead of a blank one). It is not read off the
  * bundle but run: the floor's journeys (e2e/webview_floor.floor.ts) drive the app on a Chromium
  * build of this version, and e2e/below_floor.floor.ts checks that an older one is sent to the
- * page. Chrome 106 is the oldest build Playwright still drives (its element checks need
- * `checkVisibility`, from Chrome 105, and no build of 105 is at hand). Every Android 7 and later
- * phone whose WebView has updated since the autumn of 2022 meets it (Android 7 stops at
- * WebView 119, Android 8 and 9 at 138).
+ * page. Chrome 106 is the oldest build the journeys pass on: Playwright's element checks need
+ * `checkVisibility` (Chrome 105), and the Chromium builds at hand below it are 103 and 92. On
+ * 103, driven by plain script, the app connects and sends, but knows no container queries, so
+ * a phone on its side gets the upright control screen, which scrolls; on 92 the control screen
+ * fails at once (its game-controller list is no array there). Every Android 7 and later phone
+ * whose WebView has updated since the autumn of 2022 meets 106 (Android 7 stops at WebView 119,
+ * Android 8 and 9 at 138).
  */
 export const WEBVIEW_MIN_CHROME = 106;
 
