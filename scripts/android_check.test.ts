@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { unpackTar } from "modern-tar";
+import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
 import { PAGE_BACKGROUND } from "../src/ui/theme.ts";
@@ -159,8 +160,12 @@ describe("the launcher icons and splash", () => {
   it("are what `npm run android:assets` makes of public/icon.svg today", async () => {
     const files = await renderAssets(readFileSync("public/icon.svg", "utf8"));
     expect(files.size).toBeGreaterThan(0);
-    for (const [path, data] of files) {
-      expect(readFileSync(join(RES_DIR, path)).equals(data), path).toBe(true);
+    // Pixels, not bytes: another platform's build of sharp may compress the same image otherwise.
+    const pixels = (png: Buffer) => sharp(png).raw().toBuffer({ resolveWithObject: true });
+    for (const [path, made] of files) {
+      const committed = readFileSync(join(RES_DIR, path));
+      if (path.endsWith(".png")) expect(await pixels(committed), path).toEqual(await pixels(made));
+      else expect(committed.toString(), path).toBe(made.toString());
     }
   });
 
