@@ -12,7 +12,7 @@ import { androidProblems } from "./android_check.ts";
 import { manifestProblems } from "./android_manifest.ts";
 import { filesEqualToTemplate, templateImageHashes } from "./android_template.ts";
 import { readStyles, themeProblems } from "./android_theme.ts";
-import { parseXml, parseXmlFile } from "./android_xml.ts";
+import { ANDROID_NS, parseXml, parseXmlFile } from "./android_xml.ts";
 
 const MANIFEST = readFileSync("android/app/src/main/AndroidManifest.xml", "utf8");
 const STYLES = readFileSync(`${RES_DIR}/values/styles.xml`, "utf8");
@@ -101,6 +101,39 @@ describe("the manifest's essentials", () => {
   ])("finds %s", (_, from, to, expected) => {
     expect(manifestProblems(docOf(MANIFEST))).toEqual([]);
     const problems = manifestProblems(docOf(edited(MANIFEST, from, to)));
+    expect(problems).toEqual([expect.stringContaining(expected)]);
+  });
+});
+
+describe("the manifest merged with the libraries' ones", () => {
+  const library = (body: string) => ({
+    name: "some-plugin/android",
+    doc: docOf(`<manifest xmlns:android="${ANDROID_NS}">${body}</manifest>`),
+  });
+  const permission = (name: string, more = "") =>
+    `<uses-permission android:name="android.permission.${name}" ${more}/>`;
+
+  it("keeps our limits over a plugin's wider declarations", () => {
+    const bluetoothLe = parseXmlFile(
+      "node_modules/@capacitor-community/bluetooth-le/android/src/main/AndroidManifest.xml",
+    );
+    expect(bluetoothLe.doc?.documentElement?.nodeName).toBe("manifest");
+    const plugins = [
+      { name: "bluetooth-le", doc: bluetoothLe.doc ?? docOf("<manifest/>") },
+      library(permission("BLUETOOTH_ADMIN")),
+    ];
+    expect(manifestProblems(docOf(MANIFEST), plugins)).toEqual([]);
+  });
+
+  it.each([
+    ["network access", permission("INTERNET"), "INTERNET is declared (merged in from some-plugin"],
+    [
+      "a cap on connecting",
+      permission("BLUETOOTH_CONNECT", 'android:maxSdkVersion="33"'),
+      "has a maxSdkVersion",
+    ],
+  ])("finds what a plugin adds: %s", (_, body, expected) => {
+    const problems = manifestProblems(docOf(MANIFEST), [library(body)]);
     expect(problems).toEqual([expect.stringContaining(expected)]);
   });
 });
