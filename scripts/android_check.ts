@@ -1,7 +1,8 @@
 // `npm run android:check`: what can be known of the Android project without Android's tools.
 // Every XML file under android/ parses as the build's tools parse it; the manifest, with the
-// libraries' permissions and features merged in, declares what the app needs; the themes give the splash and light system bars; no launcher icon or splash
-// image is still Capacitor's template's. .ci/run adds aapt2 (android_aapt2.ts) where Debian has it.
+// libraries' permissions and features merged in, declares what the app needs; the themes give
+// the splash and light system bars; no launcher icon or splash image is still Capacitor's
+// template's. .ci/run adds aapt2 and Groovy (android_aapt2.ts, android_gradle.ts).
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Document } from "@xmldom/xmldom";
