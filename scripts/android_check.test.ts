@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { unpackTar } from "modern-tar";
+import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
 import { PAGE_BACKGROUND } from "../src/ui/theme.ts";
@@ -11,7 +12,7 @@ import { androidProblems } from "./android_check.ts";
 import { manifestProblems } from "./android_manifest.ts";
 import { filesEqualToTemplate, templateImageHashes } from "./android_template.ts";
 import { readStyles, themeProblems } from "./android_theme.ts";
-import { parseXml, parseXmlFile } from "./android_xml.ts";
+import { ANDROID_NS, parseXml, parseXmlFile } from "./android_xml.ts";
 
 const MANIFEST = readFileSync("android/app/src/main/AndroidManifest.xml", "utf8");
 const STYLES = readFileSync(`${RES_DIR}/values/styles.xml`, "utf8");
@@ -104,6 +105,39 @@ describe("the manifest's essentials", () => {
   });
 });
 
+describe("the manifest merged with the libraries' ones", () => {
+  const library = (body: string) => ({
+    name: "some-plugin/android",
+    doc: docOf(`<manifest xmlns:android="${ANDROID_NS}">${body}</manifest>`),
+  });
+  const permission = (name: string, more = "") =>
+    `<uses-permission android:name="android.permission.${name}" ${more}/>`;
+
+  it("keeps our limits over a plugin's wider declarations", () => {
+    const bluetoothLe = parseXmlFile(
+      "node_modules/@capacitor-community/bluetooth-le/android/src/main/AndroidManifest.xml",
+    );
+    expect(bluetoothLe.doc?.documentElement?.nodeName).toBe("manifest");
+    const plugins = [
+      { name: "bluetooth-le", doc: bluetoothLe.doc ?? docOf("<manifest/>") },
+      library(permission("BLUETOOTH_ADMIN")),
+    ];
+    expect(manifestProblems(docOf(MANIFEST), plugins)).toEqual([]);
+  });
+
+  it.each([
+    ["network access", permission("INTERNET"), "INTERNET is declared (merged in from some-plugin"],
+    [
+      "a cap on connecting",
+      permission("BLUETOOTH_CONNECT", 'android:maxSdkVersion="33"'),
+      "has a maxSdkVersion",
+    ],
+  ])("finds what a plugin adds: %s", (_, body, expected) => {
+    const problems = manifestProblems(docOf(MANIFEST), [library(body)]);
+    expect(problems).toEqual([expect.stringContaining(expected)]);
+  });
+});
+
 describe("the themes", () => {
   const LAUNCH = "AppTheme.NoActionBarLaunch";
   it.each([
@@ -159,8 +193,12 @@ describe("the launcher icons and splash", () => {
   it("are what `npm run android:assets` makes of public/icon.svg today", async () => {
     const files = await renderAssets(readFileSync("public/icon.svg", "utf8"));
     expect(files.size).toBeGreaterThan(0);
-    for (const [path, data] of files) {
-      expect(readFileSync(join(RES_DIR, path)).equals(data), path).toBe(true);
+    // Pixels, not bytes: another platform's build of sharp may compress the same image otherwise.
+    const pixels = (png: Buffer) => sharp(png).raw().toBuffer({ resolveWithObject: true });
+    for (const [path, made] of files) {
+      const committed = readFileSync(join(RES_DIR, path));
+      if (path.endsWith(".png")) expect(await pixels(committed), path).toEqual(await pixels(made));
+      else expect(committed.toString(), path).toBe(made.toString());
     }
   });
 

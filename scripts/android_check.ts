@@ -1,11 +1,13 @@
 // `npm run android:check`: what can be known of the Android project without Android's tools.
-// Every XML file under android/ parses as the build's tools parse it; the manifest declares what
-// the app needs; the themes give the splash and light system bars; no launcher icon or splash
-// image is still Capacitor's template's. .ci/run adds aapt2 (android_aapt2.ts) where Debian has it.
+// Every XML file under android/ parses as the build's tools parse it; the manifest, with the
+// libraries' permissions and features merged in, declares what the app needs; the themes give
+// the splash and light system bars; no launcher icon or splash image is still Capacitor's
+// template's. .ci/run adds aapt2 and Groovy (android_aapt2.ts, android_gradle.ts).
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Document } from "@xmldom/xmldom";
 import { ANDROID_NS, listXmlFiles, parseXmlFile } from "./android_xml.ts";
-import { manifestProblems } from "./android_manifest.ts";
+import { type LibraryManifest, manifestProblems } from "./android_manifest.ts";
 import { filesEqualToTemplate, templateImageHashes } from "./android_template.ts";
 import { nightProblems, readStyles, themeProblems } from "./android_theme.ts";
 
@@ -24,8 +26,10 @@ export async function androidProblems(root = ANDROID_DIR): Promise<string[]> {
     else problems.push(`${file}: ${parsed.error}`);
   }
   const manifest = docs.get(MANIFEST);
-  if (manifest) problems.push(...manifestProblems(manifest).map((p) => `${MANIFEST}: ${p}`));
-  else if (!problems.some((p) => p.startsWith(`${MANIFEST}:`)))
+  if (manifest) {
+    const libraries = libraryManifests(root, problems);
+    problems.push(...manifestProblems(manifest, libraries).map((p) => `${MANIFEST}: ${p}`));
+  } else if (!problems.some((p) => p.startsWith(`${MANIFEST}:`)))
     problems.push(`${MANIFEST}: missing`);
 
   const styles = docs.get(STYLES);
@@ -41,6 +45,25 @@ export async function androidProblems(root = ANDROID_DIR): Promise<string[]> {
   const hashes = await templateImageHashes();
   problems.push(...filesEqualToTemplate(join(root, MAIN, "res"), hashes));
   return problems;
+}
+
+/** The manifests of the library projects that capacitor.settings.gradle includes (Capacitor and
+ * its plugins, in node_modules), which the build merges into ours. */
+function libraryManifests(root: string, problems: string[]): LibraryManifest[] {
+  const settings = join(root, "capacitor.settings.gradle");
+  if (!existsSync(settings)) return [];
+  const libraries: LibraryManifest[] = [];
+  for (const [, dir] of readFileSync(settings, "utf8").matchAll(
+    /projectDir = new File\('([^']+)'\)/g,
+  )) {
+    const path = join(root, dir, "src/main/AndroidManifest.xml");
+    if (!existsSync(path)) continue;
+    const parsed = parseXmlFile(path);
+    if (parsed.doc)
+      libraries.push({ name: dir.replace(/^(\.\.\/)?node_modules\//, ""), doc: parsed.doc });
+    else problems.push(`${path}: ${parsed.error}`);
+  }
+  return libraries;
 }
 
 /** The style name of the launcher activity's theme, as the manifest names it. */

@@ -1,6 +1,7 @@
 // What the app's manifest must say for the app to reach a phone, find a car and stay off the
-// network. Read from our own manifest, which the build merges with the plugins' ones and wins
-// over them for every attribute it sets.
+// network, read from the manifest as the build merges it with the libraries' ones: an element
+// only a library declares is added as it stands, and for one both declare, every attribute ours
+// sets wins and the library's others are added.
 import type { Document, Element } from "@xmldom/xmldom";
 import { ANDROID_NS } from "./android_xml.ts";
 
@@ -16,6 +17,13 @@ const LEGACY_ONLY = [
 ];
 const ANDROID_12_ON = ["BLUETOOTH_SCAN", "BLUETOOTH_CONNECT"];
 
+/** A library's manifest and the name to report it by. */
+export type LibraryManifest = { name: string; doc: Document };
+
+/** The declarations of one element kind, by `android:name`: their android attributes, and
+ * where an element came from when a library added it. */
+type Declared = Map<string, { attrs: Map<string, string>; from?: string }>;
+
 const attr = (el: Element, name: string): string | null => el.getAttributeNS(ANDROID_NS, name);
 
 function children(parent: Element, tag: string): Element[] {
@@ -26,43 +34,80 @@ function children(parent: Element, tag: string): Element[] {
   return found;
 }
 
-function permissionProblems(manifest: Element): string[] {
+function androidAttrs(el: Element): Map<string, string> {
+  const attrs = new Map<string, string>();
+  for (const a of Array.from(el.attributes)) {
+    if (a.namespaceURI === ANDROID_NS && a.localName) attrs.set(a.localName, a.value);
+  }
+  return attrs;
+}
+
+/** Our `tag` elements merged with the libraries' ones; problems for a name ours declares twice. */
+function merged(
+  manifest: Element,
+  libraries: LibraryManifest[],
+  tag: string,
+): { declared: Declared; problems: string[] } {
+  const declared: Declared = new Map();
   const problems: string[] = [];
-  const declared = new Map<string, Element>();
-  for (const el of children(manifest, "uses-permission")) {
+  for (const el of children(manifest, tag)) {
     const name = attr(el, "name") ?? "";
     if (declared.has(name)) problems.push(`${name} is declared twice`);
-    declared.set(name, el);
+    declared.set(name, { attrs: androidAttrs(el) });
   }
+  for (const library of libraries) {
+    const root = library.doc.documentElement;
+    for (const el of root ? children(root, tag) : []) {
+      const name = attr(el, "name") ?? "";
+      const ours = declared.get(name);
+      if (!ours) declared.set(name, { attrs: androidAttrs(el), from: library.name });
+      else for (const [k, v] of androidAttrs(el)) if (!ours.attrs.has(k)) ours.attrs.set(k, v);
+    }
+  }
+  return { declared, problems };
+}
+
+const byWhom = (entry: { from?: string }): string =>
+  entry.from ? ` (merged in from ${entry.from})` : "";
+
+function permissionProblems(manifest: Element, libraries: LibraryManifest[]): string[] {
+  const { declared, problems } = merged(manifest, libraries, "uses-permission");
   for (const short of LEGACY_ONLY) {
-    const el = declared.get(PERMISSION + short);
-    const raw = el ? attr(el, "maxSdkVersion") : null;
+    const entry = declared.get(PERMISSION + short);
+    const raw = entry?.attrs.get("maxSdkVersion");
     const max = raw ? Number(raw) : NaN;
-    if (!el) problems.push(`${short} is not declared`);
+    if (!entry) problems.push(`${short} is not declared`);
     else if (!Number.isInteger(max) || max > LAST_LEGACY_SDK) {
-      problems.push(`${short} needs android:maxSdkVersion ${LAST_LEGACY_SDK} or lower`);
+      problems.push(
+        `${short} needs android:maxSdkVersion ${LAST_LEGACY_SDK} or lower${byWhom(entry)}`,
+      );
     }
   }
   for (const short of ANDROID_12_ON) {
-    const el = declared.get(PERMISSION + short);
-    if (!el) problems.push(`${short} is not declared`);
-    else if (attr(el, "maxSdkVersion") !== null) problems.push(`${short} has a maxSdkVersion`);
+    const entry = declared.get(PERMISSION + short);
+    if (!entry) problems.push(`${short} is not declared`);
+    else if (entry.attrs.has("maxSdkVersion")) {
+      problems.push(`${short} has a maxSdkVersion${byWhom(entry)}`);
+    }
   }
   const scan = declared.get(PERMISSION + "BLUETOOTH_SCAN");
-  const flags = (scan && attr(scan, "usesPermissionFlags")?.split("|")) ?? [];
+  const flags = scan?.attrs.get("usesPermissionFlags")?.split("|") ?? [];
   if (scan && !flags.includes("neverForLocation")) {
     problems.push("BLUETOOTH_SCAN lacks android:usesPermissionFlags neverForLocation");
   }
-  if (declared.has(PERMISSION + "INTERNET")) problems.push("INTERNET is declared");
+  const internet = declared.get(PERMISSION + "INTERNET");
+  if (internet) problems.push(`INTERNET is declared${byWhom(internet)}`);
   return problems;
 }
 
-function featureProblems(manifest: Element): string[] {
-  const ble = children(manifest, "uses-feature").find(
-    (el) => attr(el, "name") === "android.hardware.bluetooth_le",
-  );
-  if (!ble) return ["the android.hardware.bluetooth_le feature is not declared"];
-  return attr(ble, "required") === "false" ? ["android.hardware.bluetooth_le is not required"] : [];
+function featureProblems(manifest: Element, libraries: LibraryManifest[]): string[] {
+  const { declared, problems } = merged(manifest, libraries, "uses-feature");
+  const ble = declared.get("android.hardware.bluetooth_le");
+  if (!ble) problems.push("the android.hardware.bluetooth_le feature is not declared");
+  else if (ble.attrs.get("required") === "false") {
+    problems.push("android.hardware.bluetooth_le is not required");
+  }
+  return problems;
 }
 
 /** The activities that the home screen starts: a MAIN action with the LAUNCHER category. */
@@ -93,13 +138,13 @@ function activityProblems(manifest: Element): string[] {
     : [`the launcher activity ${attr(launcher, "name")} is not android:exported="true"`];
 }
 
-/** What is wrong with the manifest `doc`, in words; empty when nothing is. */
-export function manifestProblems(doc: Document): string[] {
+/** What is wrong with the manifest `doc` merged with `libraries`, in words; empty when nothing is. */
+export function manifestProblems(doc: Document, libraries: LibraryManifest[] = []): string[] {
   const manifest = doc.documentElement;
   if (!manifest || manifest.nodeName !== "manifest") return ["the root element is not <manifest>"];
   return [
-    ...permissionProblems(manifest),
-    ...featureProblems(manifest),
+    ...permissionProblems(manifest, libraries),
+    ...featureProblems(manifest, libraries),
     ...activityProblems(manifest),
   ];
 }

@@ -40,8 +40,9 @@ export function parseXml(text: string): Parsed {
   const errors: string[] = [];
   try {
     const doc = new DOMParser({
-      onError: (level, message) => {
-        if (level !== "warning") errors.push(message);
+      onError: (level, message, context: { locator?: { lineNumber?: number } } | undefined) => {
+        const line = context?.locator?.lineNumber;
+        if (level !== "warning") errors.push(line ? `line ${line}: ${message}` : message);
       },
     }).parseFromString(text, "application/xml");
     if (errors.length === 0) return { doc };
