@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { ControlPage, FAST_CAR, FLEET, ScanPage, openAdvancedPage } from "./app_pages";
 import { saveScreenshot } from "./support/screenshots";
+import { settled } from "./support/settled";
 
 interface Insets {
   top: number;
@@ -56,32 +57,6 @@ async function setSafeArea(page: Page, insets: Insets): Promise<void> {
     return read;
   });
   expect(seen).toEqual([insets.top, insets.right, insets.bottom, insets.left].map((n) => `${n}px`));
-}
-
-/**
- * Waits for a still screen: every animation and transition that ends has ended, the fonts are
- * loaded, and the layout is the same over two frames.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const ending = () =>
-      document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await document.fonts.ready;
-    await Promise.all(ending().map((a) => a.finished.catch(() => undefined)));
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const layout = () =>
-      JSON.stringify(
-        Array.from(
-          document.querySelectorAll("[data-page-layer], [role=presentation], [role=alert]"),
-        )
-          .map((el) => el.getBoundingClientRect())
-          .map((r) => [r.x, r.y, r.width, r.height]),
-      );
-    const before = layout();
-    await frame();
-    await frame();
-    return layout() === before && ending().every((a) => a.playState !== "running");
-  });
 }
 
 interface Stray {
