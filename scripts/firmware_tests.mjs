@@ -65,10 +65,7 @@ function hostTests() {
     },
     {
       name: "car_controller_test",
-      sources: [
-        join(firmware, "tests", "car_controller_test.cpp"),
-        ...controller,
-      ],
+      sources: [join(firmware, "tests", "car_controller_test.cpp"), ...controller],
       args: [],
     },
     {

@@ -33,7 +33,7 @@ class SerialReceiver {
   uint32_t startedUs() const { return start_; }
   uint8_t waiting() const { return static_cast<uint8_t>(head_ - tail_); }
   // Bytes lost because the loop had not taken the earlier ones, and when the last of them began;
-  // reading clears the count.
+  // reading clears the count. With interrupts off.
   uint16_t takeLost(uint32_t& lastUs);
 
  private:
@@ -50,8 +50,10 @@ class SerialReceiver {
   uint8_t filled_ = 0;
   uint8_t bits_ = 0;
   uint32_t start_ = 0;
-  uint8_t bytes_[kCapacity];
-  uint16_t starts_[kCapacity];
+  // The interrupt fills a slot, then moves head_; the loop reads it, then moves tail_. Both sides'
+  // accesses are volatile so that neither compiler moves them past the other's.
+  volatile uint8_t bytes_[kCapacity];
+  volatile uint16_t starts_[kCapacity];
   volatile uint8_t head_ = 0;  // written by the interrupt
   volatile uint8_t tail_ = 0;  // written by the loop
   volatile uint16_t lost_ = 0;

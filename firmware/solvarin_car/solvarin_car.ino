@@ -191,18 +191,18 @@ void loop() {
   uint8_t byte;
   uint32_t startUs;
   while (receiver.read(byte, startUs, micros())) decoder.push(byte, startUs);
-  uint32_t lostUs;
-  const uint16_t lost = receiver.takeLost(lostUs);
-  if (lost > 0) decoder.lost(lost, lostUs);
 
   // The decoder's clock stops at the start of a byte still under way: that byte is part of the
   // line's timing before it can be read.
   noInterrupts();
+  uint32_t lostUs;
+  const uint16_t lost = receiver.takeLost(lostUs);
   const uint32_t now = micros();
   receiver.settle(now);
   const bool waiting = receiver.waiting() > 0;
   const uint32_t lineUs = receiver.receiving() ? receiver.startedUs() : now;
   interrupts();
+  if (lost > 0) decoder.lost(lost, lostUs);
   if (waiting) return;
   decoder.poll(lineUs);
   car.tick(now);
