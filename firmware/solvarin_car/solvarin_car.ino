@@ -73,8 +73,8 @@ class Eeprom : public solvarin::ByteStore {
 // Console lines wait for room in the transmit buffer: the receiver stamps every byte as it
 // arrives, so a wait never changes how writes are framed, and its buffer holds 66 ms of input. A
 // text's line waits whole (the longest, about 45 ms). A shorter line waits only while the
-// receiver's buffer is less than half full; otherwise it is skipped, and the next line printed
-// says how many were.
+// receiver's buffer is less than half full; otherwise it is skipped, and a line says how many were
+// as soon as the buffer has room again.
 class UnoBoard : public solvarin::CarHardware {
  public:
   void begin() {
@@ -145,11 +145,20 @@ class UnoBoard : public solvarin::CarHardware {
     Serial.println();
   }
 
+  // Once the input has quieted, says how many lines were left out, if any were.
+  void catchUp() {
+    if (skipped_ > 0 && receiver.waiting() < solvarin::SerialReceiver::kCapacity / 2) {
+      printSkipped();
+    }
+  }
+
  private:
   static void writePin(uint8_t pin, bool high) { digitalWrite(pin, high ? HIGH : LOW); }
 
   bool mayPrint(size_t length) {
-    if (Serial.availableForWrite() < static_cast<int>(length) &&
+    // The line saying how many were left out goes first, and must fit as well.
+    const size_t needed = length + (skipped_ > 0 ? 20 : 0);
+    if (Serial.availableForWrite() < static_cast<int>(needed) &&
         receiver.waiting() >= solvarin::SerialReceiver::kCapacity / 2) {
       ++skipped_;
       return false;
@@ -206,6 +215,7 @@ void loop() {
   if (waiting) return;
   decoder.poll(lineUs);
   car.tick(now);
+  board.catchUp();
 
   // Idle sleep until the next interrupt: the serial line's edges, timer 0 every 1.024 ms, the
   // console's transmitter. Timers, PWM and the UART run on, so nothing changes but the current

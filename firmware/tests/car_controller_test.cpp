@@ -178,15 +178,21 @@ void checkOutputsAndTexts() {
 }
 
 void checkDroppedInputStops() {
-  FakeEeprom eeprom;
-  Car rig(eeprom);
-  FakeBoard& board = rig.board;
-  CarController& car = rig.car;
-  car.onCommand(drive('U'), 0);
-  car.onDropped(3, solvarin::DropReason::kNoCommand, 10 * kMs);
-  expectEq(board.motors(), std::string("0,0"), "damaged input stops the motors at once");
-  expectEq(board.reports.back(), std::string("dropped:3:no command"),
-           "dropped bytes are reported with the reason");
+  using solvarin::DropReason;
+  const struct { DropReason reason; const char* text; } cases[] = {
+      {DropReason::kNoCommand, "no command"},     {DropReason::kAmbiguous, "ambiguous D1"},
+      {DropReason::kTooLong, "too long"},         {DropReason::kCutShort, "text cut short"},
+      {DropReason::kBadText, "malformed UTF-8"},  {DropReason::kOverrun, "receive overrun"}};
+  for (const auto& c : cases) {
+    FakeEeprom eeprom;
+    Car rig(eeprom);
+    rig.car.onCommand(drive('U'), 0);
+    rig.car.onDropped(3, c.reason, 10 * kMs);
+    expectEq(rig.board.motors(), std::string("0,0"),
+             std::string("input dropped as ") + c.text + " stops the motors at once");
+    expectEq(rig.board.reports.back(), std::string("dropped:3:") + c.text,
+             "dropped bytes are reported with the reason");
+  }
 }
 
 // Every command but a text is echoed as it was sent; a text is reported as its message.

@@ -72,4 +72,18 @@ describe("the car's binary, for safety", { timeout: VECTOR_TIMEOUT_MS }, () => {
     expect(shown + skipped).toBe(200);
     expect(reports.at(-1)).toEqual({ kind: "command", wire: "s" });
   });
+
+  it("leaves command lines out while input piles up, and says how many", () => {
+    const { board, lines, send } = bootedCar();
+    // 200 lines take 139 ms to print; the next write arrives meanwhile and fills the receiver.
+    send("U".repeat(200), 220);
+    send("L".repeat(100), 400);
+    const reports = lines.map(readConsoleLine);
+    const shown = reports.filter((r) => r.kind === "command").length;
+    const skipped = reports.reduce((n, r) => n + (r.kind === "skipped" ? r.lines : 0), 0);
+    expect(skipped).toBeGreaterThan(0);
+    expect(shown + skipped).toBe(300);
+    expect(reports.some((r) => r.kind === "dropped")).toBe(false);
+    expect(board.outputs().motorPins).toBe("0110");
+  });
 });
