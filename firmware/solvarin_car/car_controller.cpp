@@ -79,7 +79,7 @@ void CarController::onCommand(const Command& command, uint32_t nowUs) {
       break;
     case CommandKind::kPwm:
       hw_.setSpeed(command.number);
-      speed_.remember(command.number);
+      speed_.remember(command.number, nowUs);
       break;
     case CommandKind::kText:
       applyText(command.text, command.textLength);
@@ -100,6 +100,7 @@ void CarController::onNotice(const uint8_t* line, uint16_t length, uint32_t /*no
 }
 
 void CarController::tick(uint32_t nowUs) {
+  speed_.tick(nowUs);
   if (moving_ && nowUs - lastDriveUs_ >= kDriveTimeoutUs) stopMotors();
   if (hornOn_ && nowUs - lastHornUs_ >= kHornTimeoutUs) {
     hornOn_ = false;

@@ -16,12 +16,31 @@ void SpeedMemory::load() {
   const uint8_t speed = store_.read(address(newest_));
   const uint8_t check = store_.read(address(newest_) + 1);
   const uint8_t complement = static_cast<uint8_t>(~speed);
-  speed_ = check == complement ? speed : kUnset;
+  kept_ = check == complement ? speed : kUnset;
+  current_ = kept_;
+  raising_ = false;
 }
 
-void SpeedMemory::remember(uint8_t speed) {
-  if (speed == speed_) return;
-  speed_ = speed;
+void SpeedMemory::remember(uint8_t speed, uint32_t nowUs) {
+  current_ = speed;
+  raising_ = false;
+  if (speed < kept_) {
+    write(speed);
+  } else if (speed > kept_) {
+    raising_ = true;
+    raisedUs_ = nowUs;
+  }
+}
+
+void SpeedMemory::tick(uint32_t nowUs) {
+  if (raising_ && nowUs - raisedUs_ >= kRaiseAfterUs) {
+    raising_ = false;
+    write(current_);
+  }
+}
+
+void SpeedMemory::write(uint8_t speed) {
+  kept_ = speed;
   newest_ = static_cast<uint8_t>((newest_ + 1) % kSlots);
   ++sequence_;
   store_.write(address(newest_), speed);

@@ -215,48 +215,59 @@ void checkConsole() {
 
 }  // namespace
 
+Command pwm(uint8_t duty) { return {CommandKind::kPwm, 'P', duty, false, nullptr, 0}; }
+
 // After any reset the car is never faster than its driver last set it.
 void checkSpeedAcrossResets() {
   {
     FakeEeprom eeprom;
     Car fresh(eeprom);
     expectEq(fresh.board.pwm, 255, "a new board starts at full speed, as it always did");
-    fresh.car.onCommand({CommandKind::kPwm, 'P', 64, false, nullptr, 0}, 0);
+    fresh.car.onCommand(pwm(64), 0);
     fresh.car.onCommand(drive('U'), 0);
     Car afterReset(eeprom);
     expectEq(afterReset.board.pwm, 64, "a reset mid-drive after P064 comes back at 64");
     expectEq(afterReset.board.motors(), std::string("0,0"), "and with the motors still");
-    afterReset.car.onCommand(text("RESET"), 0);
-    expectEq(afterReset.board.pwm, 64, "RESET keeps the speed last set");
+
+    // A higher speed is kept once it has stood for a while; a reset before brings the lower back.
+    afterReset.car.onCommand(pwm(200), 1000 * kMs);
+    afterReset.car.tick(2999 * kMs);
+    expectEq(afterReset.board.pwm, 200, "the higher speed drives at once");
+    expectEq(Car(eeprom).board.pwm, 64, "a reset before it has stood comes back slower");
+    afterReset.car.onCommand(text("RESET"), 2999 * kMs);
+    expectEq(afterReset.board.pwm, 200, "RESET keeps the speed last set");
+    afterReset.car.tick(3000 * kMs);
+    expectEq(Car(eeprom).board.pwm, 200, "after two seconds it is kept");
   }
   {
-    // A slider dragged up and down a thousand times: each cell written a fraction as often.
+    // A slider dragged up and down a thousand times, a value every 100 ms: only the lower values
+    // are written at once, each cell a fraction as often.
     FakeEeprom eeprom;
     Car car(eeprom);
-    int changes = 0;
+    uint32_t t = 0;
+    int lowered = 0;
     for (int i = 0; i < 1000; ++i) {
-      for (uint8_t duty : {uint8_t(10), uint8_t(10), uint8_t(200), uint8_t(200)}) {
-        car.car.onCommand({CommandKind::kPwm, 'P', duty, false, nullptr, 0}, 0);
+      for (uint8_t duty : {uint8_t(200), uint8_t(120), uint8_t(10), uint8_t(120)}) {
+        car.car.onCommand(pwm(duty), t);
+        car.car.tick(t += 100 * kMs);
       }
-      changes += 2;
+      lowered += i == 0 ? 2 : 1;
     }
-    expect(eeprom.mostWrites() * int(solvarin::SpeedMemory::kSlots) <= changes + 64,
-           "writes only on change, spread over every slot");
-    Car again(eeprom);
-    expectEq(again.board.pwm, 200, "the newest of many writes is found after the ring wraps");
+    expect(eeprom.mostWrites() * int(solvarin::SpeedMemory::kSlots) <= lowered + 64,
+           "writes only what a reset needs, spread over every slot");
+    expectEq(Car(eeprom).board.pwm, 10, "a reset mid-drag comes back at the lowest it may need");
+    car.car.tick(t + 2000 * kMs);
+    expectEq(Car(eeprom).board.pwm, 120, "the newest is found after the ring has wrapped");
   }
   {
     // Power cut while each of the three bytes of a new slot is being written.
     for (int survive = 0; survive < 3; ++survive) {
       FakeEeprom eeprom;
       Car car(eeprom);
-      for (int i = 0; i < 40; ++i) {
-        car.car.onCommand({CommandKind::kPwm, 'P', uint8_t(i % 2 ? 90 : 80), false, nullptr, 0}, 0);
-      }
+      for (int i = 0; i < 40; ++i) car.car.onCommand(pwm(uint8_t(100 - i)), 0);
       eeprom.failAfter = survive;
-      car.car.onCommand({CommandKind::kPwm, 'P', 250, false, nullptr, 0}, 0);
-      Car after(eeprom);
-      expectEq(after.board.pwm, 90, "a write cut short leaves the speed before it");
+      car.car.onCommand(pwm(5), 0);
+      expectEq(Car(eeprom).board.pwm, 61, "a write cut short leaves the speed before it");
     }
   }
   {

@@ -31,9 +31,11 @@ describe("the car's binary, for safety", { timeout: VECTOR_TIMEOUT_MS }, () => {
     const again = bootedCar(new UnoBoard(FIRMWARE_HEX, first.board.eeprom));
     expect(again.lines).toEqual(["solvarin car ready"]);
     expect(again.board.outputs()).toMatchObject({ pwm: 64, motorPins: "0000" });
-    again.send("P200");
-    const third = bootedCar(new UnoBoard(FIRMWARE_HEX, again.board.eeprom));
-    expect(third.board.outputs().pwm).toBe(200);
+    // A higher speed is kept only once it has stood for two seconds.
+    again.send("P200", 1_000);
+    expect(bootedCar(new UnoBoard(FIRMWARE_HEX, again.board.eeprom)).board.outputs().pwm).toBe(64);
+    again.send("U", 1_100);
+    expect(bootedCar(new UnoBoard(FIRMWARE_HEX, again.board.eeprom)).board.outputs().pwm).toBe(200);
   });
 
   const DIRECTIONS = ["U", "D", "L", "R"];
