@@ -106,3 +106,29 @@ test("a text of the largest size arrives whole on the car's console; one byte mo
   expect(texts.map((line) => line.text)).toEqual([`text: ${longest}`]);
   expect(state?.console.some((line) => line.text.startsWith("dropped"))).toBe(false);
 });
+
+test("a text of the largest size through a module that forwards it in 20-byte packets arrives whole, with no command run", async ({
+  page,
+}) => {
+  await openCar(page, FAST_CAR);
+  const panel = new CarPanel(page, FAST_CAR);
+  await panel.panel.getByRole("switch", { name: "20-byte packets" }).click();
+  await expect(panel.panel.getByRole("switch", { name: "20-byte packets" })).toBeChecked();
+  const text = await openAdvancedPage(page, "Text");
+  // "T" and 511 bytes of prose, every packet after the first beginning with a command letter.
+  const longest = Array.from(
+    { length: 26 },
+    (_, i) => `then on and turn ..${"UDLRsH10YXBA"[i % 12]}`,
+  )
+    .join("")
+    .slice(0, 511);
+  await text.getByRole("textbox").fill(longest);
+  await text.getByRole("button", { name: "ارسال", exact: true }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "✅ ارسال شد" })).toBeVisible();
+  await expect(panel.panel.locator("[data-last-text]")).toHaveAttribute("data-last-text", longest);
+  expect(await panel.received()).toEqual([`T${longest}`]);
+  const state = await carState(page);
+  const said = (state?.console ?? []).map((line) => line.text).slice(1);
+  expect(said).toEqual([`text: ${longest}`]);
+  expect(state?.motorPins).toBe("0000");
+});

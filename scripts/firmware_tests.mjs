@@ -52,6 +52,7 @@ function hostTests() {
   const out = join(build, "host");
   mkdirSync(out, { recursive: true });
   const decoder = ["stream_decoder.cpp", "utf8_check.cpp"].map((f) => join(sketch, f));
+  const controller = ["car_controller.cpp", "speed_memory.cpp"].map((f) => join(sketch, f));
   const suites = [
     {
       name: "stream_decoder_test",
@@ -64,9 +65,15 @@ function hostTests() {
     },
     {
       name: "car_controller_test",
+      sources: [join(firmware, "tests", "car_controller_test.cpp"), ...controller],
+      args: [],
+    },
+    {
+      name: "serial_receiver_test",
       sources: [
-        join(firmware, "tests", "car_controller_test.cpp"),
-        join(sketch, "car_controller.cpp"),
+        join(firmware, "tests", "serial_receiver_test.cpp"),
+        join(sketch, "serial_receiver.cpp"),
+        ...decoder,
       ],
       args: [],
     },
@@ -121,7 +128,7 @@ function unoBuild() {
       `ARDUINO_DIR=${arduinoDir}`,
       `ARDMK_DIR=${arduinoDir}`,
       "BOARD_TAG=uno",
-      "ARDUINO_LIBS=SoftwareSerial",
+      "ARDUINO_LIBS=",
       "TARGET=solvarin_car",
       `OBJDIR=${objdir}`,
       "ARDUINO_QUIET=1",

@@ -32,6 +32,7 @@ const char* reasonText(DropReason reason) {
     case DropReason::kTooLong: return "too long";
     case DropReason::kCutShort: return "text cut short";
     case DropReason::kBadText: return "malformed UTF-8";
+    case DropReason::kOverrun: return "receive overrun";
   }
   return "?";
 }
@@ -44,7 +45,7 @@ void CarController::reset() {
   hw_.setHorn(false);
   hw_.setHeadlights(false);
   for (uint8_t output = 1; output <= 8; ++output) hw_.setOutput(output, false);
-  hw_.setSpeed(kPowerOnSpeed);
+  hw_.setSpeed(speed_.speed());
 }
 
 void CarController::onCommand(const Command& command, uint32_t nowUs) {
@@ -78,6 +79,7 @@ void CarController::onCommand(const Command& command, uint32_t nowUs) {
       break;
     case CommandKind::kPwm:
       hw_.setSpeed(command.number);
+      speed_.remember(command.number, nowUs);
       break;
     case CommandKind::kText:
       applyText(command.text, command.textLength);
@@ -92,7 +94,13 @@ void CarController::onDropped(uint32_t bytes, DropReason reason, uint32_t /*nowU
   hw_.reportDropped(bytes, reasonText(reason));
 }
 
+void CarController::onNotice(const uint8_t* line, uint16_t length, uint32_t /*nowUs*/) {
+  stopMotors();
+  hw_.reportNotice(line, length);
+}
+
 void CarController::tick(uint32_t nowUs) {
+  speed_.tick(nowUs);
   if (moving_ && nowUs - lastDriveUs_ >= kDriveTimeoutUs) stopMotors();
   if (hornOn_ && nowUs - lastHornUs_ >= kHornTimeoutUs) {
     hornOn_ = false;

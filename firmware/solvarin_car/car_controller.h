@@ -4,6 +4,7 @@
 
 #include <stdint.h>
 
+#include "speed_memory.h"
 #include "stream_decoder.h"
 
 namespace solvarin {
@@ -12,8 +13,6 @@ namespace solvarin {
 const uint32_t kDriveTimeoutUs = 450000;
 // The horn repeats at the same rate; it is allowed to miss one repeat.
 const uint32_t kHornTimeoutUs = 300000;
-// The motors' speed until a PWM command sets another: the car drives before the PWM page is used.
-const uint8_t kPowerOnSpeed = 255;
 
 // The board under the controller. Motor values: 1 forward, -1 backward, 0 stopped.
 class CarHardware {
@@ -25,10 +24,11 @@ class CarHardware {
   // Both motors' speed: the PWM duty on the H-bridge's enable pins, 0 to 255.
   virtual void setSpeed(uint8_t duty) = 0;
   // The serial console, one line each: every command as it was sent ("P128"), a text in full,
-  // and input that was dropped, with its size and why.
+  // input that was dropped, with its size and why, and the module's notices.
   virtual void reportCommand(const char* wire) = 0;
   virtual void reportText(const uint8_t* text, uint16_t length) = 0;
   virtual void reportDropped(uint32_t bytes, const char* reason) = 0;
+  virtual void reportNotice(const uint8_t* line, uint16_t length) = 0;
 
  protected:
   ~CarHardware() {}
@@ -36,13 +36,16 @@ class CarHardware {
 
 class CarController : public CommandSink {
  public:
-  explicit CarController(CarHardware& hardware) : hw_(hardware) {}
+  // The speed comes from `speed`, loaded already: the last one set, or full speed on a new board.
+  CarController(CarHardware& hardware, SpeedMemory& speed) : hw_(hardware), speed_(speed) {}
 
-  // Puts every output into its power-on state.
+  // Puts every output into its power-on state: all off, the motors still, at the last speed set.
   void reset();
   void onCommand(const Command& command, uint32_t nowUs) override;
   // Damaged input may have hidden a stop: stopping is never wrong.
   void onDropped(uint32_t bytes, DropReason reason, uint32_t nowUs) override;
+  // "OK+LOST": the link is gone, so the car stops at once rather than at its drive timeout.
+  void onNotice(const uint8_t* line, uint16_t length, uint32_t nowUs) override;
   void tick(uint32_t nowUs);
 
  private:
@@ -51,6 +54,7 @@ class CarController : public CommandSink {
   void applyText(const uint8_t* text, uint16_t length);
 
   CarHardware& hw_;
+  SpeedMemory& speed_;
   bool moving_ = false;
   bool hornOn_ = false;
   uint32_t lastDriveUs_ = 0;

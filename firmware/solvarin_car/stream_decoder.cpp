@@ -24,6 +24,39 @@ bool canBeginCommand(uint8_t b) { return isSingleLetter(b) || b == 'd' || b == '
 
 bool isDigit(uint8_t b) { return b >= '0' && b <= '9'; }
 bool isOutputDigit(uint8_t b) { return b >= '1' && b <= '8'; }
+bool isHexDigit(uint8_t b) { return isDigit(b) || (b >= 'A' && b <= 'F') || (b >= 'a' && b <= 'f'); }
+
+bool same(const uint8_t* bytes, uint16_t length, const char* text) {
+  return strlen(text) == length && memcmp(bytes, text, length) == 0;
+}
+
+// The HM-10's notices: "OK+CONN" and "OK+LOST" as the link comes and goes, "OK+CONN:" and the
+// peer's 12-digit address when it is set to name it, "OK+CONNA", "OK+CONNE" and "OK+CONNF" from
+// its central role. The app's writes all begin with a command letter, so a frame that is exactly one
+// of these is the module's.
+bool isNotice(const uint8_t* b, uint16_t n) {
+  if (n < 7 || memcmp(b, "OK+", 3) != 0) return false;
+  const uint8_t* rest = b + 3;
+  const uint16_t m = n - 3;
+  if (same(rest, m, "LOST") || same(rest, m, "CONN") || same(rest, m, "CONNA") ||
+      same(rest, m, "CONNE") || same(rest, m, "CONNF")) {
+    return true;
+  }
+  if (m != 17 || memcmp(rest, "CONN:", 5) != 0) return false;
+  for (uint16_t i = 5; i < m; ++i) {
+    if (!isHexDigit(rest[i])) return false;
+  }
+  return true;
+}
+
+// A bit for each packet size that divides this many bytes.
+uint8_t wholePackets(uint32_t bytes) {
+  uint8_t sizes = 0;
+  for (uint8_t i = 0; i < sizeof kPacketSizes; ++i) {
+    if (bytes > 0 && bytes % kPacketSizes[i] == 0) sizes |= static_cast<uint8_t>(1u << i);
+  }
+  return sizes;
+}
 
 }  // namespace
 
@@ -40,10 +73,29 @@ void StreamDecoder::poll(uint32_t nowUs) {
   if (!frameOpen_ && heldLength_ > 0 && nowUs - heldLastUs_ >= kTextJoinUs) deliverHeld(nowUs);
 }
 
+void StreamDecoder::lost(uint32_t bytes, uint32_t lastUs) {
+  // When the lost bytes came is not known, so they join the open frame, and the bytes after them
+  // (read later) join it too.
+  if (!frameOpen_) {
+    if (heldLength_ > 0) deliverHeld(lastUs);
+    frameOpen_ = true;
+    frameBytes_ = 0;
+    frameMayJoin_ = false;
+    frameStart_ = length_;
+  }
+  frameDamaged_ = true;
+  frameBytes_ += bytes;
+  // Bytes read after the lost ones may have begun later.
+  if (static_cast<int32_t>(lastUs - lastByteUs_) > 0) lastByteUs_ = lastUs;
+}
+
 void StreamDecoder::startFrame(uint8_t first, uint32_t atUs) {
   frameOpen_ = true;
   frameBytes_ = 0;
-  frameMayJoin_ = heldLength_ > 0 && atUs - heldLastUs_ < kTextJoinUs && !canBeginCommand(first);
+  // A text that came in whole packets takes the next frame whatever it begins with, so that no
+  // piece of it is ever read as commands. Any other text takes only a frame no command begins with.
+  frameMayJoin_ = heldLength_ > 0 && atUs - heldLastUs_ < kTextJoinUs &&
+                  (heldPackets_ != 0 || !canBeginCommand(first));
   if (heldLength_ > 0 && !frameMayJoin_) deliverHeld(atUs);
   frameStart_ = length_;
 }
@@ -52,9 +104,27 @@ void StreamDecoder::closeFrame(uint32_t nowUs) {
   frameOpen_ = false;
   const uint16_t stored = length_ - frameStart_;
   const bool overflow = frameBytes_ > stored;
+  if (frameDamaged_) {
+    frameDamaged_ = false;
+    const uint32_t total = frameBytes_ + (frameMayJoin_ ? heldLength_ : 0);
+    if (frameMayJoin_) heldLength_ = 0, heldPackets_ = 0;
+    length_ = heldLength_;
+    drop(total, DropReason::kOverrun, nowUs);
+    return;
+  }
   if (frameMayJoin_) {
     // Check only the text after its "T"; what was cut off by the buffer is checked by nobody.
     const Utf8Scan joined = scanUtf8(buf_ + 1, length_ - 1);
+    if (heldPackets_ == 0 && !overflow && isNotice(buf_ + frameStart_, stored)) {
+      // A notice after a text is the module's. After a text that came in whole packets the frame
+      // is its rest instead, whatever it says: a text may hold "OK+LOST" across a packet edge.
+      // The notice stays where it is in the buffer while the text ahead of it is delivered.
+      const uint16_t start = frameStart_;
+      length_ = heldLength_;
+      deliverHeld(nowUs);
+      sink_.onNotice(buf_ + start, stored, nowUs);
+      return;
+    }
     if (joined == Utf8Scan::kInvalid) {
       // Not a continuation after all: the text stands alone and the burst was noise.
       const uint32_t noise = frameBytes_;
@@ -65,10 +135,12 @@ void StreamDecoder::closeFrame(uint32_t nowUs) {
       const uint32_t total = heldLength_ + frameBytes_;
       length_ = 0;
       heldLength_ = 0;
+      heldPackets_ = 0;
       drop(total, DropReason::kTooLong, nowUs);
     } else {
       heldLength_ = length_;
       heldLastUs_ = lastByteUs_;
+      heldPackets_ &= wholePackets(frameBytes_);
     }
     return;
   }
@@ -89,6 +161,11 @@ void StreamDecoder::closeFrame(uint32_t nowUs) {
 // neighbour, or both kinds) leaves it undecidable and the frame is dropped.
 void StreamDecoder::decodeFrame(uint32_t nowUs) {
   const uint16_t n = length_;
+  if (isNotice(buf_, n)) {
+    length_ = 0;
+    sink_.onNotice(buf_, n, nowUs);
+    return;
+  }
   uint16_t textStart = n;
   bool digitalSeen = false;
   bool padSeen = false;
@@ -168,6 +245,7 @@ void StreamDecoder::decodeFrame(uint32_t nowUs) {
     length_ = n - textStart;
     heldLength_ = length_;
     heldLastUs_ = lastByteUs_;
+    heldPackets_ = wholePackets(length_);
   } else {
     length_ = 0;
   }
@@ -176,6 +254,7 @@ void StreamDecoder::decodeFrame(uint32_t nowUs) {
 void StreamDecoder::deliverHeld(uint32_t nowUs) {
   const uint16_t held = heldLength_;
   heldLength_ = 0;
+  heldPackets_ = 0;
   length_ = 0;
   if (scanUtf8(buf_ + 1, held - 1) != Utf8Scan::kComplete) {
     drop(held, DropReason::kCutShort, nowUs);

@@ -34,9 +34,14 @@ static_assert(kIdleGapUs + 3 * byteTimeUs(kSerialBaud) < kMinConnectionIntervalU
               "at this baud rate back-to-back four-byte commands would merge into one frame");
 
 // A long text may reach the module as several packets, each a connection interval or two apart.
-// A text is held this long after its last byte, so that a following burst which cannot begin a
-// command can still be appended to it.
+// A text is held this long after its last byte, so that the rest of it can still be appended.
 const uint32_t kTextJoinUs = 200000;
+
+// A module that takes a long write hands it to its serial line in pieces of a fixed size: 20 bytes
+// (one notification's payload at the default MTU) or 18 (one prepared write's). Only its last piece
+// is shorter. So a text whose frames so far all hold whole pieces of one of these sizes may go on
+// in the next frame, whatever that frame begins with; a frame of any other length ends its text.
+const uint8_t kPacketSizes[] = {18, 20};
 
 // Longest frame (and longest text, "T" included) the car keeps; longer ones are dropped whole,
 // since a cut text would be a different text. It is the longest value the module's attribute takes,
@@ -65,12 +70,15 @@ enum class DropReason : uint8_t {
   kTooLong,    // more than kFrameCapacity bytes
   kCutShort,   // a text whose last character never arrived
   kBadText,    // a text that is not well-formed UTF-8
+  kOverrun,    // bytes the loop did not take in time, and the frame they belonged to
 };
 
 class CommandSink {
  public:
   virtual void onCommand(const Command& command, uint32_t nowUs) = 0;
   virtual void onDropped(uint32_t bytes, DropReason reason, uint32_t nowUs) = 0;
+  // A line of the module's own ("OK+LOST"), never a command and never part of a text.
+  virtual void onNotice(const uint8_t* line, uint16_t length, uint32_t nowUs) = 0;
 
  protected:
   ~CommandSink() {}
@@ -83,7 +91,11 @@ class StreamDecoder {
   // One received byte and the time it was read (micros(); wrap-around is fine).
   void push(uint8_t byte, uint32_t atUs);
   // Call often: closes a frame once the line has been idle for the gap, and releases a held text.
+  // `nowUs` must not pass the start of a byte still being received.
   void poll(uint32_t nowUs);
+  // Bytes the receiver lost, the last of them begun at `lastUs`: the frame they belong to is
+  // damaged, and dropped whole with them once the line goes idle.
+  void lost(uint32_t bytes, uint32_t lastUs);
 
   uint32_t droppedBytes() const { return dropped_; }
 
@@ -106,6 +118,9 @@ class StreamDecoder {
   uint32_t frameBytes_ = 0;  // bytes received in the open frame, those beyond the buffer included
   bool frameOpen_ = false;
   bool frameMayJoin_ = false;
+  bool frameDamaged_ = false;
+  // Of kPacketSizes, a bit for each size whose whole pieces the held text has come in so far.
+  uint8_t heldPackets_ = 0;
   uint32_t lastByteUs_ = 0;
   uint32_t heldLastUs_ = 0;
   uint32_t dropped_ = 0;

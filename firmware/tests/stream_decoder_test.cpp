@@ -48,6 +48,10 @@ struct Recorder : solvarin::CommandSink {
     times.push_back(nowUs);
   }
   void onDropped(uint32_t bytes, solvarin::DropReason, uint32_t) override { dropped += bytes; }
+  std::vector<std::string> notices;
+  void onNotice(const uint8_t* line, uint16_t length, uint32_t) override {
+    notices.push_back(std::string(reinterpret_cast<const char*>(line), length));
+  }
 };
 
 std::string join(const std::vector<std::string>& items) {
@@ -97,7 +101,8 @@ std::vector<Timed> schedule(const Value& input, uint32_t byteUs) {
 // Each vector runs from two start times (one so that micros() wraps inside it) and with or
 // without frequent polling: the results must not depend on either.
 void runVector(const std::string& name, const std::vector<Timed>& bytes,
-               const std::vector<std::string>& expected, uint32_t expectedDropped) {
+               const std::vector<std::string>& expected, uint32_t expectedDropped,
+               const std::vector<std::string>& expectedNotices = {}) {
   const uint32_t starts[] = {0u, 0xFFFFFFFFu - 150000u};
   for (uint32_t start : starts) {
     for (bool polling : {false, true}) {
@@ -120,6 +125,7 @@ void runVector(const std::string& name, const std::vector<Timed>& bytes,
       expectEq(join(rec.commands), join(expected), where + ": commands");
       expectEq(rec.dropped, expectedDropped, where + ": dropped bytes");
       expectEq(decoder.droppedBytes(), expectedDropped, where + ": dropped counter");
+      expectEq(join(rec.notices), join(expectedNotices), where + ": notices");
     }
   }
 }
@@ -140,6 +146,67 @@ void checkDeliveryTimes() {
   expectEq(rec.commands.size(), 1u, "a text waits for the join window");
   decoder.poll(51042 + solvarin::kTextJoinUs);
   expectEq(join(rec.commands), join({"U", "Tx"}), "a text is out once the window has passed");
+}
+
+std::vector<std::string> strings(const Value& list) {
+  std::vector<std::string> out;
+  for (const Value& item : list.array) out.push_back(item.string);
+  return out;
+}
+
+Timed at(uint8_t byte, uint32_t offsetUs) { return {byte, offsetUs}; }
+
+// A text, then one write of each command soon after: both exact, whatever the text's length.
+int runAfterText(const Value& section, uint32_t byteUs) {
+  int cases = 0;
+  const uint32_t afterUs = static_cast<uint32_t>(section.at("after_ms").number * 1000);
+  for (const Value& length : section.at("text_lengths").array) {
+    const std::string text = "T" + std::string(static_cast<size_t>(length.number), 'x');
+    for (const std::string& command : strings(section.at("commands"))) {
+      std::vector<Timed> bytes;
+      uint32_t t = 0;
+      for (char c : text) bytes.push_back(at(static_cast<uint8_t>(c), t)), t += byteUs;
+      t += afterUs - byteUs;
+      for (char c : command) bytes.push_back(at(static_cast<uint8_t>(c), t)), t += byteUs;
+      runVector(std::to_string(text.size() - 1) + "-byte text, then " + command, bytes,
+                {text, command}, 0);
+      ++cases;
+    }
+  }
+  return cases;
+}
+
+// A window of prose as a text, in pieces of a module's packet size with a gap after each, then a
+// stop after the join window: the text whole, and the stop.
+int runPackets(const Value& section, uint32_t byteUs) {
+  int cases = 0;
+  const std::string prose = section.at("prose").string;
+  for (const Value& size : section.at("sizes").array) {
+    for (const Value& gap : section.at("gaps_ms").array) {
+      for (const Value& length : section.at("lengths").array) {
+        for (const Value& offset : section.at("offsets").array) {
+          const std::string text =
+              "T" + prose.substr(static_cast<size_t>(offset.number),
+                                 static_cast<size_t>(length.number));
+          const size_t piece = static_cast<size_t>(size.number);
+          const uint32_t gapUs = static_cast<uint32_t>(std::lround(gap.number * 1000));
+          std::vector<Timed> bytes;
+          uint32_t t = 0;
+          for (size_t i = 0; i < text.size(); ++i) {
+            if (i > 0) t += byteUs + (i % piece == 0 ? gapUs : 0);
+            bytes.push_back(at(static_cast<uint8_t>(text[i]), t));
+          }
+          bytes.push_back(at('s', t + solvarin::kTextJoinUs + 50000));
+          const std::string name = text.substr(0, 12) + "… (" + std::to_string(text.size()) +
+                                   " bytes) in " + std::to_string(piece) + "-byte pieces, " +
+                                   std::to_string(gapUs) + " µs apart";
+          runVector(name, bytes, {text, "s"}, 0);
+          ++cases;
+        }
+      }
+    }
+  }
+  return cases;
 }
 
 }  // namespace
@@ -172,7 +239,8 @@ int main(int argc, char** argv) {
     std::vector<std::string> expected;
     for (const Value& c : v.at("commands").array) expected.push_back(c.string);
     runVector(v.at("name").string, schedule(v.at("input"), byteUs), expected,
-              static_cast<uint32_t>(v.at("dropped_bytes").number));
+              static_cast<uint32_t>(v.at("dropped_bytes").number),
+              v.has("notices") ? strings(v.at("notices")) : std::vector<std::string>{});
     ++cases;
   }
   for (const Value& f : file.at("frames").array) {
@@ -189,6 +257,8 @@ int main(int argc, char** argv) {
               isCommand ? 0 : static_cast<uint32_t>(bytes.size()));
     ++cases;
   }
+  cases += runAfterText(file.at("after_text"), byteUs);
+  cases += runPackets(file.at("packets"), byteUs);
   checkDeliveryTimes();
   ++cases;
   return checks::finish("stream decoder", cases);

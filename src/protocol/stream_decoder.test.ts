@@ -9,7 +9,9 @@ import {
   TEXT_JOIN_US,
 } from "./stream_decoder";
 import {
+  afterTextVectors,
   chunkBytes,
+  packetVectors,
   schedule as scheduleBytes,
   vectors,
   type Chunk,
@@ -18,12 +20,17 @@ import {
 const file = vectors;
 const schedule = (input: Chunk[]) => scheduleBytes(input, BYTE_TIME_US);
 
-function run(input: Chunk[], polled: boolean): { commands: DecodedCommand[]; dropped: number } {
+function run(
+  input: Chunk[],
+  polled: boolean,
+): { commands: DecodedCommand[]; dropped: number; notices: string[] } {
   const commands: DecodedCommand[] = [];
+  const notices: string[] = [];
   let dropped = 0;
   const decoder = new StreamDecoder({
     onCommand: (c) => commands.push(c),
     onDropped: (n) => (dropped += n),
+    onNotice: (line) => notices.push(line),
   });
   let last = 0;
   for (const { byte, atUs } of schedule(input)) {
@@ -34,7 +41,7 @@ function run(input: Chunk[], polled: boolean): { commands: DecodedCommand[]; dro
   if (polled) for (let t = last + 250; t < last + 1_000_000; t += 250) decoder.poll(t);
   decoder.poll(last + 1_000_000);
   expect(decoder.droppedBytes).toBe(dropped);
-  return { commands, dropped };
+  return { commands, dropped, notices };
 }
 
 describe("StreamDecoder on the shared vectors", () => {
@@ -48,12 +55,14 @@ describe("StreamDecoder on the shared vectors", () => {
     ]);
   });
 
+  const all = [...file.vectors, ...afterTextVectors(file), ...packetVectors(file)];
   describe.each([false, true])("polled often: %s", (polled) => {
-    it.each(file.vectors)("$name", (vector) => {
-      const { commands, dropped } = run(vector.input, polled);
+    it.each(all)("$name", (vector) => {
+      const { commands, dropped, notices } = run(vector.input, polled);
       expect(commands.map((c) => c.text)).toEqual(vector.commands);
       expect(commands.filter((c) => c.kind === "unknown")).toEqual([]);
       expect(dropped).toBe(vector.dropped_bytes);
+      expect(notices).toEqual(vector.notices ?? []);
     });
   });
 

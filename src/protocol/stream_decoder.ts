@@ -30,12 +30,21 @@ export const BYTE_TIME_US = Math.round(10_000_000 / SERIAL_BAUD);
 export const IDLE_GAP_US = Math.round(40_000_000 / SERIAL_BAUD);
 /** A text is held this long after its last byte, in case the rest arrives in a later packet. */
 export const TEXT_JOIN_US = 200_000;
+/**
+ * The pieces a module hands a long write to its serial line in: 20 bytes (a notification's
+ * payload at the default MTU) or 18 (a prepared write's); only the last piece is shorter. A text
+ * whose frames so far all hold whole pieces of one size takes the next frame, whatever it begins
+ * with; a frame of any other length ends its text.
+ */
+export const PACKET_SIZES: readonly number[] = [18, 20];
 /** Longest frame, and longest text with its "T", that a car keeps; longer ones are dropped. */
 export const FRAME_CAPACITY = MAX_COMMAND_BYTES;
 
 export interface StreamDecoderListener {
   onCommand(command: DecodedCommand, nowUs: number): void;
   onDropped(bytes: number, nowUs: number): void;
+  /** A line of the module's own ("OK+LOST"): never a command, never part of a text. */
+  onNotice?(line: string, nowUs: number): void;
 }
 
 const code = (letter: string) => letter.charCodeAt(0);
@@ -58,6 +67,29 @@ function _isOutputDigit(b: number): boolean {
   return b >= 0x31 && b <= 0x38;
 }
 
+/**
+ * The HM-10's notices: "OK+CONN" and "OK+LOST" as the link comes and goes, "OK+CONN:" and the
+ * peer's 12-digit address when it is set to name it, "OK+CONNA", "OK+CONNE" and "OK+CONNF" from
+ * its central role. Every write of the app begins with a command letter, so a frame that is exactly
+ * one of these is the module's.
+ */
+const NOTICE = /^OK\+(?:LOST|CONN[AEF]?|CONN:[0-9A-Fa-f]{12})$/;
+
+function _notice(bytes: Uint8Array): string | undefined {
+  if (bytes.length < 7 || bytes.length > 20) return undefined;
+  const line = String.fromCharCode(...bytes);
+  return NOTICE.test(line) ? line : undefined;
+}
+
+/** A bit for each packet size that divides this many bytes. */
+function _wholePackets(bytes: number): number {
+  let sizes = 0;
+  PACKET_SIZES.forEach((size, i) => {
+    if (bytes > 0 && bytes % size === 0) sizes |= 1 << i;
+  });
+  return sizes;
+}
+
 export class StreamDecoder {
   // A held text occupies [0, _heldLength); the open frame follows it when it may continue that
   // text, and starts at 0 otherwise.
@@ -68,6 +100,8 @@ export class StreamDecoder {
   private _frameBytes = 0;
   private _frameOpen = false;
   private _frameMayJoin = false;
+  /** Of PACKET_SIZES, a bit for each size whose whole pieces the held text has come in so far. */
+  private _heldPackets = 0;
   private _lastByteUs = 0;
   private _heldLastUs = 0;
   private _dropped = 0;
@@ -98,8 +132,12 @@ export class StreamDecoder {
   private _startFrame(first: number, atUs: number): void {
     this._frameOpen = true;
     this._frameBytes = 0;
+    // A text that came in whole packets takes the next frame whatever it begins with, so that no
+    // piece of it is ever read as commands; any other text only a frame no command begins with.
     this._frameMayJoin =
-      this._heldLength > 0 && atUs - this._heldLastUs < TEXT_JOIN_US && !_canBeginCommand(first);
+      this._heldLength > 0 &&
+      atUs - this._heldLastUs < TEXT_JOIN_US &&
+      (this._heldPackets !== 0 || !_canBeginCommand(first));
     if (this._heldLength > 0 && !this._frameMayJoin) this._deliverHeld(atUs);
     this._frameStart = this._length;
   }
@@ -110,6 +148,17 @@ export class StreamDecoder {
     const overflow = this._frameBytes > stored;
     if (this._frameMayJoin) {
       const joined = scanUtf8(this._buf.subarray(1, this._length));
+      const notice = overflow
+        ? undefined
+        : _notice(this._buf.subarray(this._frameStart, this._length));
+      if (this._heldPackets === 0 && notice !== undefined) {
+        // A notice after a text is the module's. After a text that came in whole packets the frame
+        // is its rest instead, whatever it says: a text may hold "OK+LOST" across a packet edge.
+        this._length = this._heldLength;
+        this._deliverHeld(nowUs);
+        this._listener.onNotice?.(notice, nowUs);
+        return;
+      }
       if (joined === "invalid") {
         // Not a continuation after all: the text stands alone and the burst was noise.
         const noise = this._frameBytes;
@@ -120,10 +169,12 @@ export class StreamDecoder {
         const total = this._heldLength + this._frameBytes;
         this._length = 0;
         this._heldLength = 0;
+        this._heldPackets = 0;
         this._drop(total, nowUs);
       } else {
         this._heldLength = this._length;
         this._heldLastUs = this._lastByteUs;
+        this._heldPackets &= _wholePackets(this._frameBytes);
       }
       return;
     }
@@ -146,6 +197,12 @@ export class StreamDecoder {
   private _decodeFrame(nowUs: number): void {
     const buf = this._buf;
     const n = this._length;
+    const notice = _notice(buf.subarray(0, n));
+    if (notice !== undefined) {
+      this._length = 0;
+      this._listener.onNotice?.(notice, nowUs);
+      return;
+    }
     let textStart = n;
     let digitalSeen = false;
     let padSeen = false;
@@ -220,6 +277,7 @@ export class StreamDecoder {
       this._length = n - textStart;
       this._heldLength = this._length;
       this._heldLastUs = this._lastByteUs;
+      this._heldPackets = _wholePackets(this._length);
     } else {
       this._length = 0;
     }
@@ -228,6 +286,7 @@ export class StreamDecoder {
   private _deliverHeld(nowUs: number): void {
     const held = this._heldLength;
     this._heldLength = 0;
+    this._heldPackets = 0;
     this._length = 0;
     if (scanUtf8(this._buf.subarray(1, held)) !== "complete") {
       this._drop(held, nowUs);

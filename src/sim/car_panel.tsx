@@ -3,6 +3,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import { memo } from "react";
 import { CarTopView } from "./car_top_view";
+import { PacketSwitch } from "./packet_switch";
 import type { SimCar } from "./sim_world";
 import { useCarState, useCarWrites } from "./use_sim";
 import type { CarState, ConsoleLine, VirtualCarModel } from "./virtual_car";
@@ -207,6 +208,7 @@ export const CarPanel = memo(function CarPanel({ car, connected, slow }: CarPane
           control={<Switch size="small" checked={slow} onChange={(_e, on) => car.setSlow(on)} />}
           label="Slow link"
         />
+        <PacketSwitch model={car.model} />
       </div>
       <ReceivedWrites model={car.model} />
     </section>

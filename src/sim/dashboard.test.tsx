@@ -169,5 +169,12 @@ describe("Dashboard", () => {
     });
     expect(controls.getByRole("switch", { name: "Slow link" })).toHaveProperty("checked", true);
     expect(screen.getByRole("switch", { name: "Adapter" })).toHaveProperty("checked", false);
+
+    // The module's packet forwarding belongs to the car's model, and shows what the model says.
+    const packets = controls.getByRole("switch", { name: "20-byte packets" });
+    expect(packets).toHaveProperty("checked", false);
+    fireEvent.click(packets);
+    expect(car.model.forwardsInPackets).toBe(true);
+    expect(packets).toHaveProperty("checked", true);
   });
 });

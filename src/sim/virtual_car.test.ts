@@ -210,6 +210,29 @@ describe("VirtualCarModel on the car's binary", () => {
     car.dispose();
   }, 60_000);
 
+  it("forwards a long write in 20-byte packets when switched to, and the car rebuilds the text", () => {
+    const car = new VirtualCarModel("RoboCar Sim", Date, startInProcessFirmware);
+    car.setLinked(true);
+    vi.advanceTimersByTime(50);
+    const changes = vi.fn();
+    const unsubscribe = car.subscribe(changes);
+    car.setForwardsInPackets(true);
+    expect(car.forwardsInPackets).toBe(true);
+    // Every packet after the first begins with a command letter.
+    const unit = "then on and turn ";
+    const text = Array.from({ length: 26 }, (_, i) => `${unit}..${"UDLRsH10YXBA"[i % 12]}`)
+      .join("")
+      .slice(0, 511);
+    send(car, `T${text}`);
+    vi.advanceTimersByTime(2_000);
+    const lines = car.state.console.map((line) => line.text);
+    expect(lines.filter((line) => !line.startsWith("solvarin"))).toEqual([`text: ${text}`]);
+    expect(car.writes).toHaveLength(1);
+    expect(changes).toHaveBeenCalled();
+    unsubscribe();
+    car.dispose();
+  }, 60_000);
+
   it("settles once unlinked and idle, and runs again with the next link", () => {
     const car = new VirtualCarModel("RoboCar Sim", Date, startInProcessFirmware);
     car.setLinked(true);

@@ -11,6 +11,7 @@ import type { CarFirmware, CarFirmwareFactory } from "./firmware/car_firmware";
 import { readConsoleLine } from "./firmware/console_report";
 import type { EmulationCost, FirmwareReport } from "./firmware/firmware_messages";
 import type { UnoOutputs } from "./firmware/uno_board";
+import { serialPieces } from "./packet_forwarding";
 
 export interface ReceivedWrite {
   /** 1, 2, 3 … per car since the page loaded. */
@@ -96,6 +97,7 @@ export class VirtualCarModel {
   private _cost: EmulationCost = { simulatedMs: 0, busyMs: 0 };
   private readonly _changes = new Subject<void>();
   private _disposed = false;
+  private _inPackets = false;
 
   constructor(
     readonly name: string,
@@ -122,6 +124,17 @@ export class VirtualCarModel {
     return this._cost;
   }
 
+  /** True while the module hands long writes to the car in 20-byte packets. */
+  get forwardsInPackets(): boolean {
+    return this._inPackets;
+  }
+
+  setForwardsInPackets(on: boolean): void {
+    if (on === this._inPackets || this._disposed) return;
+    this._inPackets = on;
+    this._notify();
+  }
+
   /** The module's link came up or went down. The firmware starts with the first link. */
   setLinked(up: boolean): void {
     if (this._disposed) return;
@@ -144,7 +157,9 @@ export class VirtualCarModel {
     });
     if (this._writes.length > MAX_KEPT_WRITES) this._writes.length = MAX_KEPT_WRITES;
     this._writesDirty = true;
-    this._firmware?.write(bytes.slice());
+    for (const piece of serialPieces(bytes.slice(), this._inPackets)) {
+      this._firmware?.write(piece.bytes, piece.delayMs);
+    }
     this._notify();
   }
 

@@ -2,8 +2,11 @@
 import type { FirmwareReport } from "./firmware_messages";
 
 export interface CarFirmware {
-  /** One acknowledged write, which reaches the module now. */
-  write(bytes: Uint8Array): void;
+  /**
+   * Bytes of an acknowledged write, which reach the module's serial line `delayMs` from now (a
+   * module forwarding a long write in pieces hands over the later ones after the first).
+   */
+  write(bytes: Uint8Array, delayMs?: number): void;
   setLinked(up: boolean): void;
   dispose(): void;
 }

@@ -1,7 +1,7 @@
 // The shared decoder vectors on the car's own binary (lone frames: firmware_frames.test.ts).
 import { describe, expect, it } from "vitest";
 import { MODULE_BAUD } from "./uno_board";
-import { vectors } from "./vector_file";
+import { afterTextVectors, packetVectors, vectors } from "./vector_file";
 import { runOnCar, VECTOR_TIMEOUT_MS } from "./vector_runner";
 
 describe("the car's binary on the shared vectors", () => {
@@ -9,12 +9,20 @@ describe("the car's binary on the shared vectors", () => {
     expect(MODULE_BAUD).toBe(vectors.baud);
   });
 
-  it.each(vectors.vectors)(
+  // Every after-text case; of the packet cases, the shortest and longest gaps on a few lengths.
+  const few = packetVectors(vectors, (all) => ({
+    ...all,
+    gaps_ms: [all.gaps_ms[0], all.gaps_ms[all.gaps_ms.length - 1]],
+    lengths: [40, 100, 511],
+    offsets: [all.offsets[1]],
+  }));
+  it.each([...vectors.vectors, ...afterTextVectors(vectors), ...few])(
     "$name",
     (vector) => {
-      const { commands, dropped } = runOnCar(vector.input);
+      const { commands, dropped, notices } = runOnCar(vector.input);
       expect(commands).toEqual(vector.commands);
       expect(dropped).toBe(vector.dropped_bytes);
+      expect(notices).toEqual(vector.notices ?? []);
     },
     VECTOR_TIMEOUT_MS,
   );

@@ -16,7 +16,7 @@ export const startInProcessFirmware: CarFirmwareFactory = (_carName, report) => 
     report,
   });
   return {
-    write: (bytes) => runner.write(bytes, Date.now()),
+    write: (bytes, delayMs = 0) => runner.write(bytes, Date.now() + delayMs),
     setLinked: (up) => runner.setLinked(up),
     dispose: () => runner.dispose(),
   };

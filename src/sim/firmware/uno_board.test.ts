@@ -106,7 +106,7 @@ describe("the car's binary", { timeout: VECTOR_TIMEOUT_MS }, () => {
       "cmd: P064",
       "cmd: Y",
       "text: STATUS",
-      "dropped 7 bytes: no command",
+      "module: OK+LOST",
       "dropped 601 bytes: too long",
     ]);
   });
@@ -118,7 +118,8 @@ describe("the car's binary", { timeout: VECTOR_TIMEOUT_MS }, () => {
     send("D2");
     send("P200");
     send("TRESET", 250);
-    expect(board.outputs()).toMatchObject({ headlights: false, pwm: 255 });
+    // Everything off, at the speed last set.
+    expect(board.outputs()).toMatchObject({ headlights: false, pwm: 200 });
     expect(board.outputs().outputs.some(Boolean)).toBe(false);
   });
 

@@ -5,10 +5,12 @@
  */
 import { Subject } from "../../streams/subject";
 import {
+  AVREEPROM,
   AVRIOPort,
   AVRTimer,
   AVRUSART,
   CPU,
+  EEPROMMemoryBackend,
   avrInstruction,
   portBConfig,
   portCConfig,
@@ -25,6 +27,8 @@ export const CLOCK_HZ = 16_000_000;
 export const CYCLES_PER_US = CLOCK_HZ / 1_000_000;
 /** The serial module's factory rate. */
 export const MODULE_BAUD = 9600;
+/** The ATmega328P's EEPROM, in bytes. */
+export const EEPROM_BYTES = 1024;
 
 /** Motor values: 1 forward, -1 backward, 0 stopped. */
 export type MotorDrive = -1 | 0 | 1;
@@ -91,8 +95,16 @@ export class UnoBoard {
   private _motorPinsSinceMs = 0;
   private readonly _utf8 = new TextDecoder();
 
-  constructor(hex: string) {
+  /**
+   * `eeprom` is the chip's EEPROM, which outlives a reset: hand a board's `eeprom` to a new board
+   * to power the same car up again. A new one is erased (every byte 0xFF).
+   */
+  constructor(
+    hex: string,
+    readonly eeprom = new EEPROMMemoryBackend(EEPROM_BYTES),
+  ) {
     this.cpu = new CPU(parseIntelHex(hex));
+    new AVREEPROM(this.cpu, eeprom);
     new AVRTimer(this.cpu, timer0Config);
     new AVRTimer(this.cpu, timer1Config);
     new AVRTimer(this.cpu, timer2Config);

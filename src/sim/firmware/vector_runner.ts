@@ -17,15 +17,21 @@ const CONSOLE_BYTE_US = 10_000_000 / 115_200;
 export const VECTOR_TIMEOUT_MS = 60_000;
 
 /** Feeds the bytes to a freshly booted car and collects what it reports once the line is quiet. */
-export function runOnCar(input: Chunk[]): { commands: string[]; dropped: number } {
+export function runOnCar(input: Chunk[]): {
+  commands: string[];
+  dropped: number;
+  notices: string[];
+} {
   const board = new UnoBoard(hex);
   const commands: string[] = [];
+  const notices: string[] = [];
   let dropped = 0;
   board.onConsoleLine((line) => {
     const report = readConsoleLine(line);
     if (report.kind === "command") commands.push(report.wire);
     else if (report.kind === "text") commands.push(textCommand(report.message));
     else if (report.kind === "dropped") dropped += report.bytes;
+    else if (report.kind === "notice") notices.push(report.line);
   });
   board.runUntil(BOOT_US);
   const bytes = schedule(input, vectors.byte_us);
@@ -36,5 +42,5 @@ export function runOnCar(input: Chunk[]): { commands: string[]; dropped: number 
   const consoleUs = (bytes.length + 16) * CONSOLE_BYTE_US;
   const quietUs = (holdsText ? vectors.text_join_us : 0) + 3 * vectors.idle_gap_us + consoleUs;
   board.runUntil(BOOT_US + (bytes.at(-1)?.atUs ?? 0) + quietUs);
-  return { commands, dropped };
+  return { commands, dropped, notices };
 }

@@ -25,7 +25,7 @@ export const startWorkerFirmware: CarFirmwareFactory = (carName, report): CarFir
     });
   });
   return {
-    write: (bytes) => post({ type: "write", bytes, atMs: wallNow() }),
+    write: (bytes, delayMs = 0) => post({ type: "write", bytes, atMs: wallNow() + delayMs }),
     setLinked: (up) => post({ type: "link", up }),
     dispose: () => worker.terminate(),
   };
