@@ -13,18 +13,41 @@ async function seriousViolations(page: Page): Promise<string[]> {
   // The snack bar first: it fades out again on a timer of its own, and a busy machine's slow
   // check of the pages would otherwise meet it half faded, its colours blended with the page's.
   for (const part of [".MuiSnackbar-root", ".MuiDrawer-root", "[data-page-layer]"]) {
-    if ((await page.locator(part).count()) === 0) continue;
-    await settled(page);
-    try {
-      violations.push(...(await new AxeBuilder({ page }).include(part).analyze()).violations);
-    } catch (error) {
-      // A snack bar may time out between the count and the check.
-      if (!String(error).includes("No elements found for include")) throw error;
+    // A part that began to move while axe read it (a snack bar's fade-out starting) is read again
+    // once it is still: its colours were blended mid-way.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if ((await page.locator(part).count()) === 0) break;
+      await settled(page);
+      let found;
+      try {
+        found = (await new AxeBuilder({ page }).include(part).analyze()).violations;
+      } catch (error) {
+        // A snack bar may time out between the count and the check.
+        if (!String(error).includes("No elements found for include")) throw error;
+        break;
+      }
+      if (attempt === 2 || !(await movingWithin(page, part))) {
+        violations.push(...found);
+        break;
+      }
     }
   }
   return violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} ${n.failureSummary ?? ""}`));
+}
+
+/** Whether an animation or transition that ends is running on `part` or inside it. */
+function movingWithin(page: Page, part: string): Promise<boolean> {
+  return page.evaluate(
+    (selector) =>
+      document.getAnimations().some((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        const ends = a.effect?.getComputedTiming().endTime !== Infinity;
+        return ends && a.playState === "running" && !!target?.closest(selector);
+      }),
+    part,
+  );
 }
 
 async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
