@@ -18,6 +18,10 @@ export interface SimCar {
   dropLink(): void;
   /** Makes the next write to this car fail. */
   failNextWrite(): void;
+  /** True while the next connect is set to fail with Android's status 133. */
+  readonly failsNextConnect: boolean;
+  /** Makes the next connect to this car fail with status 133, or no longer. */
+  failNextConnect(on?: boolean): void;
   setSlow(on: boolean): void;
 }
 

@@ -95,4 +95,12 @@ export class FakeCar implements SimCar {
   setSlow(on: boolean): void {
     this._world.calls.push(`slow ${this.name} ${on ? "on" : "off"}`);
   }
+
+  failsNextConnect = false;
+
+  failNextConnect(on = true): void {
+    this.failsNextConnect = on;
+    this._world.calls.push(`fail connect ${this.name} ${on ? "on" : "off"}`);
+    this._world.emit();
+  }
 }
