@@ -164,6 +164,12 @@ export interface BleClient {
   readonly isScanningNow: boolean;
   /** Current value first, then every change. */
   readonly isScanning: Observable<boolean>;
+  /**
+   * How long until a scan may start: Android lets an app start 5 scans in 30 s, and a start
+   * beyond that hears nothing. 0 when a start now is within the limit; `startScan` refuses one
+   * that is not.
+   */
+  scanStartWaitMs(): number;
   /** Latest list first, then a complete list after each change; empty once a new scan starts. */
   readonly scanResults: Observable<ScanResult[]>;
   /**

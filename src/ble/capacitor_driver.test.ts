@@ -8,6 +8,7 @@ import { LOCATION_OFF_TEXT, PERMISSION_DENIED_TEXT } from "./phone_blockers";
 import { BleCore } from "./ble_core";
 import { pluginLifecycle } from "./app_lifecycle";
 import { CapacitorDriver } from "./capacitor_driver";
+import { chooseWriteCharacteristic } from "./write_characteristic_choice";
 import { FakeAppPlugin } from "../testing/fake_app_plugin";
 import { FakeBlePlugin } from "../testing/fake_ble_plugin";
 import { HM10_CHARACTERISTIC, HM10_SERVICE } from "../sim/fleet";
@@ -54,7 +55,8 @@ describe("plugin driver", () => {
     await connecting;
     const text = "Tسلام 👋";
     const writing = device.discoverServices().then(async (services) => {
-      const characteristic = services[0].characteristics[0];
+      const characteristic = chooseWriteCharacteristic(services);
+      if (!characteristic) throw new Error("no write characteristic");
       expect([characteristic.serviceUuid, characteristic.uuid]).toEqual([
         HM10_SERVICE,
         HM10_CHARACTERISTIC,
@@ -122,8 +124,8 @@ describe("plugin driver", () => {
     expect(warn).toHaveBeenCalledWith(
       "[ble] high connection priority refused: requestConnectionPriority failed.",
     );
-    const writing = device.discoverServices().then(async ([service]) => {
-      await service.characteristics[0].write(new TextEncoder().encode("U"));
+    const writing = device.discoverServices().then(async (services) => {
+      await chooseWriteCharacteristic(services)?.write(new TextEncoder().encode("U"));
     });
     await vi.advanceTimersByTimeAsync(500);
     await writing;
@@ -145,10 +147,10 @@ describe("plugin driver", () => {
   ])("reads the kind of the plugin's %s once and keeps the text", async (failure, code, text) => {
     const client = clientOn("android");
     const device = await connected(client);
-    const [service] = await device.discoverServices();
+    const characteristic = chooseWriteCharacteristic(await device.discoverServices());
     plugin.write = () => Promise.reject(typeof failure === "string" ? new Error(failure) : failure);
-    const error = await service.characteristics[0]
-      .write(new TextEncoder().encode("U"))
+    const error = await characteristic
+      ?.write(new TextEncoder().encode("U"))
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ code, message: text, blocker: undefined });
     expect((error as Error).cause).toBeDefined();
@@ -336,8 +338,8 @@ describe("plugin driver", () => {
       const connecting = device.connect();
       await vi.advanceTimersByTimeAsync(500);
       await connecting;
-      const writing = device.discoverServices().then(async ([service]) => {
-        await service.characteristics[0].write(new TextEncoder().encode("U"));
+      const writing = device.discoverServices().then(async (services) => {
+        await chooseWriteCharacteristic(services)?.write(new TextEncoder().encode("U"));
       });
       await vi.advanceTimersByTimeAsync(500);
       await writing;

@@ -6,7 +6,8 @@
 import { errorText } from "./ble_error";
 
 /** Said after the client's own text when Android reported status 133. */
-export const STATUS_133_HINT = "این خطا در اندروید رایج است؛ معمولاً با «اتصال مجدد» وصل می\u200cشود";
+export const STATUS_133_HINT =
+  "این خطا در اندروید رایج است؛ معمولاً با «اتصال مجدد» وصل می\u200cشود";
 
 /** True when the failure is Android's GATT_ERROR, however the platform worded it. */
 export function isGattError133(error: unknown): boolean {

@@ -38,7 +38,8 @@ export class PluginCalls {
         run: () =>
           attempt(run).then(
             (value) => finish(() => resolve(value)),
-            (error: unknown) => finish(() => reject(error)),
+            (error: unknown) =>
+              finish(() => reject(error instanceof Error ? error : new Error(String(error)))),
           ),
       };
       this._waiting.push(call);

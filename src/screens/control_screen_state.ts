@@ -42,7 +42,6 @@ export interface ControlScreenDeps {
   openAdvancedMenu: (request: AdvancedMenuRequest) => void;
 }
 
-
 /** One car's screen: the link to it, the write characteristic, and the command channel. */
 export class _ControlScreenState extends ViewState {
   _connectionState: ConnectionState = "disconnected";

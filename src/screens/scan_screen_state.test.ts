@@ -18,7 +18,16 @@ function openScreen() {
 }
 
 const names = (state: _ScanScreenState) => state._results.map(displayName);
-const FLEET = ["RoboCar Sim", "RoboCar Slow Sim", "Sensor Sim", "Multi Sim", "دستگاه ناشناس"];
+const FLEET = [
+  "RoboCar Sim",
+  "RoboCar Slow Sim",
+  "Sensor Sim",
+  "Multi Sim",
+  "دستگاه ناشناس",
+  "HM-10 Sim",
+  "Nordic UART Sim",
+  "Microchip UART Sim",
+];
 
 describe("start-up and the 15-second scan", () => {
   it("scans by itself with the adapter on, lists the fleet, and goes idle after 15 s", async () => {

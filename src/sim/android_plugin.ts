@@ -25,7 +25,6 @@
 import type {
   BleDevice,
   BleService,
-  InitializeOptions,
   RequestBleDeviceOptions,
   ScanResult,
   TimeoutOptions,
@@ -85,6 +84,8 @@ export class AndroidPluginModel implements PluginBle {
   initializeError: string | undefined;
   /** How many times the system's permission dialog was shown. */
   permissionDialogs = 0;
+  /** What each device chooser was asked for (one a tap, so few). */
+  readonly chooserOptions: (RequestBleDeviceOptions | undefined)[] = [];
   private _refusals = 0;
   private _initialized = false;
   private _queueOn = true;
@@ -106,12 +107,11 @@ export class AndroidPluginModel implements PluginBle {
     this._queueOn = false;
   }
 
-  initialize(options?: InitializeOptions): Promise<void> {
+  initialize(): Promise<void> {
     return this._call(() => {
       if (this.initializeError) throw new Error(this.initializeError);
       if (!this._world.permissionGranted) this._askPermission();
       this._initialized = true;
-      void options;
       return Promise.resolve();
     });
   }
@@ -212,15 +212,10 @@ export class AndroidPluginModel implements PluginBle {
     return this._native(
       () =>
         new Promise<BleDevice>((resolve, reject) => {
-          this._chooserOpened(options);
+          this.chooserOptions.push(options);
           this._chooser = { resolve, reject };
         }),
     );
-  }
-
-  /** Heard by subclasses that record the chooser's options. */
-  protected _chooserOpened(options: RequestBleDeviceOptions | undefined): void {
-    void options;
   }
 
   get chooserOpen(): boolean {

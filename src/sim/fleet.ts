@@ -92,7 +92,12 @@ function named(
 export function fleetSpecs(crowdSize = 0): PeripheralSpec[] {
   const fleet: PeripheralSpec[] = [
     named(1, "RoboCar Sim", { rssi: -52, slow: false, services: HM10_CLONE_MODULE, isCar: true }),
-    named(2, "RoboCar Slow Sim", { rssi: -81, slow: true, services: HM10_CLONE_MODULE, isCar: true }),
+    named(2, "RoboCar Slow Sim", {
+      rssi: -81,
+      slow: true,
+      services: HM10_CLONE_MODULE,
+      isCar: true,
+    }),
     named(3, "Sensor Sim", { rssi: -64, slow: false, services: SENSOR_SERVICES, isCar: false }),
     named(4, "Multi Sim", { rssi: -58, slow: false, services: MULTI_SERVICES, isCar: true }),
     {

@@ -20,6 +20,8 @@ export interface LinkPeer {
   readonly id: string;
   readonly spec: PeripheralSpec;
   readonly model: { receive(bytes: Uint8Array, withResponse: boolean): void };
+  /** Tests: the module answers the MTU exchange with an error. */
+  readonly refusesMtuExchange?: boolean;
   /** How long the next write takes on the air. */
   readonly writeLatencyMs: number;
   /** True, once, when the next write is to fail (tests). */
@@ -57,6 +59,9 @@ export class SimLink {
 
   async exchangeMtu(requested: number): Promise<number> {
     await this._wait(MTU_EXCHANGE_MS);
+    if (this.peripheral.refusesMtuExchange) {
+      throw new Error("the module does not support the MTU exchange (ATT error 0x06)");
+    }
     return Math.max(23, Math.min(requested, PERIPHERAL_MAX_MTU));
   }
 

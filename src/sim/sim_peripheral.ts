@@ -51,6 +51,8 @@ export class SimPeripheral implements SimCar {
   readonly model: VirtualCarModel;
   /** Tests: an unreachable peripheral never answers a connection request. */
   connectable = true;
+  /** Tests: the module refuses the MTU exchange, as some old firmware does. */
+  refusesMtuExchange = false;
   /** Tests: a write time of this peripheral alone, over everything else. */
   writeLatencyOverrideMs: number | undefined;
   private _link: SimLink | undefined;

@@ -3,7 +3,6 @@
  * over the virtual world (sim/android_plugin.ts), recording what reached it.
  */
 import type {
-  BleDevice,
   InitializeOptions,
   RequestBleDeviceOptions,
   ScanResult,
@@ -15,8 +14,6 @@ export class FakeBlePlugin extends AndroidPluginModel {
   /** What reached the plugin, for the mapping tests. */
   readonly initializeCalls: (InitializeOptions | undefined)[] = [];
   readonly scanOptions: RequestBleDeviceOptions[] = [];
-  /** What each device chooser (the browser's way to scan) was asked for. */
-  readonly chooserOptions: (RequestBleDeviceOptions | undefined)[] = [];
   readonly connectOptions: (TimeoutOptions | undefined)[] = [];
   readonly writeCalls: {
     value: DataView;
@@ -33,7 +30,7 @@ export class FakeBlePlugin extends AndroidPluginModel {
 
   override initialize(options?: InitializeOptions): Promise<void> {
     this.initializeCalls.push(options);
-    return super.initialize(options);
+    return super.initialize();
   }
 
   override requestLEScan(
@@ -42,14 +39,6 @@ export class FakeBlePlugin extends AndroidPluginModel {
   ): Promise<void> {
     this.scanOptions.push(options);
     return super.requestLEScan(options, callback);
-  }
-
-  protected override _chooserOpened(options: RequestBleDeviceOptions | undefined): void {
-    this.chooserOptions.push(options);
-  }
-
-  override requestDevice(options?: RequestBleDeviceOptions): Promise<BleDevice> {
-    return super.requestDevice(options);
   }
 
   override connect(
