@@ -12,6 +12,7 @@ interface CarPanelProps {
   car: SimCar;
   connected: boolean;
   slow: boolean;
+  failsNextConnect: boolean;
 }
 
 const label = { color: "#607d8b", fontSize: 12, minWidth: 64, display: "inline-block" } as const;
@@ -152,7 +153,12 @@ function ReceivedWrites({ model }: { model: VirtualCarModel }) {
 }
 
 /** One car the phone has connected to: its state, what it received and its fault switches. */
-export const CarPanel = memo(function CarPanel({ car, connected, slow }: CarPanelProps) {
+export const CarPanel = memo(function CarPanel({
+  car,
+  connected,
+  slow,
+  failsNextConnect,
+}: CarPanelProps) {
   const title = car.name === "" ? "(no name)" : car.name;
   return (
     <section
@@ -206,6 +212,17 @@ export const CarPanel = memo(function CarPanel({ car, connected, slow }: CarPane
           style={{ marginLeft: 0 }}
           control={<Switch size="small" checked={slow} onChange={(_e, on) => car.setSlow(on)} />}
           label="Slow link"
+        />
+        <FormControlLabel
+          style={{ marginLeft: 0 }}
+          control={
+            <Switch
+              size="small"
+              checked={failsNextConnect}
+              onChange={(_e, on) => car.failNextConnect(on)}
+            />
+          }
+          label="Next connect fails (133)"
         />
       </div>
       <ReceivedWrites model={car.model} />

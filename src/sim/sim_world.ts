@@ -117,6 +117,14 @@ export class VirtualWorld implements SimWorld {
     });
   }
 
+  get failsNextConnect(): boolean {
+    return this.peripherals.some((p) => p.failsNextConnect);
+  }
+
+  setFailNextConnect(on: boolean): void {
+    for (const peripheral of this.peripherals) peripheral.failNextConnect(on);
+  }
+
   setLocationOn(on: boolean): void {
     if (on === this._locationOn) return;
     this.awayFromApp(() => (this._locationOn = on));

@@ -52,6 +52,14 @@ export class FakeWorld implements SimWorld {
     return this._listeners.size;
   }
 
+  get failsNextConnect(): boolean {
+    return this.cars.some((car) => car.failsNextConnect);
+  }
+
+  setFailNextConnect(on: boolean): void {
+    for (const car of this.cars) car.failNextConnect(on);
+  }
+
   dispose(): void {
     for (const car of this.cars) car.model.dispose();
   }
