@@ -7,6 +7,9 @@ export const FLEET = [
   "Sensor Sim",
   "Multi Sim",
   "دستگاه ناشناس",
+  "HM-10 Sim",
+  "Nordic UART Sim",
+  "Microchip UART Sim",
 ];
 
 export class ScanPage {
