@@ -36,13 +36,12 @@ function reconnectTime(page: Page): Promise<number> {
       new Promise<number>((resolve) => {
         const screen = document.querySelector('[data-screen="control"]');
         const status = screen?.querySelector("[data-status-text]");
-        const button = [...(screen?.querySelectorAll("button") ?? [])].find(
-          (b) => b.textContent?.trim() === "اتصال مجدد",
-        );
+        const buttons = Array.from(screen?.querySelectorAll("button") ?? []);
+        const button = buttons.find((b) => b.textContent.trim() === "اتصال مجدد");
         if (!status || !button) throw new Error("no reconnect button on the control screen");
         const start = performance.now();
         const watch = new MutationObserver(() => {
-          if (!status.textContent?.startsWith("متصل به")) return;
+          if (!status.textContent.startsWith("متصل به")) return;
           watch.disconnect();
           resolve(performance.now() - start);
         });
