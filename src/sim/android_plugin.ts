@@ -140,9 +140,10 @@ export class AndroidPluginModel implements PluginBle {
   startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
     return this._native(() => {
       this._stopEnabled?.();
-      // The broadcast receiver hears both the intermediate and the final state of a switch.
+      // The broadcast receiver hears the intermediate state of a switch and the final one, and
+      // reports each as "on" or not: TURNING_ON as off.
       this._stopEnabled = this._world.onAdapterChange((on) => {
-        callback(on);
+        callback(false);
         callback(on);
       });
       return Promise.resolve();
