@@ -157,6 +157,39 @@ describe("plugin driver", () => {
     client.dispose();
   });
 
+  it("asks the plugin for no cleanup after its own connect time-out; a link that is up it disconnects", async () => {
+    const client = clientOn("android");
+    const car = world.car("RoboCar Sim");
+    car.connectable = false;
+    const device = client.getDevice(car.id);
+    const failed = device.connect().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(await failed).toMatchObject({ code: "timeout" });
+    expect(plugin.calls.get("disconnect")).toBeUndefined();
+
+    // Up, the app's own disconnect goes to the plugin and waits for the link's end.
+    car.connectable = true;
+    await connected(client);
+    const disconnecting = device.disconnect();
+    await vi.advanceTimersByTimeAsync(100);
+    await disconnecting;
+    expect(plugin.calls.get("disconnect")).toBe(1);
+    expect(car.connected).toBe(false);
+    client.dispose();
+  });
+
+  it("reads an MTU of -1 from the plugin as 23", async () => {
+    const client = clientOn("android");
+    world.car("RoboCar Sim").refusesMtuExchange = true;
+    const device = await connected(client);
+    const mtus: number[] = [];
+    const sub = device.mtu.subscribe((m) => mtus.push(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mtus).toEqual([23]);
+    sub.unsubscribe();
+    client.dispose();
+  });
+
   it("asks for no connection priority where Android is not the platform", async () => {
     const client = clientOn("ios");
     await connected(client);
