@@ -559,6 +559,24 @@ describe.each(drivers)("client over the $name", ({ make, refusal }) => {
       expect(sent("RoboCar Slow Sim")).toEqual(["s", "H"]);
     });
 
+    it("ends at once a link whose write the car does not answer, when the app disconnects", async () => {
+      const car = world.car("RoboCar Sim");
+      const device = await connected("RoboCar Sim");
+      const characteristic = await writeCharacteristic(device);
+      car.writeLatencyOverrideMs = 20_000;
+      const hanging = track([characteristic.write(encode("U"))]);
+      await settle(100);
+      const disconnecting = track([device.disconnect()]);
+      await settle(500);
+      expect(disconnecting).toEqual(["0 ok"]);
+      expect(hanging).toEqual(["0 disconnected"]);
+      expect(car.connected).toBe(false);
+      car.writeLatencyOverrideMs = undefined;
+      const again = track([device.connect()]);
+      await settle(1_000);
+      expect(again).toEqual(["0 ok"]);
+    });
+
     it("starts the next attempt at once after a connect time-out", async () => {
       const car = world.car("RoboCar Sim");
       car.connectable = false;

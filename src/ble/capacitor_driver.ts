@@ -303,6 +303,14 @@ export class CapacitorDriver implements BleDriver {
   }
 
   disconnect(remoteId: string): Promise<void> {
+    // Android takes a disconnect while an operation waits on the link; queued behind a write
+    // the car does not answer, it would wait for that write's time-out. The link's end lets
+    // the write go.
+    if (this._links.get(remoteId)?.phase === "up" && this._calls.busyOn(remoteId)) {
+      return this._ble.disconnect(remoteId).catch((error: unknown) => {
+        throw mapPluginError(error, "Disconnecting", this._platform);
+      });
+    }
     return this._call("Disconnecting", async () => {
       // After the plugin's own time-out its handle is closed: a disconnect would wait 5 s for
       // an answer that never comes, then fail, and hold every call behind it meanwhile.

@@ -47,6 +47,11 @@ export class PluginCalls {
     });
   }
 
+  /** True while a call on `remoteId`'s link runs. */
+  busyOn(remoteId: string): boolean {
+    return this._running?.linkOf === remoteId;
+  }
+
   /** `remoteId`'s link went down: a call running on it is let go, and the next one starts. */
   linkDown(remoteId: string): void {
     const running = this._running;
