@@ -70,7 +70,9 @@ test("a reconnect right after a drop during a held drive connects within a secon
   await control.expectDisconnected();
 
   const ms = await reconnectTime(page);
-  test.info().annotations.push({ type: "reconnect after the drop", description: `${Math.round(ms)} ms` });
+  test
+    .info()
+    .annotations.push({ type: "reconnect after the drop", description: `${Math.round(ms)} ms` });
   expect(ms).toBeLessThan(1_000);
   await control.expectConnected(name);
   await control.log.expand();
