@@ -38,7 +38,8 @@ export function displayName(result: ScanResult): string {
 
 /** The banner while a scan waits for Android's limit on scan starts, `seconds` from now. */
 export function scanWaitText(seconds: number): string {
-  return `⏳ اندروید در هر ۳۰ ثانیه ۵ اسکن اجازه می\u200cدهد؛ اسکن تا ${seconds} ثانیه دیگر شروع می\u200cشود`;
+  const digits = String(seconds).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)] ?? d);
+  return `⏳ اندروید در هر ۳۰ ثانیه ۵ اسکن اجازه می\u200cدهد؛ اسکن تا ${digits} ثانیه دیگر شروع می\u200cشود`;
 }
 
 /** The home screen's logic: Bluetooth start-up, the adapter, and one 15-second scan at a time. */
