@@ -85,6 +85,35 @@ test("a reconnect right after a drop during a held drive connects within a secon
   await expect.poll(async () => (await panel.received()).slice(before)).toEqual(["U", "s"]);
 });
 
+test("after a connect time-out the next attempt connects at once, through the plugin's Android side", async ({
+  page,
+}) => {
+  await page.clock.install();
+  const name = "RoboCar Sim";
+  const control = await connectTo(page, name, "?simRadio=android");
+  const outOfRange = new CarPanel(page, name).panel.getByRole("switch", { name: "Out of range" });
+  await outOfRange.check();
+  await control.expectDisconnected();
+  await control.reconnect.click();
+  await page.clock.runFor(15_100);
+  await control.expectDisconnected();
+  await outOfRange.uncheck();
+
+  const ms = await reconnectTime(page);
+  test
+    .info()
+    .annotations.push({
+      type: "reconnect after the time-out",
+      description: `${Math.round(ms)} ms`,
+    });
+  expect(ms).toBeLessThan(1_000);
+  await control.expectConnected(name);
+  await control.log.expand();
+  // The time-out is reported once; its cleanup reports nothing.
+  const failures = (await control.log.messages()).filter((m) => m.includes("خطا در اتصال"));
+  expect(failures).toEqual(["❌ خطا در اتصال: Connection timed out after 15 s"]);
+});
+
 test("six quick refreshes never show a scan that cannot find anything; the sixth waits, then scans", async ({
   page,
 }) => {

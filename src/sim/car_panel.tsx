@@ -13,6 +13,7 @@ interface CarPanelProps {
   connected: boolean;
   slow: boolean;
   failsNextConnect: boolean;
+  inRange: boolean;
 }
 
 const label = { color: "#607d8b", fontSize: 12, minWidth: 64, display: "inline-block" } as const;
@@ -158,6 +159,7 @@ export const CarPanel = memo(function CarPanel({
   connected,
   slow,
   failsNextConnect,
+  inRange,
 }: CarPanelProps) {
   const title = car.name === "" ? "(no name)" : car.name;
   return (
@@ -223,6 +225,13 @@ export const CarPanel = memo(function CarPanel({
             />
           }
           label="Next connect fails (133)"
+        />
+        <FormControlLabel
+          style={{ marginLeft: 0 }}
+          control={
+            <Switch size="small" checked={!inRange} onChange={(_e, on) => car.setInRange(!on)} />
+          }
+          label="Out of range"
         />
       </div>
       <ReceivedWrites model={car.model} />

@@ -72,6 +72,7 @@ export function Dashboard({ world }: { world: SimWorld }) {
               connected={car.connected}
               slow={car.slow}
               failsNextConnect={car.failsNextConnect}
+              inRange={car.inRange}
             />
           ))}
         </div>

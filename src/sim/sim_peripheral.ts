@@ -51,6 +51,7 @@ export class SimPeripheral implements SimCar {
   readonly model: VirtualCarModel;
   /** Tests: an unreachable peripheral never answers a connection request. */
   connectable = true;
+  private _inRange = true;
   /** Tests: the module refuses the MTU exchange, as some old firmware does. */
   refusesMtuExchange = false;
   /** Tests: a write time of this peripheral alone, over everything else. */
@@ -103,6 +104,21 @@ export class SimPeripheral implements SimCar {
     this._failNext = true;
   }
 
+  get inRange(): boolean {
+    return this._inRange;
+  }
+
+  /**
+   * Out of range the car is heard by no scan and answers no connection request, and its link
+   * is lost; back in range it is as before.
+   */
+  setInRange(on: boolean): void {
+    if (on === this._inRange) return;
+    this._inRange = on;
+    if (!on) this._link?.end("the device went out of range");
+    this._host.changed();
+  }
+
   get failsNextConnect(): boolean {
     return this._failNextConnect;
   }
@@ -150,7 +166,7 @@ export class SimPeripheral implements SimCar {
         reject(new Error("the device is already connected"));
         return;
       }
-      if (!this.connectable) return;
+      if (!this.connectable || !this._inRange) return;
       if (this._failNextConnect) {
         this._failNextConnect = false;
         this._host.changed();

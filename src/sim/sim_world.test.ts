@@ -133,6 +133,32 @@ describe("virtual world", () => {
     world.dispose();
   });
 
+  it("out of range a car is heard by no scan, loses its link and answers no connect, until it is back", async () => {
+    const world = new VirtualWorld({ random: () => 0.5 });
+    const car = world.car("RoboCar Sim");
+    const ends: string[] = [];
+    const pending = car.connect((reason) => ends.push(reason));
+    await vi.advanceTimersByTimeAsync(200);
+    await pending.ready;
+    const heard: string[] = [];
+    const stop = world.startScan(
+      (a) => heard.push(a.id),
+      () => undefined,
+    );
+    car.setInRange(false);
+    expect(ends).toEqual(["the device went out of range"]);
+    const unanswered = vi.fn();
+    void car.connect(() => undefined).ready.then(unanswered, unanswered);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(heard).not.toContain(car.id);
+    expect(unanswered).not.toHaveBeenCalled();
+    car.setInRange(true);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(heard).toContain(car.id);
+    stop();
+    world.dispose();
+  });
+
   it("fails the next connect with status 133 once, when told", async () => {
     const world = new VirtualWorld();
     const car = world.car("RoboCar Sim");

@@ -227,8 +227,11 @@ export class VirtualWorld implements SimWorld {
     const startedAt = performance.now();
     timers.at(startedAt, () => {
       if (deaf) return;
-      for (const { spec } of this.peripherals) {
-        advertise(spec, timers, this._random, onAdvert, () => stopped, startedAt);
+      for (const peripheral of this.peripherals) {
+        const heard = (advert: Advertisement) => {
+          if (peripheral.inRange) onAdvert(advert);
+        };
+        advertise(peripheral.spec, timers, this._random, heard, () => stopped, startedAt);
       }
     });
     return stop;

@@ -105,6 +105,13 @@ export class FakeCar implements SimCar {
   }
 
   failsNextConnect = false;
+  inRange = true;
+
+  setInRange(on: boolean): void {
+    this.inRange = on;
+    this._world.calls.push(`range ${this.name} ${on ? "in" : "out"}`);
+    this._world.emit();
+  }
 
   failNextConnect(on = true): void {
     this.failsNextConnect = on;
