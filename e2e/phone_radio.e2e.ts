@@ -100,12 +100,10 @@ test("after a connect time-out the next attempt connects at once, through the pl
   await outOfRange.uncheck();
 
   const ms = await reconnectTime(page);
-  test
-    .info()
-    .annotations.push({
-      type: "reconnect after the time-out",
-      description: `${Math.round(ms)} ms`,
-    });
+  test.info().annotations.push({
+    type: "reconnect after the time-out",
+    description: `${Math.round(ms)} ms`,
+  });
   expect(ms).toBeLessThan(1_000);
   await control.expectConnected(name);
   await control.log.expand();
