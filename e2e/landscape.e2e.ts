@@ -44,6 +44,9 @@ test.describe("a phone on its side, 915 × 412", () => {
     page,
   }, testInfo) => {
     const control = await openCarReady(page);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== "running"),
+    );
     const screen = await box(control.screen);
     const pad = await box(control.screen.locator('[data-card="drive-pad"]'));
     const light = await box(control.screen.locator('[data-card="light"]'));
