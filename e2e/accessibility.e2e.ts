@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { FAST_CAR, openAdvancedPage, openCarReady, type SimWindow } from "./app_pages";
+import { FAST_CAR, FLEET, openAdvancedPage, openCarReady, type SimWindow } from "./app_pages";
 import { settled } from "./support/settled";
 
 /**
@@ -60,7 +60,7 @@ test("axe finds nothing serious on the scan screen, the control screen, the menu
   // A dozen full axe checks: on a machine shared by several runs they take a while.
   test.slow();
   await page.goto("/");
-  await expect(page.locator("[data-remote-id]")).toHaveCount(5);
+  await expect(page.locator("[data-remote-id]")).toHaveCount(FLEET.length);
   await expectNoSeriousViolations(page, "scan screen");
 
   const control = await openCarReady(page);

@@ -8,6 +8,9 @@ export const FLEET = [
   "Sensor Sim",
   "Multi Sim",
   "دستگاه ناشناس",
+  "HM-10 Sim",
+  "Nordic UART Sim",
+  "Microchip UART Sim",
 ];
 
 export class ScanPage {
@@ -169,10 +172,31 @@ export async function receivedAfter(page: Page, count: number, car = FAST_CAR): 
   return (await received(page, car)).slice(count);
 }
 
+/**
+ * The scan screen's entry for `name`, once it is listed. The list builds only the rows in view,
+ * so on a short screen it is scrolled on, from the top again at its end, until the row is built.
+ */
+export async function listedEntry(page: Page, name: string): Promise<Locator> {
+  const screen = new ScanPage(page).screen;
+  const entry = screen.getByText(name, { exact: true });
+  const list = screen.locator("ul").filter({ has: page.locator("[data-remote-id]") });
+  await expect(async () => {
+    if ((await entry.count()) === 0 && (await list.count()) > 0) {
+      await list.evaluate((element) => {
+        const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        if (atEnd) element.scrollTo({ top: 0 });
+        else element.scrollBy({ top: element.clientHeight / 2 });
+      });
+    }
+    await expect(entry).toBeAttached({ timeout: 250 });
+  }).toPass();
+  return entry;
+}
+
 /** Opens the app and connects to `name` as soon as it is listed, not waiting for the rest. */
 export async function openCar(page: Page, name: string): Promise<ControlPage> {
   await page.goto("/");
-  await new ScanPage(page).screen.getByText(name, { exact: true }).click();
+  await (await listedEntry(page, name)).click();
   const control = new ControlPage(page);
   await expect(control.statusText).toHaveText(`متصل به ${name}`);
   return control;

@@ -1,8 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { settled } from "./support/settled";
+import { FLEET } from "./app_pages";
 
 const CROWD = 300;
-const FLEET_SIZE = 5;
+const FLEET_SIZE = FLEET.length;
 
 test("among hundreds of devices the list builds only what is in view, and every one can be scrolled to", async ({
   page,

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
+  FLEET,
   holdExactly,
   openAdvancedPage,
   openCarReady,
@@ -242,7 +243,7 @@ test("Tab reaches every control of each screen, each with a visible focus ring",
 }) => {
   await page.goto("/");
   const scan = page.locator('[data-screen="scan"]');
-  await expect(scan.locator("[data-remote-id]")).toHaveCount(5);
+  await expect(scan.locator("[data-remote-id]")).toHaveCount(FLEET.length);
   await expectTabReachesAll(page, scan);
 
   const control = await openCarReady(page);

@@ -9,6 +9,7 @@ import { CapacitorDriver } from "../ble/capacitor_driver";
 import { startWorkerFirmware } from "../sim/firmware/worker_firmware";
 import { createSimWorld, type VirtualWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";
+import { AndroidPluginModel } from "../sim/android_plugin";
 import { setDriveSafetyMends } from "../widgets/drive_safety_mends";
 import type { BackendKind, BackendLink, PageOptions } from "./page_options";
 import { installSimHooks, type OfferSendCommand } from "./sim_hooks";
@@ -44,7 +45,13 @@ export function createBleBackend(options: PageOptions): BleBackend {
   const firmware = typeof Worker === "undefined" ? undefined : startWorkerFirmware;
   const world = createSimWorld({ ...options.sim.world, firmware });
   const offerSendCommand = installSimHooks(world, options.sim);
-  const client = new BleCore(new VirtualRadio(world));
+  const radio =
+    options.sim.radio === "android"
+      ? new CapacitorDriver(new AndroidPluginModel(world), "android", {
+          lifecycle: (listener) => world.onLifecycle(listener),
+        })
+      : new VirtualRadio(world);
+  const client = new BleCore(radio);
   return {
     client,
     kind,

@@ -38,6 +38,12 @@ export interface SimPageOptions {
   dashboard: boolean;
   /** `?mends=off` turns the held buttons' drive safety off, for the benchmark's comparison. */
   driveSafety: boolean;
+  /**
+   * `?simRadio=android` drives the world through the plugin driver over a model of the
+   * plugin's Android side (its call queue, its time-outs, what a lost link leaves unanswered);
+   * otherwise the virtual radio drives it directly.
+   */
+  radio: "virtual" | "android";
 }
 
 export type PageOptions =
@@ -95,6 +101,7 @@ export function pageOptionsFrom(search: string, env: BackendEnvironment): PageOp
     world: simOptionsFrom(search),
     dashboard: params.get("simDashboard") !== "off",
     driveSafety: params.get("mends") !== "off",
+    radio: params.get("simRadio") === "android" ? "android" : "virtual",
   };
   return { backend, switchTo, sim };
 }

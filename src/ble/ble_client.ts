@@ -52,8 +52,11 @@ export const NO_PROPERTIES: Readonly<CharacteristicProperties> = Object.freeze({
 });
 
 export interface WriteOptions {
-  /** Always false here: commands are acknowledged writes. */
-  withoutResponse: false;
+  /**
+   * False asks for an acknowledged write. A characteristic that takes writes without response
+   * only gets one of those instead: an acknowledged write is the kind it refuses.
+   */
+  withoutResponse: boolean;
   timeoutMs: number;
 }
 
@@ -63,7 +66,10 @@ export interface BleCharacteristic {
   readonly remoteId: string;
   /** Unknown properties read as no flag set. */
   readonly properties: CharacteristicProperties;
-  /** One acknowledged write of the whole value; completes at the write response. */
+  /**
+   * One write of the whole value; completes at the write response, or, for a write without
+   * response (see `WriteOptions`), once the phone's stack has taken it for sending.
+   */
   write(value: Uint8Array, options?: Partial<WriteOptions>): Promise<void>;
 }
 
@@ -158,6 +164,12 @@ export interface BleClient {
   readonly isScanningNow: boolean;
   /** Current value first, then every change. */
   readonly isScanning: Observable<boolean>;
+  /**
+   * How long until a scan may start: Android lets an app start 5 scans in 30 s, and a start
+   * beyond that hears nothing. 0 when a start now is within the limit; `startScan` refuses one
+   * that is not.
+   */
+  scanStartWaitMs(): number;
   /** Latest list first, then a complete list after each change; empty once a new scan starts. */
   readonly scanResults: Observable<ScanResult[]>;
   /**

@@ -23,6 +23,8 @@ import { FakeBlePlugin } from "../testing/fake_ble_plugin";
 import { HM10_CHARACTERISTIC, HM10_SERVICE } from "../sim/fleet";
 import { VirtualWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";
+import { chooseWriteCharacteristic } from "./write_characteristic_choice";
+import { STATUS_133_HINT, connectFailureText } from "./connect_failure";
 
 // The real plugin must never be reached from a test.
 vi.mock("@capacitor-community/bluetooth-le", async (importOriginal) => {
@@ -47,18 +49,29 @@ function seeded(seed: number): () => number {
   };
 }
 
-const drivers: { name: string; make: (world: VirtualWorld) => BleDriver }[] = [
-  { name: "virtual radio", make: (world) => new VirtualRadio(world) },
+const drivers: {
+  name: string;
+  make: (world: VirtualWorld) => BleDriver;
+  /** How the radio words a write the car refuses, and one longer than an attribute. */
+  refusal: { byCar: RegExp; tooLong: RegExp };
+}[] = [
+  {
+    name: "virtual radio",
+    make: (world) => new VirtualRadio(world),
+    refusal: { byCar: /0x0e/, tooLong: /512/ },
+  },
   {
     name: "plugin driver",
     make: (world) =>
       new CapacitorDriver(new FakeBlePlugin(world), "android", {
         lifecycle: pluginLifecycle(new FakeAppPlugin(world)),
       }),
+    // Android's plugin has one text for every write the stack or the device refuses.
+    refusal: { byCar: /Writing characteristic failed/, tooLong: /Writing characteristic failed/ },
   },
 ];
 
-describe.each(drivers)("client over the $name", ({ make }) => {
+describe.each(drivers)("client over the $name", ({ make, refusal }) => {
   let world: VirtualWorld;
   let client: BleCore;
   const subscriptions: Subscription[] = [];
@@ -97,10 +110,7 @@ describe.each(drivers)("client over the $name", ({ make }) => {
   async function writeCharacteristic(device: BleDevice): Promise<BleCharacteristic> {
     const discovering = device.discoverServices();
     await settle(200);
-    const services = await discovering;
-    const characteristic = services
-      .flatMap((s) => s.characteristics)
-      .find((c) => c.properties.write || c.properties.writeWithoutResponse);
+    const characteristic = chooseWriteCharacteristic(await discovering);
     if (!characteristic) throw new Error("no writable characteristic");
     return characteristic;
   }
@@ -219,7 +229,16 @@ describe.each(drivers)("client over the $name", ({ make }) => {
       await settle(1_850);
       const found = lists.at(-1) ?? [];
       expect(found.map((r) => r.advertisementName).sort()).toEqual(
-        ["", "Multi Sim", "RoboCar Sim", "RoboCar Slow Sim", "Sensor Sim"].sort(),
+        [
+          "",
+          "Multi Sim",
+          "RoboCar Sim",
+          "RoboCar Slow Sim",
+          "Sensor Sim",
+          "HM-10 Sim",
+          "Nordic UART Sim",
+          "Microchip UART Sim",
+        ].sort(),
       );
       const nameless = found.find((r) => r.advertisementName === "");
       expect(nameless?.device.platformName).toBe("");
@@ -243,7 +262,7 @@ describe.each(drivers)("client over the $name", ({ make }) => {
       await client.startScan({ ...DEFAULT_SCAN_SETTINGS, timeoutMs: 3_000 });
       await settle(3_000);
       const lists = collect<ScanResult[]>(client.scanResults);
-      expect(lists[0]).toHaveLength(5);
+      expect(lists[0]).toHaveLength(world.peripherals.length);
       await client.startScan(DEFAULT_SCAN_SETTINGS);
       expect(lists.at(-1)).toEqual([]);
       await client.stopScan();
@@ -482,9 +501,9 @@ describe.each(drivers)("client over the $name", ({ make }) => {
         "a failure the car reports",
         (w: VirtualWorld) => w.car("RoboCar Sim").failNextWrite(),
         1,
-        /0x0e/,
+        refusal.byCar,
       ],
-      ["a value over 512 bytes", () => undefined, 513, /512/],
+      ["a value over 512 bytes", () => undefined, 513, refusal.tooLong],
     ])(
       "fails with a clear text on %s, and the next write goes through",
       async (_, arrange, length, text) => {
@@ -503,13 +522,141 @@ describe.each(drivers)("client over the $name", ({ make }) => {
       },
     );
 
-    it("accepts an acknowledged write on a write-without-response characteristic", async () => {
+    it("writes without response where the characteristic takes no other kind", async () => {
       const characteristic = await writeCharacteristic(await connected("Multi Sim"));
       expect(characteristic.uuid.slice(4, 8)).toBe("fff1");
-      const writing = characteristic.write(encode("H"));
+      const writing = characteristic.write(encode("H"), { withoutResponse: false });
       await settle(100);
       await writing;
       expect(sent("Multi Sim")).toEqual(["H"]);
+      expect(world.car("Multi Sim").model.writes[0]?.withResponse).toBe(false);
     });
+  });
+
+  describe("what a phone meets", () => {
+    const encode = (text: string) => new TextEncoder().encode(text);
+
+    it("connects again at once after a drop with a write in flight; the old write fails nothing later", async () => {
+      const car = world.car("RoboCar Slow Sim");
+      const device = await connected("RoboCar Slow Sim");
+      const characteristic = await writeCharacteristic(device);
+      const inFlight = track([characteristic.write(encode("U"))]);
+      await settle(100);
+      car.dropLink();
+      await settle();
+      expect(inFlight).toEqual(["0 disconnected"]);
+
+      const reconnecting = track([device.connect()]);
+      await settle(1_000);
+      expect(reconnecting).toEqual(["0 ok"]);
+      // Past the phone's own time-out for the write that was in flight.
+      await settle(16_000);
+      const again = await writeCharacteristic(device);
+      const writes = track([again.write(encode("s")), again.write(encode("H"))]);
+      await settle(1_000);
+      expect(writes).toEqual(["0 ok", "1 ok"]);
+      expect(device.isConnected).toBe(true);
+      expect(sent("RoboCar Slow Sim")).toEqual(["s", "H"]);
+    });
+
+    it("ends at once a link whose write the car does not answer, when the app disconnects", async () => {
+      const car = world.car("RoboCar Sim");
+      const device = await connected("RoboCar Sim");
+      const characteristic = await writeCharacteristic(device);
+      car.writeLatencyOverrideMs = 20_000;
+      const hanging = track([characteristic.write(encode("U"))]);
+      await settle(100);
+      const disconnecting = track([device.disconnect()]);
+      await settle(500);
+      expect(disconnecting).toEqual(["0 ok"]);
+      expect(hanging).toEqual(["0 disconnected"]);
+      expect(car.connected).toBe(false);
+      car.writeLatencyOverrideMs = undefined;
+      const again = track([device.connect()]);
+      await settle(1_000);
+      expect(again).toEqual(["0 ok"]);
+    });
+
+    it("starts the next attempt at once after a connect time-out", async () => {
+      const car = world.car("RoboCar Sim");
+      car.connectable = false;
+      const device = client.getDevice(car.id);
+      const first = track([device.connect()]);
+      await settle(15_100);
+      expect(first).toEqual(["0 timeout"]);
+      car.connectable = true;
+      const second = track([device.connect()]);
+      await settle(1_000);
+      expect(second).toEqual(["0 ok"]);
+      // The cleanup of the first attempt takes nothing down later.
+      await settle(10_000);
+      expect(device.isConnected).toBe(true);
+    });
+
+    it("keeps the MTU at 23 when the module refuses the exchange", async () => {
+      world.car("RoboCar Sim").refusesMtuExchange = true;
+      const device = client.getDevice(world.car("RoboCar Sim").id);
+      const mtus = collect<number>(device.mtu);
+      const connecting = device.connect();
+      await settle(1_000);
+      await connecting;
+      expect(device.isConnected).toBe(true);
+      expect(mtus).toEqual([23]);
+    });
+
+    it("fails a connect with Android's status 133, says trying again helps, and the next one connects", async () => {
+      const car = world.car("RoboCar Sim");
+      car.failNextConnect();
+      const device = client.getDevice(car.id);
+      const failure = device.connect().catch((e: unknown) => e);
+      await settle(1_000);
+      const error = await failure;
+      expect(error).toMatchObject({ code: "failed" });
+      expect(String(error)).toMatch(/status 133 \(GATT_ERROR\)/);
+      expect(connectFailureText(error)).toContain(STATUS_133_HINT);
+      const again = track([device.connect()]);
+      await settle(1_000);
+      expect(again).toEqual(["0 ok"]);
+    });
+
+    it("starts no sixth scan within 30 s, which would find nothing, and says when one can", async () => {
+      collect(client.adapterState);
+      await settle();
+      const settings = { ...DEFAULT_SCAN_SETTINGS, timeoutMs: 1_000 };
+      for (let i = 0; i < 5; i++) {
+        await client.startScan(settings);
+        await settle(1_000);
+      }
+      expect(client.scanStartWaitMs()).toBeGreaterThan(25_000);
+      await expect(client.startScan(settings)).rejects.toThrow(/5 scan starts in 30 s/);
+      expect(client.isScanningNow).toBe(false);
+      await settle(client.scanStartWaitMs());
+      expect(client.scanStartWaitMs()).toBe(0);
+      const lists = collect<ScanResult[]>(client.scanResults);
+      await client.startScan(DEFAULT_SCAN_SETTINGS);
+      await settle(2_100);
+      expect(lists.at(-1)).toHaveLength(world.peripherals.length);
+    });
+
+    it.each([
+      ["HM-10 Sim", "0000ffe1-0000-1000-8000-00805f9b34fb", false],
+      ["RoboCar Sim", "0000ffe1-0000-1000-8000-00805f9b34fb", true],
+      ["Nordic UART Sim", "6e400002-b5a3-f393-e0a9-e50e24dcca9e", true],
+      ["Microchip UART Sim", "49535343-8841-43f4-a8d4-ecbe34729bb3", true],
+    ])(
+      "writes every command to the serial line of the %s, never to Generic Access",
+      async (name, serial, acknowledged) => {
+        const characteristic = await writeCharacteristic(await connected(name));
+        expect(characteristic.uuid).toBe(serial);
+        const writes = track(["U", "s", "1"].map((t) => characteristic.write(encode(t))));
+        await settle(500);
+        expect(writes).toEqual(["0 ok", "1 ok", "2 ok"]);
+        expect(sent(name)).toEqual(["U", "s", "1"]);
+        expect(world.car(name).model.writes.map((w) => w.withResponse)).toEqual(
+          Array(3).fill(acknowledged),
+        );
+        expect(world.car(name).attributeWrites).toEqual([]);
+      },
+    );
   });
 });

@@ -24,6 +24,7 @@ import { CoreDevice, type DeviceHost } from "./ble_device";
 import { consoleSink, type LogSink } from "./ble_log";
 import { permissionDeniedError } from "./phone_blockers";
 import { ScanResultList } from "./scan_result_list";
+import { ScanStartLimit } from "./scan_start_limit";
 import { toBleError } from "./ble_error";
 import { attempt, seconds, withTimeout } from "./ble_timing";
 import type { BleDriver, DriverScanResult } from "./driver";
@@ -52,6 +53,7 @@ export class BleCore implements BleClient {
   private readonly _adapter = new BehaviorSubject<AdapterState | undefined>(undefined);
   private readonly _scanning = new BehaviorSubject<boolean>(false);
   private readonly _found = new ScanResultList();
+  private readonly _scanStarts: ScanStartLimit;
   private _scan: ActiveScan | undefined;
   private _scanEndSubscriptions: Subscription[] = [];
   private readonly _devices = new Map<string, CoreDevice>();
@@ -63,6 +65,8 @@ export class BleCore implements BleClient {
   ) {
     this._sink = options.log ?? consoleSink;
     this._now = options.now ?? Date.now;
+    // The phone's own clock: a test's or a journey's paused one holds the limit back with it.
+    this._scanStarts = new ScanStartLimit(() => performance.now());
     this._host = {
       driver: _driver,
       adapterKnownOff: () => this._adapterKnownOff(),
@@ -125,6 +129,10 @@ export class BleCore implements BleClient {
 
   readonly isScanning: Observable<boolean> = this._scanning.asObservable();
 
+  scanStartWaitMs(): number {
+    return this._driver.scanIsChooser ? 0 : this._scanStarts.waitMs();
+  }
+
   readonly scanResults: Observable<ScanResult[]> = this._found.results;
 
   async startScan(settings: ScanSettings): Promise<void> {
@@ -142,6 +150,13 @@ export class BleCore implements BleClient {
     }
     if (this._adapter.value === "unauthorized") throw permissionDeniedError();
     if (this._adapterKnownOff()) throw new BleError("Scan failed: Bluetooth is off", "off");
+    const waitMs = this.scanStartWaitMs();
+    if (waitMs > 0) {
+      throw new BleError(
+        `Scan failed: Android allows 5 scan starts in 30 s; the next can start in ${seconds(waitMs)}`,
+        "failed",
+      );
+    }
     if (this._scan) await this.stopScan();
     const scan: ActiveScan = { timer: undefined };
     this._scan = scan;
@@ -165,6 +180,8 @@ export class BleCore implements BleClient {
           androidCheckLocationServices: settings.androidCheckLocationServices,
         },
       );
+      // A start refused before the radio (the location service, say) is no start of the phone's.
+      if (!this._driver.scanIsChooser) this._scanStarts.started();
     } catch (error) {
       this._endScan(scan, false);
       throw toBleError(error, "Scan failed");

@@ -189,6 +189,7 @@ export class CoreDevice implements BleDevice {
     characteristicUuid: string,
     value: Uint8Array,
     timeoutMs: number,
+    withoutResponse = false,
   ): Promise<void> {
     if (!this.isConnected) {
       return Promise.reject(
@@ -197,7 +198,14 @@ export class CoreDevice implements BleDevice {
     }
     return this._queue.run("Write", () =>
       withTimeout(
-        this._host.driver.write(this.remoteId, serviceUuid, characteristicUuid, value, timeoutMs),
+        this._host.driver.write(
+          this.remoteId,
+          serviceUuid,
+          characteristicUuid,
+          value,
+          timeoutMs,
+          withoutResponse,
+        ),
         timeoutMs,
         `Write timed out after ${seconds(timeoutMs)}`,
       ),

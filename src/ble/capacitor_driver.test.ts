@@ -8,6 +8,7 @@ import { LOCATION_OFF_TEXT, PERMISSION_DENIED_TEXT } from "./phone_blockers";
 import { BleCore } from "./ble_core";
 import { pluginLifecycle } from "./app_lifecycle";
 import { CapacitorDriver } from "./capacitor_driver";
+import { chooseWriteCharacteristic } from "./write_characteristic_choice";
 import { FakeAppPlugin } from "../testing/fake_app_plugin";
 import { FakeBlePlugin } from "../testing/fake_ble_plugin";
 import { HM10_CHARACTERISTIC, HM10_SERVICE } from "../sim/fleet";
@@ -54,7 +55,8 @@ describe("plugin driver", () => {
     await connecting;
     const text = "Tسلام 👋";
     const writing = device.discoverServices().then(async (services) => {
-      const characteristic = services[0].characteristics[0];
+      const characteristic = chooseWriteCharacteristic(services);
+      if (!characteristic) throw new Error("no write characteristic");
       expect([characteristic.serviceUuid, characteristic.uuid]).toEqual([
         HM10_SERVICE,
         HM10_CHARACTERISTIC,
@@ -122,8 +124,8 @@ describe("plugin driver", () => {
     expect(warn).toHaveBeenCalledWith(
       "[ble] high connection priority refused: requestConnectionPriority failed.",
     );
-    const writing = device.discoverServices().then(async ([service]) => {
-      await service.characteristics[0].write(new TextEncoder().encode("U"));
+    const writing = device.discoverServices().then(async (services) => {
+      await chooseWriteCharacteristic(services)?.write(new TextEncoder().encode("U"));
     });
     await vi.advanceTimersByTimeAsync(500);
     await writing;
@@ -145,13 +147,46 @@ describe("plugin driver", () => {
   ])("reads the kind of the plugin's %s once and keeps the text", async (failure, code, text) => {
     const client = clientOn("android");
     const device = await connected(client);
-    const [service] = await device.discoverServices();
+    const characteristic = chooseWriteCharacteristic(await device.discoverServices());
     plugin.write = () => Promise.reject(typeof failure === "string" ? new Error(failure) : failure);
-    const error = await service.characteristics[0]
-      .write(new TextEncoder().encode("U"))
+    const error = await characteristic
+      ?.write(new TextEncoder().encode("U"))
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ code, message: text, blocker: undefined });
     expect((error as Error).cause).toBeDefined();
+    client.dispose();
+  });
+
+  it("asks the plugin for no cleanup after its own connect time-out; a link that is up it disconnects", async () => {
+    const client = clientOn("android");
+    const car = world.car("RoboCar Sim");
+    car.connectable = false;
+    const device = client.getDevice(car.id);
+    const failed = device.connect().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(await failed).toMatchObject({ code: "timeout" });
+    expect(plugin.calls.get("disconnect")).toBeUndefined();
+
+    // Up, the app's own disconnect goes to the plugin and waits for the link's end.
+    car.connectable = true;
+    await connected(client);
+    const disconnecting = device.disconnect();
+    await vi.advanceTimersByTimeAsync(100);
+    await disconnecting;
+    expect(plugin.calls.get("disconnect")).toBe(1);
+    expect(car.connected).toBe(false);
+    client.dispose();
+  });
+
+  it("reads an MTU of -1 from the plugin as 23", async () => {
+    const client = clientOn("android");
+    world.car("RoboCar Sim").refusesMtuExchange = true;
+    const device = await connected(client);
+    const mtus: number[] = [];
+    const sub = device.mtu.subscribe((m) => mtus.push(m));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mtus).toEqual([23]);
+    sub.unsubscribe();
     client.dispose();
   });
 
@@ -336,8 +371,8 @@ describe("plugin driver", () => {
       const connecting = device.connect();
       await vi.advanceTimersByTimeAsync(500);
       await connecting;
-      const writing = device.discoverServices().then(async ([service]) => {
-        await service.characteristics[0].write(new TextEncoder().encode("U"));
+      const writing = device.discoverServices().then(async (services) => {
+        await chooseWriteCharacteristic(services)?.write(new TextEncoder().encode("U"));
       });
       await vi.advanceTimersByTimeAsync(500);
       await writing;

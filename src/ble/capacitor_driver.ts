@@ -17,6 +17,8 @@ import type { BleDriver, DriverScanOptions, DriverScanResult, DriverService } fr
 import { locationOffError, permissionDeniedError } from "./phone_blockers";
 import { defaultPlugin, type PluginBle } from "./plugin_ble";
 import { mapPluginError, pluginCode } from "./plugin_errors";
+import { PluginCalls } from "./plugin_calls";
+import { DEFAULT_MTU } from "./ble_limits";
 import { ChooserScan } from "./web_chooser";
 
 /** The plugin's name for Android's scan mode value; low latency is the one the app uses. */
@@ -35,6 +37,20 @@ function mapScanResult(result: PluginScanResult): DriverScanResult {
   };
 }
 
+/**
+ * Where this driver's link to one device stands. `closed`: the last attempt failed in a way
+ * that left the plugin no link to end (its own time-out closed the handle, or a disconnection
+ * ended the attempt); a disconnect then has nothing to do, and is not handed to the plugin.
+ */
+interface LinkWatch {
+  phase: "connecting" | "up" | "down" | "closed";
+  /** A disconnection was reported while the attempt ran. */
+  sawDisconnect: boolean;
+}
+
+/** The plugin's own connect time-out: it has disconnected and closed the handle itself. */
+const PLUGIN_CONNECT_TIMEOUT = /^Connection timeout\.?$/;
+
 export interface CapacitorDriverOptions {
   /** Whether a chooser may open now; the page's user activation unless a test says otherwise. */
   userActivation?: () => boolean;
@@ -50,6 +66,8 @@ export class CapacitorDriver implements BleDriver {
   private readonly _chooser: ChooserScan;
 
   private readonly _ble: PluginBle;
+  private readonly _calls = new PluginCalls();
+  private readonly _links = new Map<string, LinkWatch>();
 
   constructor(
     ble?: PluginBle,
@@ -61,6 +79,9 @@ export class CapacitorDriver implements BleDriver {
     this.scanIsChooser = _platform === "web";
     this._chooser = new ChooserScan(options.userActivation);
     this.lifecycle = options.lifecycle ?? pluginLifecycle(App);
+    // This driver queues the calls itself (plugin_calls.ts): the plugin's queue would hold
+    // every call behind a write that a lost link leaves unanswered until its time-out.
+    this._ble.disableQueue();
   }
 
   async isSupported(): Promise<boolean> {
@@ -172,9 +193,33 @@ export class CapacitorDriver implements BleDriver {
     // The plugin connects directly (no auto-connect), then discovers and asks for an MTU of 512
     // before it resolves; the exchange below only reads the outcome.
     // A device handle may be connected without any scan or adapter query before it.
+    const link: LinkWatch = { phase: "connecting", sawDisconnect: false };
+    this._links.set(remoteId, link);
+    const onPluginDisconnect = () => {
+      if (this._links.get(remoteId) !== link) return;
+      // The plugin rejects the attempt itself, with the status Android gave: that is the
+      // failure to report, not this event.
+      if (link.phase === "connecting") {
+        link.sawDisconnect = true;
+        return;
+      }
+      if (link.phase !== "up") return;
+      link.phase = "down";
+      this._calls.linkDown(remoteId);
+      onDisconnect();
+    };
     return this._call("Connecting", async () => {
-      await this._initialize();
-      await this._ble.connect(remoteId, () => onDisconnect(), { timeout: timeoutMs });
+      try {
+        await this._initialize();
+        await this._ble.connect(remoteId, onPluginDisconnect, { timeout: timeoutMs });
+      } catch (error) {
+        if (link.phase === "connecting") {
+          const closed = link.sawDisconnect || PLUGIN_CONNECT_TIMEOUT.test(errorText(error));
+          link.phase = closed ? "closed" : "down";
+        }
+        throw error;
+      }
+      if (link.phase === "connecting") link.phase = "up";
       await this._requestHighPriority(remoteId);
     });
   }
@@ -214,12 +259,18 @@ export class CapacitorDriver implements BleDriver {
     }
   }
 
-  exchangeMtu(remoteId: string): Promise<number> {
-    return this._call("Reading the MTU", () => this._ble.getMtu(remoteId));
+  async exchangeMtu(remoteId: string): Promise<number> {
+    const mtu = await this._call("Reading the MTU", () => this._ble.getMtu(remoteId), remoteId);
+    // Android answers -1 until an exchange has succeeded: the link runs at the default then.
+    return mtu >= DEFAULT_MTU ? mtu : DEFAULT_MTU;
   }
 
   async discoverServices(remoteId: string): Promise<readonly DriverService[]> {
-    const services = await this._call("Service discovery", () => this._ble.getServices(remoteId));
+    const services = await this._call(
+      "Service discovery",
+      () => this._ble.getServices(remoteId),
+      remoteId,
+    );
     return services.map((service) => ({
       uuid: service.uuid,
       isPrimary: undefined,
@@ -237,15 +288,35 @@ export class CapacitorDriver implements BleDriver {
     characteristicUuid: string,
     value: Uint8Array,
     timeoutMs: number,
+    withoutResponse: boolean,
   ): Promise<void> {
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
-    return this._call("Writing", () =>
-      this._ble.write(remoteId, serviceUuid, characteristicUuid, view, { timeout: timeoutMs }),
+    const options = { timeout: timeoutMs };
+    return this._call(
+      "Writing",
+      () =>
+        withoutResponse
+          ? this._ble.writeWithoutResponse(remoteId, serviceUuid, characteristicUuid, view, options)
+          : this._ble.write(remoteId, serviceUuid, characteristicUuid, view, options),
+      remoteId,
     );
   }
 
   disconnect(remoteId: string): Promise<void> {
-    return this._call("Disconnecting", () => this._ble.disconnect(remoteId));
+    // Android takes a disconnect while an operation waits on the link; queued behind a write
+    // the car does not answer, it would wait for that write's time-out. The link's end lets
+    // the write go.
+    if (this._links.get(remoteId)?.phase === "up" && this._calls.busyOn(remoteId)) {
+      return this._ble.disconnect(remoteId).catch((error: unknown) => {
+        throw mapPluginError(error, "Disconnecting", this._platform);
+      });
+    }
+    return this._call("Disconnecting", async () => {
+      // After the plugin's own time-out its handle is closed: a disconnect would wait 5 s for
+      // an answer that never comes, then fail, and hold every call behind it meanwhile.
+      if (this._links.get(remoteId)?.phase === "closed") return;
+      await this._ble.disconnect(remoteId);
+    });
   }
 
   private _initialize(): Promise<void> {
@@ -263,10 +334,13 @@ export class CapacitorDriver implements BleDriver {
     return this._initialized;
   }
 
-  /** Runs a plugin call; every failure leaves it as a coded error. */
-  private async _call<T>(what: string, run: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a plugin call in this driver's queue; every failure leaves it as a coded error. A call
+   * on `linkOf`'s link is let go when that link goes down.
+   */
+  private async _call<T>(what: string, run: () => Promise<T>, linkOf?: string): Promise<T> {
     try {
-      return await run();
+      return await this._calls.run(what, run, linkOf);
     } catch (error) {
       throw mapPluginError(error, what, this._platform);
     }

@@ -20,7 +20,17 @@ export interface CharacteristicHost {
     characteristicUuid: string,
     value: Uint8Array,
     timeoutMs: number,
+    withoutResponse: boolean,
   ): Promise<void>;
+}
+
+/** The kind of write `properties` take when an acknowledged one is asked for unless told. */
+export function writesWithoutResponse(
+  properties: CharacteristicProperties,
+  asked: boolean | undefined,
+): boolean {
+  if (asked) return properties.writeWithoutResponse || !properties.write;
+  return !properties.write && properties.writeWithoutResponse;
 }
 
 function mapProperties(
@@ -58,6 +68,7 @@ export class CoreCharacteristic implements BleCharacteristic {
       this.uuid,
       value,
       options?.timeoutMs ?? WRITE_TIMEOUT_MS,
+      writesWithoutResponse(this.properties, options?.withoutResponse),
     );
   }
 }

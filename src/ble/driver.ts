@@ -73,13 +73,17 @@ export interface BleDriver {
   /** The ATT MTU exchange; resolves with the MTU in force afterwards. */
   exchangeMtu(remoteId: string, mtu: number, timeoutMs: number): Promise<number>;
   discoverServices(remoteId: string, timeoutMs: number): Promise<readonly DriverService[]>;
-  /** One acknowledged write of the whole value. */
+  /**
+   * One write of the whole value: acknowledged by the device, or, `withoutResponse`, taken by
+   * the phone's stack for sending.
+   */
   write(
     remoteId: string,
     serviceUuid: string,
     characteristicUuid: string,
     value: Uint8Array,
     timeoutMs: number,
+    withoutResponse: boolean,
   ): Promise<void>;
   /** Ends the link, or the pending attempt; resolves once the radio reports it down. */
   disconnect(remoteId: string): Promise<void>;

@@ -23,12 +23,16 @@ export type PluginBle = Pick<
   | "getServices"
   | "getMtu"
   | "write"
+  | "writeWithoutResponse"
   | "disconnect"
   | "requestConnectionPriority"
   | "isLocationEnabled"
   | "openLocationSettings"
   | "openAppSettings"
->;
+> & {
+  /** Calls then go straight to the platform; the driver keeps its own queue. */
+  disableQueue(): void;
+};
 
 /** The plugin with its GATT calls made by `gatt` instead (the browser's own objects). */
 export function withWebGatt(plugin: PluginBle, gatt: WebGattCalls): PluginBle {
@@ -51,6 +55,9 @@ export function withWebGatt(plugin: PluginBle, gatt: WebGattCalls): PluginBle {
     getServices: (deviceId) => gatt.getServices(deviceId),
     write: (deviceId, service, characteristic, value, options) =>
       gatt.write(deviceId, service, characteristic, value, options),
+    writeWithoutResponse: (deviceId, service, characteristic, value, options) =>
+      gatt.writeWithoutResponse(deviceId, service, characteristic, value, options),
+    disableQueue: () => plugin.disableQueue(),
     disconnect: (deviceId) => gatt.disconnect(deviceId),
   };
 }

@@ -18,7 +18,7 @@ import type {
 /** The calls taken over from the plugin. */
 export type WebGattCalls = Pick<
   BleClientInterface,
-  "requestDevice" | "connect" | "getServices" | "write" | "disconnect"
+  "requestDevice" | "connect" | "getServices" | "write" | "writeWithoutResponse" | "disconnect"
 >;
 
 /** The plugin's own default when the caller gives no connection time-out. */
@@ -116,6 +116,8 @@ export class WebGatt implements WebGattCalls {
     service: string,
     characteristic: string,
     value: DataView,
+    _options?: unknown,
+    withoutResponse = false,
   ): Promise<void> {
     const known = this._characteristics.get(key(deviceId, service, characteristic));
     // A characteristic no discovery has listed is looked up, as the plugin would.
@@ -126,9 +128,18 @@ export class WebGatt implements WebGattCalls {
       )?.getCharacteristic(characteristic));
     if (!target) throw new Error("No gatt server available.");
     // The bytes themselves, in a buffer of their own, as the browser takes them.
-    await target.writeValueWithResponse(
-      new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice(),
-    );
+    const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice();
+    if (withoutResponse) await target.writeValueWithoutResponse(bytes);
+    else await target.writeValueWithResponse(bytes);
+  }
+
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void> {
+    return this.write(deviceId, service, characteristic, value, undefined, true);
   }
 
   disconnect(deviceId: string): Promise<void> {

@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  NO_PROPERTIES,
-  WRITE_TIMEOUT_MS,
-  type BleService,
-  type CharacteristicProperties,
-} from "../ble/ble_client";
+import { WRITE_TIMEOUT_MS } from "../ble/ble_client";
 import { LogService } from "../services/log_service";
 import { HM10_CHARACTERISTIC } from "../sim/fleet";
 import { SNACK_RED } from "../ui/snack_bar";
-import {
-  _ControlScreenState,
-  chooseWriteCharacteristic,
-  type AdvancedMenuRequest,
-} from "./control_screen_state";
+import { _ControlScreenState, type AdvancedMenuRequest } from "./control_screen_state";
 import { MAX_STOP_ATTEMPTS } from "./write_gate";
 import { screenTestSetup } from "../testing/screen_setup";
 
@@ -165,35 +156,6 @@ describe("connecting", () => {
     expect(state._writeChar).toBeNull();
     expect(lines().some((l) => /^❌ خطا: .+/.test(l))).toBe(true);
     expect(state._connectionState).toBe("disconnected");
-  });
-});
-
-describe("chooseWriteCharacteristic", () => {
-  const c = (uuid: string, flags: Partial<CharacteristicProperties> = {}) => ({
-    uuid,
-    serviceUuid: "",
-    remoteId: "",
-    properties: { ...NO_PROPERTIES, ...flags },
-    write: () => Promise.resolve(),
-  });
-  const s = (...characteristics: ReturnType<typeof c>[]): BleService => ({
-    uuid: "",
-    isPrimary: true,
-    characteristics,
-  });
-
-  it.each<[string, BleService[], string | undefined]>([
-    ["nothing at all", [], undefined],
-    ["read and notify only", [s(c("a", { read: true, notify: true }))], undefined],
-    ["the first of several", [s(c("a", { write: true }), c("b", { write: true }))], "a"],
-    ["only in the second service", [s(c("a", { read: true })), s(c("b", { write: true }))], "b"],
-    [
-      "an earlier without-response over a later write",
-      [s(c("a", { writeWithoutResponse: true })), s(c("b", { write: true }))],
-      "a",
-    ],
-  ])("%s", (_name, services, expected) => {
-    expect(chooseWriteCharacteristic(services)?.uuid).toBe(expected);
   });
 });
 

@@ -7,7 +7,6 @@ import {
   errorText,
   type BleCharacteristic,
   type BleDevice,
-  type BleService,
   type ConnectionState,
 } from "../ble/ble_client";
 import type { LogService } from "../services/log_service";
@@ -21,6 +20,8 @@ import {
   type Direction,
 } from "../protocol/command_set";
 import { WriteGate } from "./write_gate";
+import { chooseWriteCharacteristic } from "../ble/write_characteristic_choice";
+import { connectFailureText } from "../ble/connect_failure";
 
 export const ERROR_SNACK_MS = 2000;
 
@@ -39,19 +40,6 @@ export interface ControlScreenDeps {
   snackBars: SnackBarHost;
   debugPrint: (message: string) => void;
   openAdvancedMenu: (request: AdvancedMenuRequest) => void;
-}
-
-/** The first characteristic, service by service, that takes either kind of write. */
-export function chooseWriteCharacteristic(
-  services: readonly BleService[],
-): BleCharacteristic | null {
-  for (const service of services) {
-    for (const characteristic of service.characteristics) {
-      const { write, writeWithoutResponse } = characteristic.properties;
-      if (write || writeWithoutResponse) return characteristic;
-    }
-  }
-  return null;
 }
 
 /** One car's screen: the link to it, the write characteristic, and the command channel. */
@@ -171,7 +159,7 @@ export class _ControlScreenState extends ViewState {
       });
     } catch (error) {
       // Closing the screen cancels the attempt: that failure is the user's doing.
-      if (this.mounted) this._log(`❌ خطا در اتصال: ${errorText(error)}`, true);
+      if (this.mounted) this._log(`❌ خطا در اتصال: ${connectFailureText(error)}`, true);
     } finally {
       this._attemptRunning = false;
     }

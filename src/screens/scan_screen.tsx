@@ -29,7 +29,7 @@ import { LazyList } from "../widgets/lazy_list";
 import { loadEntryFonts } from "./entry_fonts";
 import { DeviceEntry } from "./scan_entry";
 import { loadControlScreen } from "./control_screen_loader";
-import { _ScanScreenState, displayName } from "./scan_screen_state";
+import { _ScanScreenState, displayName, scanWaitText } from "./scan_screen_state";
 import { palette } from "../ui/theme";
 
 // Shown only after a failed start, never in the first frame: it comes with the later chunk.
@@ -134,8 +134,15 @@ function useScanning(state: _ScanScreenState): boolean {
   return useSyncExternalStore(state.subscribeView, scanning, scanning);
 }
 
+/** Seconds until the phone lets the waiting scan start; undefined when none waits. */
+function useScanWait(state: _ScanScreenState): number | undefined {
+  const wait = () => state._scanWaitSeconds;
+  return useSyncExternalStore(state.subscribeView, wait, wait);
+}
+
 function ScanAction({ state }: { state: _ScanScreenState }) {
-  return useScanning(state) ? (
+  const waiting = useScanWait(state) !== undefined;
+  return useScanning(state) || waiting ? (
     <IconButton color="inherit" aria-label="Stop scan" onClick={() => state.stopScan()}>
       <StopRounded />
     </IconButton>
@@ -148,19 +155,23 @@ function ScanAction({ state }: { state: _ScanScreenState }) {
 
 function StatusBanner({ state }: { state: _ScanScreenState }) {
   const scanning = useScanning(state);
-  const tint = scanning ? ORANGE : BLUE;
+  const waitSeconds = useScanWait(state);
+  const waiting = !scanning && waitSeconds !== undefined;
+  const tint = scanning || waiting ? ORANGE : BLUE;
+  const text = scanning ? SCANNING : waiting ? scanWaitText(waitSeconds) : IDLE;
   return (
     <div
       role="status"
       data-scanning={scanning}
-      {...textRun(scanning ? SCANNING : IDLE)}
+      data-waiting={waiting}
+      {...textRun(text)}
       style={{
         ...STATUS_BANNER,
         backgroundColor: argb(tint, 30),
         borderBottom: `1px solid ${argb(tint, 50)}`,
       }}
     >
-      {scanning ? SCANNING : IDLE}
+      {text}
     </div>
   );
 }

@@ -18,7 +18,16 @@ function openScreen() {
 }
 
 const names = (state: _ScanScreenState) => state._results.map(displayName);
-const FLEET = ["RoboCar Sim", "RoboCar Slow Sim", "Sensor Sim", "Multi Sim", "دستگاه ناشناس"];
+const FLEET = [
+  "RoboCar Sim",
+  "RoboCar Slow Sim",
+  "Sensor Sim",
+  "Multi Sim",
+  "دستگاه ناشناس",
+  "HM-10 Sim",
+  "Nordic UART Sim",
+  "Microchip UART Sim",
+];
 
 describe("start-up and the 15-second scan", () => {
   it("scans by itself with the adapter on, lists the fleet, and goes idle after 15 s", async () => {
@@ -132,6 +141,37 @@ describe("refresh and stop", () => {
     expect(env.snacks).toHaveLength(1);
     expect(env.snacks[0]?.[0]).toMatch(/^خطا: .+/);
     expect(env.snacks[0]?.[1]).toEqual({ background: SNACK_RED });
+  });
+
+  it("six quick refreshes: the one past Android's limit waits on its banner, then scans and finds the fleet", async () => {
+    const state = openScreen();
+    await settle(500);
+    // The start-up's scan was the first start; five refreshes follow within a few seconds.
+    const scanned: boolean[] = [];
+    for (let i = 0; i < 5; i++) {
+      state.stopScan();
+      await settle(200);
+      void state._startScan();
+      await settle(0);
+      scanned.push(state._isScanning);
+    }
+    expect(scanned).toEqual([true, true, true, true, false]);
+    expect(state._scanWaitSeconds).toBeGreaterThan(25);
+    expect(env.ble.isScanningNow).toBe(false);
+    // A tap meanwhile starts nothing more; the stop action ends the wait.
+    void state._startScan();
+    state.stopScan();
+    expect(state._scanWaitSeconds).toBeUndefined();
+    void state._startScan();
+    const seconds = state._scanWaitSeconds ?? 0;
+    await settle(1_000);
+    expect(state._scanWaitSeconds).toBe(seconds - 1);
+    await settle(seconds * 1_000);
+    expect(state._scanWaitSeconds).toBeUndefined();
+    expect(state._isScanning).toBe(true);
+    await settle(2_100);
+    expect(names(state)).toHaveLength(FLEET.length);
+    expect(env.snacks).toEqual([]);
   });
 
   it("keeps its list from a scan that runs on after the screen was closed", async () => {

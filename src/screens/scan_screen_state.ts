@@ -36,10 +36,22 @@ export function displayName(result: ScanResult): string {
   );
 }
 
+/** The banner while a scan waits for Android's limit on scan starts, `seconds` from now. */
+export function scanWaitText(seconds: number): string {
+  const digits = String(seconds).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)] ?? d);
+  return `⏳ اندروید در هر ۳۰ ثانیه ۵ اسکن اجازه می\u200cدهد؛ اسکن تا ${digits} ثانیه دیگر شروع می\u200cشود`;
+}
+
 /** The home screen's logic: Bluetooth start-up, the adapter, and one 15-second scan at a time. */
 export class _ScanScreenState extends ViewState {
   _results: ScanResult[] = [];
   _isScanning = false;
+  /**
+   * Seconds until the phone lets a scan start again, while a start waits for it: Android lets
+   * an app start 5 scans in 30 s, and one beyond that would find nothing.
+   */
+  _scanWaitSeconds: number | undefined;
+  private _endScanWait: (() => void) | undefined;
   _scanSub: Subscription | undefined;
   _adapterSub: Subscription | undefined;
   /**
@@ -62,6 +74,7 @@ export class _ScanScreenState extends ViewState {
   }
 
   override dispose(): void {
+    this._cancelScanWait();
     this._cancelStart?.();
     this._cancelStart = undefined;
     this._endReturnWait?.();
@@ -99,6 +112,7 @@ export class _ScanScreenState extends ViewState {
         // The refusal put off the switch-on question of the start; it comes now instead.
         if (state !== "on") ble.turnOn().catch(() => undefined);
       }
+      if (state !== "on") this._cancelScanWait();
       if (state === "on" && !ble.isScanningNow) this._startScanSoon();
     });
     const current = await this._first(ble.adapterState, () => true);
@@ -113,7 +127,13 @@ export class _ScanScreenState extends ViewState {
   async _startScan(): Promise<void> {
     const { ble } = this._deps;
     // The client's flag, not ours: a scan started anywhere else also counts.
-    if (ble.isScanningNow) return;
+    if (ble.isScanningNow || this._endScanWait) return;
+    // A start beyond the phone's limit would be shown as scanning and find nothing: wait.
+    const waitMs = ble.scanStartWaitMs();
+    if (waitMs > 0) {
+      this._waitForScanStart(waitMs);
+      return;
+    }
     if (this.blocker === "locationOff") this._setBlocker(undefined);
     this.setState(() => {
       this._results = [];
@@ -149,8 +169,38 @@ export class _ScanScreenState extends ViewState {
     });
   }
 
-  /** The stop action of the view. */
+  /** Counts the seconds down on the banner, then starts the scan. */
+  private _waitForScanStart(waitMs: number): void {
+    const endsAt = performance.now() + waitMs;
+    const show = () =>
+      this.setState(() => {
+        this._scanWaitSeconds = Math.max(1, Math.ceil((endsAt - performance.now()) / 1000));
+      });
+    show();
+    const tick = setInterval(show, 1000);
+    const done = setTimeout(() => {
+      this._cancelScanWait();
+      if (this.mounted) void this._startScan();
+    }, waitMs);
+    this._endScanWait = () => {
+      clearInterval(tick);
+      clearTimeout(done);
+    };
+  }
+
+  private _cancelScanWait(): void {
+    if (!this._endScanWait) return;
+    this._endScanWait();
+    this._endScanWait = undefined;
+    this.setState(() => (this._scanWaitSeconds = undefined));
+  }
+
+  /** The stop action of the view; it also ends a wait for the phone's scan limit. */
   stopScan(): void {
+    if (this._endScanWait) {
+      this._cancelScanWait();
+      return;
+    }
     // A stop that fails leaves the scan to its own time-out, which ends it anyway.
     this._deps.ble.stopScan().catch(() => undefined);
   }

@@ -13,6 +13,8 @@ interface CarPanelProps {
   car: SimCar;
   connected: boolean;
   slow: boolean;
+  failsNextConnect: boolean;
+  inRange: boolean;
 }
 
 const label = { color: "#607d8b", fontSize: 12, minWidth: 64, display: "inline-block" } as const;
@@ -153,7 +155,13 @@ function ReceivedWrites({ model }: { model: VirtualCarModel }) {
 }
 
 /** One car the phone has connected to: its state, what it received and its fault switches. */
-export const CarPanel = memo(function CarPanel({ car, connected, slow }: CarPanelProps) {
+export const CarPanel = memo(function CarPanel({
+  car,
+  connected,
+  slow,
+  failsNextConnect,
+  inRange,
+}: CarPanelProps) {
   const title = car.name === "" ? "(no name)" : car.name;
   return (
     <section
@@ -209,6 +217,24 @@ export const CarPanel = memo(function CarPanel({ car, connected, slow }: CarPane
           label="Slow link"
         />
         <PacketSwitch model={car.model} />
+        <FormControlLabel
+          style={{ marginLeft: 0 }}
+          control={
+            <Switch
+              size="small"
+              checked={failsNextConnect}
+              onChange={(_e, on) => car.failNextConnect(on)}
+            />
+          }
+          label="Next connect fails (133)"
+        />
+        <FormControlLabel
+          style={{ marginLeft: 0 }}
+          control={
+            <Switch size="small" checked={!inRange} onChange={(_e, on) => car.setInRange(!on)} />
+          }
+          label="Out of range"
+        />
       </div>
       <ReceivedWrites model={car.model} />
     </section>

@@ -43,6 +43,15 @@ export function Dashboard({ world }: { world: SimWorld }) {
           }
           label="Location service"
         />
+        <FormControlLabel
+          control={
+            <Switch
+              checked={world.failsNextConnect}
+              onChange={(_e, on) => world.setFailNextConnect(on)}
+            />
+          }
+          label="Next connect fails (133)"
+        />
       </div>
       {cars.length === 0 ? (
         <p style={{ color: "#78909c", margin: 0 }}>
@@ -57,7 +66,14 @@ export function Dashboard({ world }: { world: SimWorld }) {
           }}
         >
           {cars.map((car) => (
-            <CarPanel key={car.id} car={car} connected={car.connected} slow={car.slow} />
+            <CarPanel
+              key={car.id}
+              car={car}
+              connected={car.connected}
+              slow={car.slow}
+              failsNextConnect={car.failsNextConnect}
+              inRange={car.inRange}
+            />
           ))}
         </div>
       )}

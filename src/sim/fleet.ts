@@ -2,11 +2,21 @@
  * The virtual peripherals the browser build finds: their names, identifiers, signal strengths,
  * GATT tables and link speeds.
  */
-import type { CharacteristicProperties } from "../ble/ble_client";
+import {
+  HM10_CLONE_MODULE,
+  HM10_MODULE,
+  MICROCHIP_UART_MODULE,
+  NORDIC_UART_MODULE,
+  uuid16,
+  type SimServiceSpec,
+} from "./module_profiles";
 
-/** The serial service and characteristic of HM-10-class modules. */
-export const HM10_SERVICE = "0000ffe0-0000-1000-8000-00805f9b34fb";
-export const HM10_CHARACTERISTIC = "0000ffe1-0000-1000-8000-00805f9b34fb";
+export {
+  HM10_CHARACTERISTIC,
+  HM10_SERVICE,
+  type SimCharacteristicSpec,
+  type SimServiceSpec,
+} from "./module_profiles";
 
 /** An acknowledged write on a good link and on a poor one. */
 export const FAST_WRITE_MS = 20;
@@ -14,16 +24,6 @@ export const SLOW_WRITE_MS = 250;
 /** Advertising interval of the fleet, and of the benchmark's crowd. */
 export const ADVERT_INTERVAL_MS = 1_000;
 export const CROWD_ADVERT_INTERVAL_MS = 100;
-
-export interface SimCharacteristicSpec {
-  readonly uuid: string;
-  readonly properties: Partial<CharacteristicProperties>;
-}
-
-export interface SimServiceSpec {
-  readonly uuid: string;
-  readonly characteristics: readonly SimCharacteristicSpec[];
-}
 
 export interface PeripheralSpec {
   readonly id: string;
@@ -40,22 +40,6 @@ export interface PeripheralSpec {
   /** Shown on the dashboard as a car. */
   readonly isCar: boolean;
 }
-
-function uuid16(short: string): string {
-  return `0000${short}-0000-1000-8000-00805f9b34fb`;
-}
-
-const HM10_SERVICES: readonly SimServiceSpec[] = [
-  {
-    uuid: HM10_SERVICE,
-    characteristics: [
-      {
-        uuid: HM10_CHARACTERISTIC,
-        properties: { write: true, writeWithoutResponse: true, notify: true },
-      },
-    ],
-  },
-];
 
 const SENSOR_SERVICES: readonly SimServiceSpec[] = [
   {
@@ -107,8 +91,13 @@ function named(
 /** The fleet, plus `crowdSize` nameless-looking extras that advertise ten times a second. */
 export function fleetSpecs(crowdSize = 0): PeripheralSpec[] {
   const fleet: PeripheralSpec[] = [
-    named(1, "RoboCar Sim", { rssi: -52, slow: false, services: HM10_SERVICES, isCar: true }),
-    named(2, "RoboCar Slow Sim", { rssi: -81, slow: true, services: HM10_SERVICES, isCar: true }),
+    named(1, "RoboCar Sim", { rssi: -52, slow: false, services: HM10_CLONE_MODULE, isCar: true }),
+    named(2, "RoboCar Slow Sim", {
+      rssi: -81,
+      slow: true,
+      services: HM10_CLONE_MODULE,
+      isCar: true,
+    }),
     named(3, "Sensor Sim", { rssi: -64, slow: false, services: SENSOR_SERVICES, isCar: false }),
     named(4, "Multi Sim", { rssi: -58, slow: false, services: MULTI_SERVICES, isCar: true }),
     {
@@ -118,9 +107,22 @@ export function fleetSpecs(crowdSize = 0): PeripheralSpec[] {
       rssi: -70,
       slow: false,
       advertIntervalMs: ADVERT_INTERVAL_MS,
-      services: HM10_SERVICES,
+      services: HM10_CLONE_MODULE,
       isCar: true,
     },
+    named(6, "HM-10 Sim", { rssi: -61, slow: false, services: HM10_MODULE, isCar: true }),
+    named(7, "Nordic UART Sim", {
+      rssi: -66,
+      slow: false,
+      services: NORDIC_UART_MODULE,
+      isCar: true,
+    }),
+    named(8, "Microchip UART Sim", {
+      rssi: -73,
+      slow: false,
+      services: MICROCHIP_UART_MODULE,
+      isCar: true,
+    }),
   ];
   for (let i = 0; i < crowdSize; i++) {
     fleet.push({

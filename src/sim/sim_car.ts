@@ -18,7 +18,14 @@ export interface SimCar {
   dropLink(): void;
   /** Makes the next write to this car fail. */
   failNextWrite(): void;
+  /** True while the next connect is set to fail with Android's status 133. */
+  readonly failsNextConnect: boolean;
+  /** Makes the next connect to this car fail with status 133, or no longer. */
+  failNextConnect(on?: boolean): void;
   setSlow(on: boolean): void;
+  /** False while the car is out of range: no scan hears it, no connect reaches it. */
+  readonly inRange: boolean;
+  setInRange(on: boolean): void;
 }
 
 /** One write as the radio saw it, recorded only when `recordWriteTimes` is on. */

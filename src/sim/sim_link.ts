@@ -4,7 +4,7 @@
  * attribute fails it. Unusable once ended.
  */
 import { toHex } from "../protocol/command_decoder";
-import type { PeripheralSpec, SimServiceSpec } from "./fleet";
+import type { PeripheralSpec, SimCharacteristicSpec, SimServiceSpec } from "./fleet";
 import type { WriteTiming } from "./sim_car";
 import type { TimerSet } from "./timer_set";
 
@@ -20,10 +20,14 @@ export interface LinkPeer {
   readonly id: string;
   readonly spec: PeripheralSpec;
   readonly model: { receive(bytes: Uint8Array, withResponse: boolean): void };
+  /** Tests: the module answers the MTU exchange with an error. */
+  readonly refusesMtuExchange?: boolean;
   /** How long the next write takes on the air. */
   readonly writeLatencyMs: number;
   /** True, once, when the next write is to fail (tests). */
   takeFailure(): boolean;
+  /** A write to an attribute of the module other than its serial line. */
+  attributeWrite(characteristicUuid: string, bytes: Uint8Array): void;
 }
 
 /** What a link needs of the world. */
@@ -55,6 +59,9 @@ export class SimLink {
 
   async exchangeMtu(requested: number): Promise<number> {
     await this._wait(MTU_EXCHANGE_MS);
+    if (this.peripheral.refusesMtuExchange) {
+      throw new Error("the module does not support the MTU exchange (ATT error 0x06)");
+    }
     return Math.max(23, Math.min(requested, PERIPHERAL_MAX_MTU));
   }
 
@@ -113,7 +120,9 @@ export class SimLink {
       throw new Error(`no characteristic ${characteristicUuid} in service ${serviceUuid}`);
     }
     const { write, writeWithoutResponse } = characteristic.properties;
-    if (!write && !writeWithoutResponse) {
+    // The kind of write asked for must be one the characteristic takes: a module with
+    // write-without-response alone refuses an acknowledged write.
+    if (withResponse ? !write : !writeWithoutResponse) {
       throw new Error("writing is not permitted on this characteristic (ATT error 0x03)");
     }
     if (bytes.length > MAX_ATTRIBUTE_LENGTH) {
@@ -127,7 +136,11 @@ export class SimLink {
     if (fail) {
       throw new Error(`the device rejected the write of ${toHex(bytes)} (ATT error 0x0e)`);
     }
-    this.peripheral.model.receive(bytes, withResponse);
+    if (this._isSerial(characteristic)) {
+      this.peripheral.model.receive(bytes, withResponse);
+    } else {
+      this.peripheral.attributeWrite(characteristic.uuid, bytes);
+    }
     this._host.recordWrite({
       carId: this.peripheral.id,
       issuedMs,
@@ -135,6 +148,15 @@ export class SimLink {
       endMs: performance.now(),
       length: bytes.length,
     });
+  }
+
+  /**
+   * Whether a write here reaches the firmware: the module's serial characteristic, or any
+   * writable one of a peripheral that marks none.
+   */
+  private _isSerial(characteristic: SimCharacteristicSpec): boolean {
+    if (characteristic.serial) return true;
+    return !this.peripheral.spec.services.some((s) => s.characteristics.some((c) => c.serial));
   }
 
   /** Waits `ms` on the air; fails at once if the link ends meanwhile. */

@@ -11,6 +11,25 @@ import type { TimerSet } from "./timer_set";
 import { VirtualCarModel } from "./virtual_car";
 
 export const LINK_UP_MS = 120;
+/** How long a connect the phone's stack gives up on with status 133 takes to fail. */
+export const GATT_ERROR_MS = 300;
+/** Android's status for a connect its stack gave up on: GATT_ERROR. */
+export const GATT_ERROR = 133;
+/** At most this many writes to other attributes are kept for the dashboard and tests. */
+const MAX_ATTRIBUTE_WRITES = 20;
+
+/** A connect the phone's stack reports failed, with the status it gives. */
+export class ConnectFailure extends Error {
+  constructor(readonly status: number) {
+    super(`the connection failed with status ${status}`);
+  }
+}
+
+/** A write to an attribute that is not the module's serial line (a Device Name, say). */
+export interface AttributeWrite {
+  readonly characteristicUuid: string;
+  readonly bytes: Uint8Array;
+}
 
 /** What a peripheral needs from the world it lives in. */
 export interface PeripheralHost {
@@ -32,12 +51,17 @@ export class SimPeripheral implements SimCar {
   readonly model: VirtualCarModel;
   /** Tests: an unreachable peripheral never answers a connection request. */
   connectable = true;
+  private _inRange = true;
+  /** Tests: the module refuses the MTU exchange, as some old firmware does. */
+  refusesMtuExchange = false;
   /** Tests: a write time of this peripheral alone, over everything else. */
   writeLatencyOverrideMs: number | undefined;
   private _link: SimLink | undefined;
   private _everConnected = false;
   private _slow: boolean;
   private _failNext = false;
+  private _failNextConnect = false;
+  private readonly _attributeWrites: AttributeWrite[] = [];
   private readonly _pending = new Set<PendingConnection>();
 
   constructor(
@@ -80,6 +104,44 @@ export class SimPeripheral implements SimCar {
     this._failNext = true;
   }
 
+  get inRange(): boolean {
+    return this._inRange;
+  }
+
+  /**
+   * Out of range the car is heard by no scan and answers no connection request, and its link
+   * is lost; back in range it is as before.
+   */
+  setInRange(on: boolean): void {
+    if (on === this._inRange) return;
+    this._inRange = on;
+    if (!on) this._link?.end("the device went out of range");
+    this._host.changed();
+  }
+
+  get failsNextConnect(): boolean {
+    return this._failNextConnect;
+  }
+
+  /** Makes the next connect fail as Android's stack often fails a first one: status 133. */
+  failNextConnect(on = true): void {
+    if (on === this._failNextConnect) return;
+    this._failNextConnect = on;
+    this._host.changed();
+  }
+
+  /** Writes that reached attributes other than the serial line, newest first. */
+  get attributeWrites(): readonly AttributeWrite[] {
+    return this._attributeWrites;
+  }
+
+  attributeWrite(characteristicUuid: string, bytes: Uint8Array): void {
+    this._attributeWrites.unshift({ characteristicUuid, bytes: bytes.slice() });
+    if (this._attributeWrites.length > MAX_ATTRIBUTE_WRITES)
+      this._attributeWrites.length = MAX_ATTRIBUTE_WRITES;
+    this._host.changed();
+  }
+
   setSlow(on: boolean): void {
     if (on === this._slow) return;
     this._slow = on;
@@ -104,7 +166,16 @@ export class SimPeripheral implements SimCar {
         reject(new Error("the device is already connected"));
         return;
       }
-      if (!this.connectable) return;
+      if (!this.connectable || !this._inRange) return;
+      if (this._failNextConnect) {
+        this._failNextConnect = false;
+        this._host.changed();
+        cancelTimer = this._host.timers.after(GATT_ERROR_MS, () => {
+          this._pending.delete(pending);
+          reject(new ConnectFailure(GATT_ERROR));
+        });
+        return;
+      }
       cancelTimer = this._host.timers.after(LINK_UP_MS, () => {
         this._pending.delete(pending);
         const link = new SimLink(this, this._host, (reason) => {

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HM10_CHARACTERISTIC, HM10_SERVICE } from "./fleet";
+import { HM10_CHARACTERISTIC, HM10_SERVICE, fleetSpecs } from "./fleet";
+import {
+  DEVICE_NAME,
+  GENERIC_ACCESS,
+  NORDIC_UART_RX,
+  NORDIC_UART_SERVICE,
+} from "./module_profiles";
 import type { SimLink } from "./sim_link";
 import type { Advertisement } from "./advertiser";
 import { VirtualWorld } from "./sim_world";
@@ -30,12 +36,18 @@ describe("virtual world", () => {
       ["SI:M0:00:00:00:03", "Sensor Sim", "Sensor Sim"],
       ["SI:M0:00:00:00:04", "Multi Sim", "Multi Sim"],
       ["SI:M0:00:00:00:05", undefined, undefined],
+      ["SI:M0:00:00:00:06", "HM-10 Sim", "HM-10 Sim"],
+      ["SI:M0:00:00:00:07", "Nordic UART Sim", "Nordic UART Sim"],
+      ["SI:M0:00:00:00:08", "Microchip UART Sim", "Microchip UART Sim"],
     ]);
     expect(world.cars.map((c) => c.name)).toEqual([
       "RoboCar Sim",
       "RoboCar Slow Sim",
       "Multi Sim",
       "",
+      "HM-10 Sim",
+      "Nordic UART Sim",
+      "Microchip UART Sim",
     ]);
     expect(world.car("RoboCar Slow Sim").slow).toBe(true);
     world.dispose();
@@ -57,7 +69,7 @@ describe("virtual world", () => {
       await vi.advanceTimersByTimeAsync(firstMs - 1);
       expect(heard).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(heard).toHaveLength(5);
+      expect(heard).toHaveLength(world.peripherals.length);
       expect(heard.every((a) => a.at - start === firstMs)).toBe(true);
       await vi.advanceTimersByTimeAsync(30_000);
       for (const peripheral of world.peripherals) {
@@ -72,6 +84,93 @@ describe("virtual world", () => {
       world.dispose();
     },
   );
+
+  it("lets a phone start 5 scans in 30 s: a sixth hears nothing, and one after the window all", async () => {
+    const world = new VirtualWorld({ random: () => 0.5 });
+    const heardBy = async () => {
+      const heard: string[] = [];
+      const stop = world.startScan(
+        (a) => heard.push(a.id),
+        () => undefined,
+      );
+      await vi.advanceTimersByTimeAsync(2_000);
+      stop();
+      return heard.length;
+    };
+    for (let i = 0; i < 5; i++) expect(await heardBy()).toBe(world.peripherals.length);
+    expect(await heardBy()).toBe(0);
+    expect(world.recentScanStarts).toBe(5);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await heardBy()).toBe(world.peripherals.length);
+    world.dispose();
+  });
+
+  it("modules: only the serial line reaches the firmware; an acknowledged write is refused where only the other kind is taken", async () => {
+    const world = new VirtualWorld();
+    const nordic = await linkTo(world, "Nordic UART Sim");
+    const writes = Promise.all([
+      nordic.write(GENERIC_ACCESS, DEVICE_NAME, encode("U"), true),
+      nordic.write(NORDIC_UART_SERVICE, NORDIC_UART_RX, encode("s"), true),
+    ]);
+    await vi.advanceTimersByTimeAsync(100);
+    await writes;
+    const car = world.car("Nordic UART Sim");
+    expect(car.model.writes.map((w) => w.command.text)).toEqual(["s"]);
+    expect(car.attributeWrites.map((w) => w.characteristicUuid)).toEqual([DEVICE_NAME]);
+
+    const hm10 = await linkTo(world, "HM-10 Sim");
+    const refused = hm10
+      .write(HM10_SERVICE, HM10_CHARACTERISTIC, encode("U"), true)
+      .catch((e: unknown) => String(e));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await refused).toMatch(/0x03/);
+    const taken = hm10.write(HM10_SERVICE, HM10_CHARACTERISTIC, encode("U"), false);
+    await vi.advanceTimersByTimeAsync(100);
+    await taken;
+    expect(
+      world.car("HM-10 Sim").model.writes.map((w) => [w.command.text, w.withResponse]),
+    ).toEqual([["U", false]]);
+    world.dispose();
+  });
+
+  it("out of range a car is heard by no scan, loses its link and answers no connect, until it is back", async () => {
+    const world = new VirtualWorld({ random: () => 0.5 });
+    const car = world.car("RoboCar Sim");
+    const ends: string[] = [];
+    const pending = car.connect((reason) => ends.push(reason));
+    await vi.advanceTimersByTimeAsync(200);
+    await pending.ready;
+    const heard: string[] = [];
+    const stop = world.startScan(
+      (a) => heard.push(a.id),
+      () => undefined,
+    );
+    car.setInRange(false);
+    expect(ends).toEqual(["the device went out of range"]);
+    const unanswered = vi.fn();
+    void car.connect(() => undefined).ready.then(unanswered, unanswered);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(heard).not.toContain(car.id);
+    expect(unanswered).not.toHaveBeenCalled();
+    car.setInRange(true);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(heard).toContain(car.id);
+    stop();
+    world.dispose();
+  });
+
+  it("fails the next connect with status 133 once, when told", async () => {
+    const world = new VirtualWorld();
+    const car = world.car("RoboCar Sim");
+    car.failNextConnect();
+    const first = car.connect(() => undefined).ready.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await first).toMatchObject({ status: 133 });
+    expect(car.failsNextConnect).toBe(false);
+    await linkTo(world, "RoboCar Sim");
+    expect(car.connected).toBe(true);
+    world.dispose();
+  });
 
   it("a scan stopped by its own listener hears nothing more and leaves no timer behind", async () => {
     const world = new VirtualWorld({ crowdSize: 3, random: () => 0.5 });
@@ -206,8 +305,8 @@ describe("virtual world", () => {
 
     it("adds a crowd advertising ten times a second, not shown as cars", async () => {
       const world = new VirtualWorld({ crowdSize: 20, random: () => 0.5 });
-      expect(world.peripherals).toHaveLength(25);
-      expect(world.cars).toHaveLength(4);
+      expect(world.peripherals).toHaveLength(fleetSpecs().length + 20);
+      expect(world.cars).toHaveLength(fleetSpecs().filter((s) => s.isCar).length);
       const heard: string[] = [];
       const stop = world.startScan(
         (a) => heard.push(a.id),
@@ -215,7 +314,7 @@ describe("virtual world", () => {
       );
       // First heard at 1.1 s, then every 100 ms.
       await vi.advanceTimersByTimeAsync(2_050);
-      const crowd = world.peripherals[5]?.id ?? "";
+      const crowd = world.peripherals[fleetSpecs().length]?.id ?? "";
       expect(heard.filter((id) => id === crowd).length).toBe(10);
       stop();
       world.dispose();

@@ -36,6 +36,13 @@ export interface SimWorldOptions {
   firmware?: CarFirmwareFactory;
 }
 
+/**
+ * Android lets an app start this many scans in `SCAN_WINDOW_MS`; a start beyond that is
+ * accepted without a word and hears nothing.
+ */
+export const SCAN_STARTS_ALLOWED = 5;
+export const SCAN_WINDOW_MS = 30_000;
+
 /** The world itself: what the radio drivers and the dashboard both work on. */
 export class VirtualWorld implements SimWorld {
   readonly peripherals: readonly SimPeripheral[];
@@ -55,6 +62,8 @@ export class VirtualWorld implements SimWorld {
   private readonly _lifecycle = new Subject<"pause" | "resume">();
   private readonly _random: () => number;
   private readonly _recordWrites: boolean;
+  /** When the last scans started (performance.now()), oldest first. */
+  private _scanStarts: number[] = [];
 
   constructor(options: SimWorldOptions = {}) {
     this._random = options.random ?? Math.random;
@@ -106,6 +115,14 @@ export class VirtualWorld implements SimWorld {
       // Android ends every link of an app whose permission is taken back.
       if (!granted) for (const peripheral of this.peripherals) peripheral.radioOff();
     });
+  }
+
+  get failsNextConnect(): boolean {
+    return this.peripherals.some((p) => p.failsNextConnect);
+  }
+
+  setFailNextConnect(on: boolean): void {
+    for (const peripheral of this.peripherals) peripheral.failNextConnect(on);
   }
 
   setLocationOn(on: boolean): void {
@@ -190,6 +207,7 @@ export class VirtualWorld implements SimWorld {
    */
   startScan(onAdvert: (advert: Advertisement) => void, onEnded: () => void): () => void {
     if (!this._adapterOn) throw new Error("Bluetooth is off");
+    const deaf = this._countScanStart();
     // All the scan's advertisers on one timer, which the scan's end clears; it is one of the
     // world's timers, so the world's end ends it too, and it counts as the world's work.
     const timers = new TimerQueue(this.timers);
@@ -208,11 +226,35 @@ export class VirtualWorld implements SimWorld {
     // task that starts a scan on a CPU slowed four times. Their first reports count from now.
     const startedAt = performance.now();
     timers.at(startedAt, () => {
-      for (const { spec } of this.peripherals) {
-        advertise(spec, timers, this._random, onAdvert, () => stopped, startedAt);
+      if (deaf) return;
+      for (const peripheral of this.peripherals) {
+        const heard = (advert: Advertisement) => {
+          if (peripheral.inRange) onAdvert(advert);
+        };
+        advertise(peripheral.spec, timers, this._random, heard, () => stopped, startedAt);
       }
     });
     return stop;
+  }
+
+  /** How many scans started in the last `SCAN_WINDOW_MS`, this moment's count. */
+  get recentScanStarts(): number {
+    this._forgetOldScanStarts(performance.now());
+    return this._scanStarts.length;
+  }
+
+  /** Counts a start; true when it is one too many and hears nothing. */
+  private _countScanStart(): boolean {
+    const now = performance.now();
+    this._forgetOldScanStarts(now);
+    // A refused start never runs, and the phone does not count it.
+    if (this._scanStarts.length >= SCAN_STARTS_ALLOWED) return true;
+    this._scanStarts.push(now);
+    return false;
+  }
+
+  private _forgetOldScanStarts(now: number): void {
+    this._scanStarts = this._scanStarts.filter((at) => now - at < SCAN_WINDOW_MS);
   }
 
   subscribe(listener: () => void): () => void {

@@ -31,6 +31,10 @@ export interface SimWorld {
   setLocationOn(on: boolean): void;
   /** The settings pages the app has opened, oldest first. */
   readonly settingsOpened: readonly SettingsPage[];
+  /** True while some car's next connect is set to fail with Android's status 133. */
+  readonly failsNextConnect: boolean;
+  /** Sets every car's next connect to fail with status 133, as a phone's first often does. */
+  setFailNextConnect(on: boolean): void;
   /** Filled only with `recordWriteTimes`. */
   readonly writeTimings: readonly WriteTiming[];
   /** Calls `listener` after every change of the above; returns the unsubscribe. */

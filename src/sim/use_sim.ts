@@ -9,7 +9,9 @@ import type { CarState, ReceivedWrite, VirtualCarModel } from "./virtual_car";
  */
 function worldKey(world: SimWorld): string {
   const cars = world.cars.map(
-    (car) => `${car.connected ? 1 : 0}${car.everConnected ? 1 : 0}${car.slow ? 1 : 0}`,
+    (car) =>
+      `${car.connected ? 1 : 0}${car.everConnected ? 1 : 0}${car.slow ? 1 : 0}` +
+      `${car.failsNextConnect ? 1 : 0}${car.inRange ? 1 : 0}`,
   );
   return `${world.adapterOn ? 1 : 0}${world.pendingTurnOn ? 1 : 0}:${cars.join(",")}`;
 }

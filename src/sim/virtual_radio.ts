@@ -8,7 +8,8 @@ import { BleError, PlatformError, errorText, type BleErrorCode } from "../ble/bl
 import type { BleDriver, DriverScanOptions, DriverScanResult, DriverService } from "../ble/driver";
 import { locationOffError } from "../ble/phone_blockers";
 import type { SimLink } from "./sim_link";
-import type { PendingConnection } from "./sim_peripheral";
+import { ConnectFailure, type PendingConnection } from "./sim_peripheral";
+import { gattStatusText } from "./gatt_status";
 import type { VirtualWorld } from "./sim_world";
 
 /** A failure in the world, as a driver gives it: the radio's words with the code it knows. */
@@ -114,6 +115,10 @@ export class VirtualRadio implements BleDriver {
       link = await pending.ready;
       this._links.set(remoteId, link);
     } catch (error) {
+      // The phone's stack gave up, with its status, as Android reports it.
+      if (error instanceof ConnectFailure) {
+        throw radioError(gattStatusText(error.status), "failed");
+      }
       // The attempt was called off: by a new request, a disconnect, or the adapter going off.
       throw radioError(error, adapterOn(this._world) ? "cancelled" : "off");
     } finally {
@@ -142,9 +147,11 @@ export class VirtualRadio implements BleDriver {
     serviceUuid: string,
     characteristicUuid: string,
     value: Uint8Array,
+    _timeoutMs?: number,
+    withoutResponse = false,
   ): Promise<void> {
     return this._onLink(remoteId, (link) =>
-      link.write(serviceUuid, characteristicUuid, value, true),
+      link.write(serviceUuid, characteristicUuid, value, !withoutResponse),
     );
   }
 

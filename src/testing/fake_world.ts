@@ -52,6 +52,14 @@ export class FakeWorld implements SimWorld {
     return this._listeners.size;
   }
 
+  get failsNextConnect(): boolean {
+    return this.cars.some((car) => car.failsNextConnect);
+  }
+
+  setFailNextConnect(on: boolean): void {
+    for (const car of this.cars) car.failNextConnect(on);
+  }
+
   dispose(): void {
     for (const car of this.cars) car.model.dispose();
   }
@@ -94,5 +102,20 @@ export class FakeCar implements SimCar {
 
   setSlow(on: boolean): void {
     this._world.calls.push(`slow ${this.name} ${on ? "on" : "off"}`);
+  }
+
+  failsNextConnect = false;
+  inRange = true;
+
+  setInRange(on: boolean): void {
+    this.inRange = on;
+    this._world.calls.push(`range ${this.name} ${on ? "in" : "out"}`);
+    this._world.emit();
+  }
+
+  failNextConnect(on = true): void {
+    this.failsNextConnect = on;
+    this._world.calls.push(`fail connect ${this.name} ${on ? "on" : "off"}`);
+    this._world.emit();
   }
 }
