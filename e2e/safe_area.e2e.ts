@@ -3,7 +3,7 @@
 // a phone's WebView is told them by the system; every control and text must then lie inside
 // the safe area while the bars' and panels' backgrounds still reach the screen's edges.
 import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
-import { ControlPage, FAST_CAR, FLEET, ScanPage, openAdvancedPage } from "./app_pages";
+import { ControlPage, FAST_CAR, FLEET, ScanPage, listedEntry, openAdvancedPage } from "./app_pages";
 import { saveScreenshot } from "./support/screenshots";
 import { settled } from "./support/settled";
 
@@ -221,12 +221,18 @@ for (const screen of SCREENS) {
       };
 
       const scan = new ScanPage(page);
-      await expect(scan.entries).toHaveCount(FLEET.length);
+      // A short screen builds only the rows in view: the whole fleet is there once the last car
+      // is, scrolled to if need be; the screen is then looked at from the top of its list.
+      await listedEntry(page, FLEET[FLEET.length - 1]);
+      await scan.screen
+        .locator("ul")
+        .first()
+        .evaluate((list) => list.scrollTo({ top: 0 }));
       await look("scan screen", "scan");
       const scanBar = scan.screen.locator("header");
       await expectReaches(page, scanBar, ["top", "left", "right"]);
 
-      await scan.entry(FAST_CAR).click();
+      await (await listedEntry(page, FAST_CAR)).click();
       const control = new ControlPage(page);
       await expect(control.screen.locator("[data-controls-enabled]")).toHaveAttribute(
         "data-controls-enabled",
