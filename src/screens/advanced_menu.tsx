@@ -99,6 +99,7 @@ export function _AdvancedMenu({
     <Box
       role="menu"
       aria-label="کنترل‌های پیشرفته"
+      lang="fa"
       sx={{ display: "flex", flexDirection: "column", px: 2.5, pt: 1.5, pb: 3 }}
     >
       <Box
@@ -203,8 +204,10 @@ function TabScaffoldView({ title, children }: { title: string; children: ReactNo
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>{children}</Box>
-      <LogPanel />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>{children}</Box>
+        <LogPanel />
+      </Box>
     </Box>
   );
 }

@@ -150,6 +150,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
     >
       {appBar}
       <Box
+        component="main"
         sx={{
           ...FILL_COLUMN,
           pb: "env(safe-area-inset-bottom)",

@@ -256,6 +256,7 @@ function useSidewaysScale(ref: RefObject<HTMLDivElement | null>): number {
 
 const CONTROL_KEYS: readonly KeyHintItem[] = [
   { keys: ["W", "A", "S", "D", "↑", "←", "↓", "→"], label: "حرکت" },
-  { keys: ["Space", "H"], label: "بوق" },
-  { keys: ["L"], label: "چراغ" },
+  // A controller's shoulder buttons too (gamepad_input.ts): RB held, LB once per press.
+  { keys: ["Space", "H", "RB"], label: "بوق" },
+  { keys: ["L", "LB"], label: "چراغ" },
 ];

@@ -30,6 +30,8 @@ const PhoneBlockerNotice = lazy(() =>
 );
 
 const TITLE = "🔍 انتخاب دستگاه BLE";
+const STOP_SCAN = "توقف اسکن";
+const SCAN_AGAIN = "اسکن مجدد";
 const SCANNING = "🔍 در حال اسکن...";
 const IDLE = "برای اسکن مجدد، دکمه بالا را بزنید";
 const NO_DEVICES = "دستگاهی یافت نشد";
@@ -66,7 +68,8 @@ export function ScanScreen() {
   return (
     <div style={SCREEN_COLUMN} data-screen="scan">
       <ScanHeader state={state} />
-      <div style={FILL_COLUMN}>
+      <main style={FILL_COLUMN}>
+        <ScanBanner state={state} />
         {state._results.length === 0 && state.blocker ? (
           <Suspense fallback={EMPTY_RESULTS}>
             <PhoneBlockerNotice
@@ -79,15 +82,15 @@ export function ScanScreen() {
         ) : (
           <ResultList results={state._results} navigator={navigator} covered={covered} />
         )}
-      </div>
+      </main>
     </div>
   );
 }
 
 /**
- * The app bar and the status banner. Only the scan action and the banner change, with the scan's
- * state, and they follow it themselves: the app bar is drawn once, and the list's redraw at every
- * frame of a crowded scan leaves all of them alone.
+ * The app bar. Only the scan action changes, with the scan's state, and it follows it itself:
+ * the app bar is drawn once, and the list's redraw at every frame of a crowded scan leaves it
+ * alone, as it leaves the banner (which follows the scan by itself too).
  */
 const ScanHeader = memo(function ScanHeader({ state }: { state: _ScanScreenState }) {
   const { scheme } = useTheme();
@@ -110,9 +113,12 @@ const ScanHeader = memo(function ScanHeader({ state }: { state: _ScanScreenState
           <ScanAction state={state} />
         </Toolbar>
       </AppBar>
-      <StatusBanner state={state} />
     </>
   );
+});
+
+const ScanBanner = memo(function ScanBanner({ state }: { state: _ScanScreenState }) {
+  return <StatusBanner state={state} />;
 });
 
 const TOOLBAR = { display: "grid", gridTemplateColumns: "48px 1fr 48px", px: 0.5 } as const;
@@ -124,11 +130,21 @@ function useScanning(state: _ScanScreenState): boolean {
 
 function ScanAction({ state }: { state: _ScanScreenState }) {
   return useScanning(state) ? (
-    <IconButton color="inherit" aria-label="Stop scan" onClick={() => state.stopScan()}>
+    <IconButton
+      color="inherit"
+      aria-label={STOP_SCAN}
+      {...textRun(STOP_SCAN)}
+      onClick={() => state.stopScan()}
+    >
       <StopRounded />
     </IconButton>
   ) : (
-    <IconButton color="inherit" aria-label="Scan again" onClick={() => void state._startScan()}>
+    <IconButton
+      color="inherit"
+      aria-label={SCAN_AGAIN}
+      {...textRun(SCAN_AGAIN)}
+      onClick={() => void state._startScan()}
+    >
       <RefreshRounded />
     </IconButton>
   );

@@ -72,6 +72,8 @@ function ActionButtonView({
       role="button"
       data-hold=""
       aria-label={label}
+      // The letters are Latin, inside the pad's Persian-named group.
+      lang="en"
       aria-pressed={pressed}
       aria-keyshortcuts={keyShortcut}
       tabIndex={0}

@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { useAppServices } from "../app/app_services";
 import { HeldControls, HeldControlsContext } from "../ui/held_controls";
 import { GAMEPAD_PAGE_KEYS } from "../ui/key_map";
+import { langOf } from "../ui/text_run";
 import { useHeldInputs } from "../ui/use_held_inputs";
 import { KeyHint, type KeyHintItem } from "../widgets/key_hint";
 import { ContinuousButton } from "../widgets/continuous_button";
@@ -99,10 +100,10 @@ export function GamepadTab({ onSend, enabled }: TabProps) {
       </Typography>
       <HeldControlsContext.Provider value={controls}>
         <Box sx={{ mt: 4, flex: 1, minHeight: 0, display: "flex", gap: 4 }}>
-          <PadShare share={2} label="D-pad">
+          <PadShare share={2} label="دکمه‌های جهت">
             {cross(direction("up"), direction("left"), direction("right"), direction("down"))}
           </PadShare>
-          <PadShare share={3} label="Actions">
+          <PadShare share={3} label="دکمه‌های عمل">
             {cross(action(TOP), action(LEFT), action(RIGHT), action(BOTTOM))}
           </PadShare>
         </Box>
@@ -151,6 +152,7 @@ function PadShare({
       ref={ref}
       role="group"
       aria-label={label}
+      lang={langOf(label)}
       sx={{
         flex: `${share} 1 0`,
         minWidth: 0,

@@ -53,7 +53,14 @@ export function History({ state }: { state: _TextTabState }) {
         >
           <TextSnippetRounded sx={{ fontSize: 18, color: blue[700] }} />
           <Typography
-            sx={{ flex: 1, minWidth: 0, fontFamily: MONOSPACE_FAMILY, overflowWrap: "anywhere" }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontFamily: MONOSPACE_FAMILY,
+              overflowWrap: "anywhere",
+              // A Persian entry that wraps starts each of its lines at the right.
+              textAlign: "start",
+            }}
             {...textRun(entry)}
           >
             {entry}

@@ -32,6 +32,9 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
   );
 }
 
+/** A message that wraps starts each line on the side its direction starts from. */
+const PARAGRAPH = { display: "block", textAlign: "start" } as const;
+
 /**
  * A message reads in its own direction. What follows its first ": " is someone else's text (a
  * typed text, the Bluetooth stack's error), isolated so that it keeps its own order inside the
@@ -39,11 +42,16 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
  */
 function SnackBarText({ text }: { text: string }) {
   const at = text.indexOf(": ");
-  if (at < 0) return <span {...textRun(text)}>{text}</span>;
+  if (at < 0)
+    return (
+      <span {...textRun(text)} style={PARAGRAPH}>
+        {text}
+      </span>
+    );
   const head = text.slice(0, at + 2);
   const detail = text.slice(at + 2);
   return (
-    <span {...textRun(head)}>
+    <span {...textRun(head)} style={PARAGRAPH}>
       {head}
       <bdi {...textRun(detail)}>{detail}</bdi>
     </span>

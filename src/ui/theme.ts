@@ -155,6 +155,12 @@ export function buildTheme(scheme: AppScheme = appScheme): Theme {
             outline: `3px solid ${FOCUS_RING}`,
             outlineOffset: "2px",
           },
+          // Asked for less motion, the toolkit's touch ripples and the tooltips' growth are
+          // left out (the page transitions, the sheet and the press scale see to their own).
+          "@media (prefers-reduced-motion: reduce)": {
+            ".MuiTouchRipple-root": { display: "none" },
+            ".app-tooltip": { animation: "none" },
+          },
         },
       },
     },
