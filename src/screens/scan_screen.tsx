@@ -1,4 +1,5 @@
 import BluetoothSearchingRounded from "@mui/icons-material/BluetoothSearchingRounded";
+import HelpOutlineRounded from "@mui/icons-material/HelpOutlineRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import StopRounded from "@mui/icons-material/StopRounded";
 import AppBar from "@mui/material/AppBar";
@@ -20,7 +21,7 @@ import { useStateObject } from "../ui/use_state_object";
 import { LazyList } from "../widgets/lazy_list";
 import { loadEntryFonts } from "./entry_fonts";
 import { DeviceEntry } from "./scan_entry";
-import { loadControlScreen } from "./control_screen_loader";
+import { loadControlScreen, openScanHelpSheet } from "./control_screen_loader";
 import { _ScanScreenState, displayName } from "./scan_screen_state";
 import { palette } from "../ui/theme";
 
@@ -32,6 +33,7 @@ const PhoneBlockerNotice = lazy(() =>
 const TITLE = "🔍 انتخاب دستگاه BLE";
 const STOP_SCAN = "توقف اسکن";
 const SCAN_AGAIN = "اسکن مجدد";
+const HELP = "راهنما";
 const SCANNING = "🔍 در حال اسکن...";
 const IDLE = "برای اسکن مجدد، دکمه بالا را بزنید";
 const NO_DEVICES = "دستگاهی یافت نشد";
@@ -67,7 +69,7 @@ export function ScanScreen() {
 
   return (
     <div style={SCREEN_COLUMN} data-screen="scan">
-      <ScanHeader state={state} />
+      <ScanHeader state={state} navigator={navigator} />
       <main style={FILL_COLUMN}>
         <ScanBanner state={state} />
         {state._results.length === 0 && state.blocker ? (
@@ -92,7 +94,13 @@ export function ScanScreen() {
  * the app bar is drawn once, and the list's redraw at every frame of a crowded scan leaves it
  * alone, as it leaves the banner (which follows the scan by itself too).
  */
-const ScanHeader = memo(function ScanHeader({ state }: { state: _ScanScreenState }) {
+const ScanHeader = memo(function ScanHeader({
+  state,
+  navigator,
+}: {
+  state: _ScanScreenState;
+  navigator: PageNavigator;
+}) {
   const { scheme } = useTheme();
   const appBarLook = useMemo(
     () => ({
@@ -103,17 +111,24 @@ const ScanHeader = memo(function ScanHeader({ state }: { state: _ScanScreenState
     [scheme],
   );
   return (
-    <>
-      <AppBar position="static" elevation={0} sx={appBarLook}>
-        <Toolbar sx={TOOLBAR}>
-          <span />
-          <Typography component="h1" variant="h6" align="center" noWrap {...textRun(TITLE)}>
-            {TITLE}
-          </Typography>
-          <ScanAction state={state} />
-        </Toolbar>
-      </AppBar>
-    </>
+    <AppBar position="static" elevation={0} sx={appBarLook}>
+      <Toolbar sx={TOOLBAR}>
+        {/* What to try when nothing is found; the side the title leaves free. */}
+        <IconButton
+          color="inherit"
+          aria-label={HELP}
+          aria-haspopup="dialog"
+          {...textRun(HELP)}
+          onClick={() => openScanHelpSheet(navigator)}
+        >
+          <HelpOutlineRounded />
+        </IconButton>
+        <Typography component="h1" variant="h6" align="center" noWrap {...textRun(TITLE)}>
+          {TITLE}
+        </Typography>
+        <ScanAction state={state} />
+      </Toolbar>
+    </AppBar>
   );
 });
 
