@@ -68,6 +68,10 @@ export function DigitalTab({ onSend, enabled }: TabProps) {
           overflowY: "auto",
           display: "grid",
           gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+          // A phone on its side: four to a row, so that its height shows more than two.
+          "@media (orientation: landscape) and (max-height: 599px)": {
+            gridTemplateColumns: "repeat(4, minmax(0, 1fr))",
+          },
           gap: "12px",
           alignContent: "start",
           pt: 1,
@@ -177,6 +181,9 @@ function OutputTile({
             sx={{
               flexShrink: 0,
               touchAction: NO_PINCH,
+              // The knob's hit area grows to a finger's 48 px (the theme's rule for buttons);
+              // the switch must not clip it to its own 24.
+              overflow: "visible",
               // The switch's own padding meets the tile's: its track lines up with the edge.
               mr: "-6px",
               "& .MuiSwitch-switchBase.Mui-checked": { color: ACCENT },

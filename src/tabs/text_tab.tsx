@@ -63,7 +63,8 @@ export function TextTab({ onSend, enabled }: TabProps) {
         sx={{
           mt: 2,
           px: 2,
-          py: 1.25,
+          // The field itself is a finger's 48 px high; the box adds its border.
+          py: 0,
           bgcolor: paletteCss.white,
           borderRadius: "12px",
           border: `2px solid ${state.hasText ? blue[300] : grey[300]}`,
@@ -88,7 +89,7 @@ export function TextTab({ onSend, enabled }: TabProps) {
           sx={{
             fontSize: 16,
             color: "rgba(0, 0, 0, 0.87)",
-            "& input": { textAlign: "left" },
+            "& input": { textAlign: "left", pt: "12px", pb: "13px" },
             "& input::placeholder": { color: grey[400], opacity: 1, unicodeBidi: "plaintext" },
           }}
         />

@@ -1,5 +1,6 @@
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { useState, useSyncExternalStore } from "react";
 import type { SnackBarEntry, SnackBarQueue } from "./snack_bar";
 import { textRun } from "./text_run";
@@ -8,8 +9,17 @@ import { paletteCss } from "./theme";
 /** Material's own snack-bar colour, for calls that name none. */
 const DEFAULT_BACKGROUND = paletteCss.snackBar;
 
+/**
+ * A phone on its side has too little height for a bar at the bottom: it would lie over the
+ * page's own controls (the Text page's phrases). There it shows in the middle of the app bar,
+ * where only the title is, and no wider than half the screen, clear of the bar's buttons.
+ */
+const SIDEWAYS = "(orientation: landscape) and (max-height: 599px)";
+const TOP_BAR = { top: "8px !important", maxWidth: "50%" } as const;
+
 /** Shows the queue's current snack bar at the bottom; the queue decides what and how long. */
 export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
+  const sideways = useMediaQuery(SIDEWAYS, { noSsr: true });
   const current = useSyncExternalStore(queue.subscribe, queue.getCurrent, queue.getCurrent);
   // The last entry stays drawn while it slides out after the queue has moved past it.
   const [shown, setShown] = useState<SnackBarEntry | undefined>(current);
@@ -19,11 +29,13 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
     <Snackbar
       key={shown.id}
       open={current === shown}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      anchorOrigin={{ vertical: sideways ? "top" : "bottom", horizontal: "center" }}
+      sx={sideways ? TOP_BAR : undefined}
     >
       <SnackbarContent
         message={<SnackBarText text={shown.text} />}
         sx={{
+          ...(sideways ? { minWidth: 0 } : {}),
           backgroundColor: shown.background ?? DEFAULT_BACKGROUND,
           color: paletteCss.white,
         }}
