@@ -17,7 +17,7 @@ describe("a browser whose Bluetooth cannot start says what is missing", () => {
       "No Bluetooth radio available.",
       true,
       WEB_NO_ADAPTER,
-      "off",
+      "unsupported",
     ],
     [
       "no Web Bluetooth in the browser",

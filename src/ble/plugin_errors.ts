@@ -37,13 +37,14 @@ export const WEB_NOT_SECURE =
 /**
  * The browser side's start-up failures, which say what is missing: the radio (no adapter, or
  * one switched off), or Web Bluetooth itself (a browser without it, or a page not served over
- * HTTPS, where browsers hide it). A missing radio is an adapter that is off, not a platform
- * without Bluetooth: the chooser works once it is on.
+ * HTTPS, where browsers hide it). All of them keep the code of a platform without Bluetooth:
+ * the page cannot follow a browser's adapter, so each later tap asks the browser afresh and the
+ * chooser opens once the radio is there.
  */
 function webStartFailure(error: unknown): BleError | undefined {
   const text = errorText(error);
   if (/no bluetooth radio/i.test(text))
-    return new BleError(WEB_NO_ADAPTER, "off", { cause: error });
+    return new BleError(WEB_NO_ADAPTER, "unsupported", { cause: error });
   if (/web bluetooth api not available/i.test(text)) {
     const secure = (globalThis as { isSecureContext?: boolean }).isSecureContext !== false;
     return new BleError(secure ? WEB_NO_FEATURE : WEB_NOT_SECURE, "unsupported", { cause: error });
