@@ -6,7 +6,7 @@ function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!element || element === document.body) return "BODY";
-    const name = element.getAttribute("aria-label") ?? element.textContent?.trim() ?? "";
+    const name = element.getAttribute("aria-label") ?? element.textContent.trim();
     return `${element.tagName} ${name}`;
   });
 }

@@ -61,8 +61,7 @@ async function reachOf(page: Page, scope: Locator): Promise<Reach[]> {
         const inView = x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight;
         const name =
           element.getAttribute("aria-label") ??
-          element.textContent?.trim().slice(0, 30) ??
-          element.tagName;
+          (element.textContent.trim().slice(0, 30) || element.tagName);
         return {
           name,
           logHeader: element.matches("[data-testid=log-panel] [aria-expanded]"),

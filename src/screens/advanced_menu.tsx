@@ -233,7 +233,11 @@ function TabScaffoldView({ title, children }: { title: string; children: ReactNo
         elevation={0}
         sx={{ bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}
       >
-        <Toolbar>
+        {/* On a phone on its side the bar gives up some height to the page, as the toolkit's
+            own narrow landscape bars do. */}
+        <Toolbar
+          sx={{ "@media (orientation: landscape) and (max-height: 599px)": { minHeight: 48 } }}
+        >
           <BackButton edge="start" onBack={() => navigator.pop()} sx={{ mr: 1 }} />
           <Typography component="h1" sx={{ fontSize: 22 }}>
             {title}

@@ -23,6 +23,8 @@ import { palette, paletteCss } from "../ui/theme";
 import { _DirectionLinesPainter } from "./direction_lines";
 
 const SQUARE = 310;
+/** Below the pad: two lines of the key hint and its 3 px from the card's edge. */
+const HINT_ROOM = "40px";
 const BUTTON = 72;
 const BUTTON_INSET = 6;
 const PAD_BLUE = palette.accentBlue;
@@ -220,6 +222,10 @@ export function DPadCard({
         display: "flex",
         justifyContent: "center",
         py: 2.5,
+        // Room under the pad for the key hint wherever it shows (KeyHint's own conditions):
+        // at a legible 12 px it takes two lines on a narrow phone.
+        ...(keyboardSeen ? { pb: HINT_ROOM } : {}),
+        "@media (any-hover: hover) and (any-pointer: fine)": { pb: HINT_ROOM },
         px: 1,
         backgroundColor: paletteCss.white,
         borderRadius: "28px",
