@@ -159,7 +159,15 @@ for (const [width, height] of [
     await expect(page.getByRole("menu")).toHaveCount(0);
 
     for (const title of ["Gamepad", "PWM", "Digital", "Text"] as const) {
-      const shown = await openAdvancedPage(page, title);
+      // The entry is tapped once the sheet has come to rest: a busy machine's click on a
+      // sheet still sliding up lands below the entry it aimed at.
+      await control.advanced.click();
+      const menu = page.getByRole("menu");
+      await expect(menu).toBeVisible();
+      await animationsDone(page);
+      await menu.getByRole("menuitem", { name: new RegExp(`^${title}`) }).click();
+      const shown = page.locator(`[data-page="${title}"]`);
+      await expect(shown).toBeVisible();
       if (title === "Text") {
         await shown.getByRole("textbox").fill("سلام abc");
         await shown.getByRole("button", { name: "ارسال", exact: true }).click();

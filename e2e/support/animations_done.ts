@@ -8,7 +8,9 @@ import type { Page } from "@playwright/test";
 export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    for (;;) {
+    // One that keeps starting afresh (a focused button's pulse) is waited for a while only.
+    const until = performance.now() + 5_000;
+    while (performance.now() < until) {
       const ending = document
         .getAnimations()
         .filter(
@@ -25,7 +27,10 @@ export async function animationsDone(page: Page): Promise<void> {
         if (!started) return;
         continue;
       }
-      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+      await Promise.race([
+        Promise.all(ending.map((a) => a.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, Math.max(0, until - performance.now()))),
+      ]);
     }
   });
 }

@@ -99,7 +99,9 @@ function AdvancedMenuView({
   };
   const menu = useRef<HTMLDivElement>(null);
   // Opened, the menu's first entry has the focus, as a menu's does.
-  useEffect(() => menuItems(menu.current)[0]?.focus(), []);
+  // Without scrolling: the sheet is still below the screen, sliding in, and the page around it
+  // must not move up to meet it.
+  useEffect(() => menuItems(menu.current)[0]?.focus({ preventScroll: true }), []);
   return (
     <Box
       ref={menu}
