@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { openAdvancedPage, openCarReady } from "./app_pages";
+import { animationsDone } from "./support/animations_done";
 import { saveScreenshot } from "./support/screenshots";
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -44,6 +45,8 @@ test.describe("a phone on its side, 915 × 412", () => {
     page,
   }, testInfo) => {
     const control = await openCarReady(page);
+    // Measured once the page's entrance has ended: it slides up into place.
+    await animationsDone(page);
     const screen = await box(control.screen);
     const pad = await box(control.screen.locator('[data-card="drive-pad"]'));
     const light = await box(control.screen.locator('[data-card="light"]'));
@@ -80,6 +83,7 @@ test.describe("a phone on its side, 915 × 412", () => {
     await expect(control.indicator).toHaveAttribute("data-direction", "");
 
     const gamepad = await openAdvancedPage(page, "Gamepad");
+    await animationsDone(page);
     for (const name of ["حرکت به جلو", "حرکت به عقب", "Y", "A"]) {
       const button = gamepad.getByRole("button", { name, exact: true });
       expect(inside(await box(button), view)).toBe(true);
