@@ -173,4 +173,12 @@ test("Persian names are voiced in Persian, the toolkit's English ones in English
     "en",
   );
   await expect(gamepad.getByRole("button", { name: "Back" })).toHaveAttribute("lang", "en");
+  await gamepad.getByRole("button", { name: "Back" }).click();
+  // The text field is named by a Persian run, whatever language is typed into it.
+  const text = await openAdvancedPage(page, "Text");
+  const field = text.getByRole("textbox", { name: "متن" });
+  await field.fill("hello");
+  const nameRun = text.locator(`[id="${await field.getAttribute("aria-labelledby")}"]`);
+  await expect(nameRun).toHaveAttribute("lang", "fa");
+  await expect(field).toHaveAttribute("lang", "en");
 });

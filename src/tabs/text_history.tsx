@@ -31,6 +31,7 @@ export function History({ state }: { state: _TextTabState }) {
     <Box
       component="ul"
       aria-label="تاریخچه"
+      lang="fa"
       sx={{ mt: 1, flex: 1, minHeight: HISTORY_MIN_HEIGHT, overflowY: "auto", p: 0, mb: 0, mx: 0 }}
     >
       {state._history.map((entry, index) => (

@@ -13,7 +13,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { blue, grey, orange, red } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
-import type { ReactElement } from "react";
+import { useId, type ReactElement } from "react";
 import { useAppServices } from "../app/app_services";
 import { langOf, textRun } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
@@ -39,6 +39,7 @@ const PHRASE_ICONS: readonly [string, ReactElement<{ className?: string }>][] = 
 export function TextTab({ onSend, enabled }: TabProps) {
   const { snackBars, debugPrint } = useAppServices();
   const state = useStateObject(() => new _TextTabState({ onSend, enabled, snackBars, debugPrint }));
+  const fieldName = useId();
   return (
     // Scrolls as a whole when the keyboard leaves too little height for the history's own.
     <Box
@@ -59,6 +60,9 @@ export function TextTab({ onSend, enabled }: TabProps) {
         </Typography>
       </Box>
       <StatusBanner enabled={state.enabled} />
+      <span id={fieldName} lang="fa" hidden>
+        متن
+      </span>
       <Box
         sx={{
           mt: 2,
@@ -82,7 +86,8 @@ export function TextTab({ onSend, enabled }: TabProps) {
             void state._sendText();
           }}
           enterKeyHint="send"
-          aria-label="متن"
+          // Named by a Persian run of its own: the field's own language is the typed text's.
+          aria-labelledby={fieldName}
           // Typed text reads in its own direction, from the field's left edge.
           dir="auto"
           lang={langOf(state.text || PLACEHOLDER)}
@@ -168,6 +173,7 @@ function BusySpinner() {
         size={16}
         thickness={thickness}
         aria-label="در حال ارسال"
+        lang="fa"
         sx={{ position: "absolute", inset: 0, color: paletteCss.white }}
       />
     </Box>
