@@ -126,6 +126,15 @@ for (const [width, height] of [
       await shot("sideways_scan_screen");
       await expectAllReachable(page, scan.screen, "scan screen");
 
+      // The help sheet: its tips scroll, its close button is in reach.
+      await scan.screen.getByRole("button", { name: "راهنما" }).click();
+      const help = page.locator("[data-scan-help]");
+      await expect(help).toBeVisible();
+      await settled(page);
+      await expectAllReachable(page, help, "help sheet");
+      await page.keyboard.press("Escape");
+      await expect(help).toHaveCount(0);
+
       const control = await openCarReady(page);
       await settled(page);
       await shot("sideways_control_screen");
@@ -142,6 +151,15 @@ for (const [width, height] of [
         }
       }
       await expectAllReachable(page, control.screen, "control screen");
+
+      // The advanced menu, taller than a phone on its side is high: it scrolls.
+      await control.advanced.click();
+      const menu = page.getByRole("menu");
+      await expect(menu).toBeVisible();
+      await settled(page);
+      await expectAllReachable(page, menu, "advanced menu");
+      await page.keyboard.press("Escape");
+      await expect(menu).toHaveCount(0);
 
       for (const title of ["Gamepad", "PWM", "Digital", "Text"] as const) {
         const shown = await openAdvancedPage(page, title);
