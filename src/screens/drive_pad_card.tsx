@@ -170,7 +170,7 @@ const PAD_BUTTONS: readonly PadButton[] = [
 ];
 
 /** The smallest square a finger's pad gets, with 48 px buttons; a lower card scrolls. */
-const MIN_SQUARE = 136;
+const MIN_SQUARE = 144;
 
 /** How the cross is drawn in a square of one side. */
 export interface PadGeometry {
@@ -182,9 +182,9 @@ export interface PadGeometry {
 
 /**
  * The cross in a square of `side`. Upright it is the full 310 square. Lower, on a phone on its
- * side, the buttons keep their 72 px for as long as they fit without touching (a square of 184
- * and more) and the indicator between them gives way, down to 40 px; only a square lower still
- * has smaller buttons, never under 48 px.
+ * side, the buttons keep their 72 px for as long as they fit around a 40 px indicator (a square
+ * of 192 and more) and the indicator between them gives way, down to those 40 px; only a square
+ * lower still has smaller buttons, never under 48 px.
  */
 export function padGeometry(available: number): PadGeometry {
   const side = Math.max(MIN_SQUARE, Math.min(SQUARE, Math.floor(available)));
@@ -193,8 +193,9 @@ export function padGeometry(available: number): PadGeometry {
   }
   const inset = side >= 230 ? BUTTON_INSET : 2;
   const room = side - 2 * inset;
-  // Two buttons and a 40 px indicator across; and two neighbours' circles must not meet.
-  const button = Math.floor(Math.min(BUTTON, (room - 40) / 2, room / (1 + Math.SQRT2)));
+  // Two buttons and a 40 px indicator across, 2 px clear either side; and two neighbours'
+  // circles must not meet.
+  const button = Math.floor(Math.min(BUTTON, (room - 44) / 2, room / (1 + Math.SQRT2)));
   const indicator = Math.min(INDICATOR, side - 2 * (button + inset) - 4);
   return { side, button, inset, indicator };
 }
