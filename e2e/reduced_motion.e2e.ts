@@ -52,6 +52,11 @@ test.describe("asked for reduced motion", () => {
     expect(shown).toBe(0);
     await page.mouse.up();
 
+    // The log panel opens at once.
+    await control.log.header.click();
+    expect(await moving(control.log.panel)).toEqual([]);
+    await control.log.header.click();
+
     await expect(control.advanced).toBeVisible();
     await control.advanced.click();
     const sheet = page.getByRole("dialog", { name: "کنترل\u200cهای پیشرفته" });
@@ -66,6 +71,9 @@ test("without the request, the same press scales and ripples", async ({ page }) 
   const control = await openCarReady(page);
   const underPress = await movingUnderPress(page, control.up, control.up);
   expect(underPress.some((m) => m.includes("transform"))).toBe(true);
+  await control.log.header.click();
+  expect(await moving(control.log.panel)).not.toEqual([]);
+  await control.log.header.click();
   await control.advanced.click();
   const sheet = page.getByRole("dialog", { name: "کنترل\u200cهای پیشرفته" });
   await expect(sheet).toBeVisible();

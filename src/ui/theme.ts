@@ -167,11 +167,15 @@ export function buildTheme(scheme: AppScheme = appScheme): Theme {
             height: "max(100%, 48px)",
             transform: "translate(-50%, -50%)",
           },
-          // Asked for less motion, the toolkit's touch ripples and the tooltips' growth are
-          // left out (the page transitions, the sheet and the press scale see to their own).
+          // Asked for less motion, the toolkit's touch ripples, the tooltips' growth, the snack
+          // bars' growth and the log panel's unfolding are left out (the page transitions, the
+          // sheet and the press scale see to their own).
           "@media (prefers-reduced-motion: reduce)": {
             ".MuiTouchRipple-root": { display: "none" },
             ".app-tooltip": { animation: "none" },
+            ".MuiSnackbarContent-root, [data-testid='log-panel'], [data-testid='log-arrow']": {
+              transition: "none !important",
+            },
           },
         },
       },
