@@ -36,7 +36,7 @@ export default function DashboardDrawer({
       }}
     >
       <div style={{ display: "flex", justifyContent: "flex-end", padding: "8px 8px 0" }}>
-        {/* The toolkit's blue on the drawer's grey reads at 3.7 : 1; its darkest blue at 7.6. */}
+        {/* The toolkit's blue on the drawer's grey reads at 3.7 : 1; its darkest blue at 6.9. */}
         <Button size="small" onClick={onClose} sx={{ color: "#0d47a1" }}>
           Hide dashboard
         </Button>
