@@ -107,3 +107,83 @@ test("a connection change is announced: the status line is a live region", async
   await control.reconnect.click();
   await expect(control.status.locator("bdi")).toHaveAttribute("lang", "en");
 });
+
+/** Every violation axe finds in the whole window, the dashboard included, one line each. */
+async function allViolations(page: Page): Promise<string[]> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact ?? "?"}): ${n.target.join(" ")}`),
+  );
+}
+
+/** Checks the window as it is, then again with the dashboard drawer open where there is one. */
+async function expectNothingFound(page: Page, where: string): Promise<void> {
+  expect(await allViolations(page), where).toEqual([]);
+  const show = page.getByRole("button", { name: "Show dashboard" });
+  if ((await show.count()) === 0) return;
+  await show.click();
+  const drawer = page.getByRole("dialog", { name: "Virtual car dashboard" });
+  await expect(drawer).toBeVisible();
+  expect(await allViolations(page), `${where}, dashboard open`).toEqual([]);
+  await drawer.getByRole("button", { name: "Hide dashboard" }).click();
+  await expect(drawer).toBeHidden();
+}
+
+for (const [width, height] of [
+  [360, 800],
+  [412, 915],
+  [800, 360],
+  [915, 412],
+  [1280, 800],
+] as const) {
+  test(`axe finds nothing at all at ${width} × ${height}, the dashboard open and closed`, async ({
+    page,
+  }) => {
+    test.slow();
+    await page.setViewportSize({ width, height });
+    await page.goto("/");
+    await expect(page.locator("[data-remote-id]")).toHaveCount(5);
+    await expectNothingFound(page, "scan screen");
+
+    await page.getByRole("button", { name: "راهنما" }).click();
+    await expect(page.locator("[data-scan-help]")).toBeVisible();
+    await expectNothingFound(page, "help sheet");
+    await page.keyboard.press("Escape");
+    await expect(page.locator("[data-scan-help]")).toHaveCount(0);
+
+    const control = await openCarReady(page);
+    await control.log.expand();
+    await expectNothingFound(page, "control screen");
+
+    await control.advanced.click();
+    await expect(page.getByRole("menu")).toBeVisible();
+    await expectNothingFound(page, "advanced menu");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("menu")).toHaveCount(0);
+
+    for (const title of ["Gamepad", "PWM", "Digital", "Text"] as const) {
+      // The entry is tapped once the sheet has come to rest: a busy machine's click on a
+      // sheet still sliding up lands below the entry it aimed at.
+      await control.advanced.click();
+      const menu = page.getByRole("menu");
+      await expect(menu).toBeVisible();
+      await settled(page);
+      await menu.getByRole("menuitem", { name: new RegExp(`^${title}`) }).click();
+      const shown = page.locator(`[data-page="${title}"]`);
+      await expect(shown).toBeVisible();
+      if (title === "Text") {
+        await shown.getByRole("textbox").fill("سلام abc");
+        await shown.getByRole("button", { name: "ارسال", exact: true }).click();
+        await expect(shown.locator("li")).toHaveCount(1);
+      }
+      await expectNothingFound(page, `${title} page`);
+      await shown.getByRole("button", { name: "Back" }).click();
+      await expect(shown).toHaveCount(0);
+    }
+
+    await control.disconnect.click();
+    await expect(control.reconnect).toBeVisible();
+    await expectNothingFound(page, "disconnected view");
+  });
+}

@@ -515,8 +515,8 @@ test.describe("the Gamepad page", () => {
       const pad = await openPage(page, "Gamepad");
       await settled(page);
       for (const [group, names] of [
-        ["D-pad", ["حرکت به جلو", "چرخش به چپ", "چرخش به راست", "حرکت به عقب"]],
-        ["Actions", ["Y", "X", "B", "A"]],
+        ["دکمه‌های جهت", ["حرکت به جلو", "چرخش به چپ", "چرخش به راست", "حرکت به عقب"]],
+        ["دکمه‌های عمل", ["Y", "X", "B", "A"]],
       ] as const) {
         const share = await pad.getByRole("group", { name: group }).boundingBox();
         if (!share) throw new Error("no share");

@@ -27,8 +27,8 @@ export class ScanPage {
     this.banner = this.screen.locator("[data-scanning]");
     this.entries = this.screen.locator("[data-remote-id]");
     this.emptyState = this.screen.getByText("دستگاهی یافت نشد", { exact: true });
-    this.refresh = this.screen.getByRole("button", { name: "Scan again" });
-    this.stop = this.screen.getByRole("button", { name: "Stop scan" });
+    this.refresh = this.screen.getByRole("button", { name: "اسکن مجدد" });
+    this.stop = this.screen.getByRole("button", { name: "توقف اسکن" });
   }
 
   entry(name: string): Locator {

@@ -259,7 +259,7 @@ class Walk {
         where: shownPage ?? (control ? "control" : "scan"),
         sheet: document.querySelector('[role="menu"]') !== null,
         connected: control !== null && control.querySelector('[data-connected="true"]') !== null,
-        connecting: control?.querySelector('[aria-label="Connecting"]') != null,
+        connecting: control?.querySelector('[aria-label="در حال اتصال"]') != null,
       };
     }, PAGES);
   }

@@ -202,3 +202,42 @@ test("on the Gamepad page the face buttons hold A, B, X and Y", async ({ page })
   // The control screen underneath pressed nothing of its own meanwhile.
   expect((await received(page)).filter((c) => c === "U")).toEqual(["U", "U"]);
 });
+
+/** Waits until the page has read the controller twice more: what was set is seen. */
+async function polledTwice(page: Page): Promise<void> {
+  await pads(
+    page,
+    (p) =>
+      new Promise<void>((resolve) => {
+        const from = p.reads;
+        const check = () => (p.reads >= from + 2 ? resolve() : setTimeout(check, 5));
+        check();
+      }),
+  );
+}
+
+test("on the control screen RB sounds the horn while held and LB switches the lamp, both in the key hint", async ({
+  page,
+}) => {
+  const control = await openCarReady(page);
+  await pads(page, (p) => p.plug());
+  // RB (5) held 320 ms: the horn at once and every 150 ms, and no stop after it.
+  await holdPadButton(page, 5, 320);
+  await expect.poll(() => received(page)).toEqual(["H", "H", "H"]);
+  // LB (4) once per press: on, then off; held on, it does nothing more.
+  await pads(page, (p) => p.set(4, true));
+  await expect(control.lamp).toHaveAttribute("data-light-on", "true");
+  await page.waitForTimeout(300);
+  // Let go, and seen let go (the page reads the controller once a frame), then pressed again.
+  await pads(page, (p) => p.set(4, false));
+  await polledTwice(page);
+  await pads(page, (p) => p.set(4, true));
+  await expect(control.lamp).toHaveAttribute("data-light-on", "false");
+  await pads(page, (p) => p.set(4, false));
+  await page.waitForTimeout(300);
+  expect(await received(page)).toEqual(["H", "H", "H", "1", "0"]);
+  // The hint under the pad names them.
+  const hint = control.screen.locator("[data-key-hint]");
+  await expect(hint).toContainText("RB");
+  await expect(hint).toContainText("LB");
+});

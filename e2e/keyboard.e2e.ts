@@ -268,3 +268,51 @@ test("Tab reaches every control of each screen, each with a visible focus ring",
     await expect(shown).toHaveCount(0);
   }
 });
+
+test.describe("a 360 px phone", () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test("the key hint under the pad is legible: 12 px at least, 4.5 : 1 on the card and the plate", async ({
+    page,
+  }) => {
+    const control = await openCarReady(page);
+    await page.keyboard.press("KeyL");
+    const hint = control.screen.locator("[data-key-hint]");
+    await expect(hint).toBeVisible();
+    const texts = await hint.evaluate((root) => {
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (css: string) => {
+        const [r = 0, g = 0, b = 0] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      const contrast = (a: string, b: string) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const found: { text: string; size: number; onCard: number; onPlate: number }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? "";
+        if (!text || !node.parentElement) continue;
+        const style = getComputedStyle(node.parentElement);
+        found.push({
+          text,
+          size: parseFloat(style.fontSize),
+          // The card's white, and the plate's grey 100 at its rim.
+          onCard: contrast(style.color, "rgb(255, 255, 255)"),
+          onPlate: contrast(style.color, "rgb(245, 245, 245)"),
+        });
+      }
+      return found;
+    });
+    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(["RB", "LB", "بوق", "چراغ"]));
+    for (const t of texts) {
+      expect(t.size, t.text).toBeGreaterThanOrEqual(12);
+      expect(t.onCard, t.text).toBeGreaterThanOrEqual(4.5);
+      expect(t.onPlate, t.text).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+});

@@ -269,3 +269,22 @@ test("names from the air are text: bidi controls reorder nothing, blanks fall ba
   expect(row && row.x + row.width).toBeLessThanOrEqual(widths.screen);
   expect(row?.height ?? Infinity).toBeLessThan(140);
 });
+
+test("names from the air lose their control characters: NULs after the name dropped, a line break a space", async ({
+  page,
+}) => {
+  const padded = { ...CAR, address: "09:09:09:09:09:05", name: "HM10\u0000\u0000\u0000" };
+  const split = { ...CAR, address: "09:09:09:09:09:06", name: "Robo\nCar\u0007" };
+  for (const spec of [padded, split]) await emulation.addSerialCar(spec);
+  const { scan, chooser } = await openApp(page);
+  for (const spec of [padded, split]) {
+    await scan.refresh.click();
+    await chooser.pick(spec.address);
+    await scan.expectIdle();
+  }
+  await expect(scan.entries).toHaveCount(2);
+  expect(await scan.names()).toEqual(["HM10", "Robo Car"]);
+  // Opened, the control screen's title is the same clean name.
+  await scan.entry("Robo Car").click();
+  await expect(new ControlPage(page).title).toHaveText("Robo Car");
+});

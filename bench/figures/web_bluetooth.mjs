@@ -55,7 +55,7 @@ async function webPage(env, adapter) {
   await page.goto(`${env.appUrl}/?ble=web`);
   await scanStarted;
   await page.locator('[data-screen="scan"] [data-scanning="false"]').waitFor();
-  await pointer.press(page.getByRole("button", { name: "Scan again" }));
+  await pointer.press(page.getByRole("button", { name: "اسکن مجدد" }));
   await chosen;
   await pointer.press(page.getByText(EMULATED_CAR.name, { exact: true }).first());
   await page.locator('[data-controls-enabled="true"]').waitFor({ timeout: 20_000 });

@@ -1,11 +1,12 @@
 /**
  * Everything the app draws only after its first frame, behind one lazy import: the control
- * screen with its pages, the scan screen's notice of a blocking phone setting, the bottom sheet, the backend switch, and the virtual world's views.
+ * screen with its pages, the scan screen's notice of a blocking phone setting and its help, the bottom sheet, the backend switch, and the virtual world's views.
  * One chunk compresses better than several small ones that share library code, and it is
  * fetched once, after the first paint.
  */
 export { ControlScreen } from "../screens/control_screen";
 export { PhoneBlockerNotice } from "../screens/phone_blocker_notice";
+export { openScanHelp } from "../screens/scan_help_sheet";
 export { BackendSwitch } from "../ui/backend_switch";
 export { default as BottomSheet } from "../ui/bottom_sheet";
 export { Dashboard } from "../sim/dashboard";

@@ -7,7 +7,7 @@ describe("renderFirstFrame", () => {
   it("draws the home screen in its state before any scan", () => {
     expect(frame.html).toContain('data-screen="scan"');
     expect(frame.html).toContain("🔍 انتخاب دستگاه BLE");
-    expect(frame.html).toContain('aria-label="Scan again"');
+    expect(frame.html).toContain('aria-label="اسکن مجدد"');
     expect(frame.html).toContain("دستگاهی یافت نشد");
   });
 

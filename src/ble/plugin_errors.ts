@@ -27,12 +27,39 @@ export function pluginCode(error: unknown): BleErrorCode {
   return "failed";
 }
 
+/** What a browser lacks when its Bluetooth cannot start, in the user's words. */
+export const WEB_NO_ADAPTER = "بلوتوث این دستگاه خاموش است یا آداپتوری ندارد؛ بلوتوث را روشن کنید";
+export const WEB_NO_FEATURE =
+  "این مرورگر Web Bluetooth ندارد؛ صفحه را در Chrome، Edge یا Opera باز کنید";
+export const WEB_NOT_SECURE =
+  "Web Bluetooth فقط در صفحه‌ای کار می‌کند که با HTTPS باز شده باشد؛ نشانی https:// صفحه را باز کنید";
+
+/**
+ * The browser side's start-up failures, which say what is missing: the radio (no adapter, or
+ * one switched off), or Web Bluetooth itself (a browser without it, or a page not served over
+ * HTTPS, where browsers hide it). All of them keep the code of a platform without Bluetooth:
+ * the page cannot follow a browser's adapter, so each later tap asks the browser afresh and the
+ * chooser opens once the radio is there.
+ */
+function webStartFailure(error: unknown): BleError | undefined {
+  const text = errorText(error);
+  if (/no bluetooth radio/i.test(text))
+    return new BleError(WEB_NO_ADAPTER, "unsupported", { cause: error });
+  if (/web bluetooth api not available/i.test(text)) {
+    const secure = (globalThis as { isSecureContext?: boolean }).isSecureContext !== false;
+    return new BleError(secure ? WEB_NO_FEATURE : WEB_NOT_SECURE, "unsupported", { cause: error });
+  }
+  return undefined;
+}
+
 /**
  * A plugin failure as the client's, mapped once: a method missing on this platform says so in
  * the client's words; anything else keeps the plugin's text with its code.
  */
 export function mapPluginError(error: unknown, what: string, platform: string): BleError {
   if (error instanceof BleError) return error;
+  const webStart = platform === "web" && isUnavailable(error) ? webStartFailure(error) : undefined;
+  if (webStart) return webStart;
   if (isUnavailable(error)) {
     return new BleError(`${what} is not available on this platform (${platform})`, "unsupported", {
       cause: error,

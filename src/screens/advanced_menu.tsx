@@ -9,7 +9,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import type { ComponentType, ReactNode } from "react";
+import { useEffect, useRef, type ComponentType, type KeyboardEvent, type ReactNode } from "react";
 import { useAppServices } from "../app/app_services";
 import { DigitalTab } from "../tabs/digital_tab";
 import { GamepadTab } from "../tabs/gamepad_tab";
@@ -81,7 +81,9 @@ export function openAdvancedMenu(navigator: PageNavigator, options: AdvancedMenu
   );
 }
 
-export function _AdvancedMenu({
+export const _AdvancedMenu = AdvancedMenuView;
+
+function AdvancedMenuView({
   navigator,
   onSend,
   enabled,
@@ -96,10 +98,19 @@ export function _AdvancedMenu({
       </_TabScaffold>
     ));
   };
+  const menu = useRef<HTMLDivElement>(null);
+  // Opened, the menu's first entry has the focus, as a menu's does.
+  // Without scrolling: the sheet is still below the screen, sliding in, and the page around it
+  // must not move up to meet it.
+  useEffect(() => menuItems(menu.current)[0]?.focus({ preventScroll: true }), []);
   return (
     <Box
+      ref={menu}
+      onKeyDown={moveInMenu}
       role="menu"
+      tabIndex={-1}
       aria-label="کنترل‌های پیشرفته"
+      lang="fa"
       sx={{ display: "flex", flexDirection: "column", px: 2.5, pt: 1.5, pb: 3 }}
     >
       <Box
@@ -129,6 +140,34 @@ export function _AdvancedMenu({
       </Box>
     </Box>
   );
+}
+
+function menuItems(menu: HTMLElement | null): HTMLElement[] {
+  return menu ? [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')] : [];
+}
+
+/** A menu's keys: the arrows go from entry to entry (round at the ends), Home and End to the ends. */
+function moveInMenu(event: KeyboardEvent<HTMLElement>): void {
+  const items = menuItems(event.currentTarget);
+  const at = items.findIndex((item) => item === document.activeElement);
+  const last = items.length - 1;
+  const to =
+    event.key === "ArrowDown"
+      ? at < 0 || at === last
+        ? 0
+        : at + 1
+      : event.key === "ArrowUp"
+        ? at <= 0
+          ? last
+          : at - 1
+        : event.key === "Home"
+          ? 0
+          : event.key === "End"
+            ? last
+            : undefined;
+  if (to === undefined) return;
+  event.preventDefault();
+  items[to]?.focus();
 }
 
 export function _MenuItem({
@@ -202,15 +241,24 @@ function TabScaffoldView({ title, children }: { title: string; children: ReactNo
           ...SIDE_INSETS,
         }}
       >
-        <Toolbar>
+        {/* On a phone on its side the bar gives up some height to the page, as the toolkit's
+            own narrow landscape bars do. */}
+        <Toolbar
+          sx={{ "@media (orientation: landscape) and (max-height: 599px)": { minHeight: 48 } }}
+        >
           <BackButton edge="start" onBack={() => navigator.pop()} sx={{ mr: 1 }} />
           <Typography component="h1" sx={{ fontSize: 22 }}>
             {title}
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden", ...SIDE_INSETS }}>{children}</Box>
-      <LogPanel />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden", ...SIDE_INSETS }}>{children}</Box>
+        <LogPanel />
+      </Box>
     </Box>
   );
 }

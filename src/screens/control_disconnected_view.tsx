@@ -34,7 +34,12 @@ export function _buildDisconnectedView(state: _ControlScreenState): ReactNode {
       </Typography>
       {state._isConnecting ? (
         // MUI's thickness is in a 44-unit view box: 2.5 px at 28 px is 2.5 × 44 / 28.
-        <CircularProgress size={28} thickness={(2.5 * 44) / 28} aria-label="Connecting" />
+        <CircularProgress
+          size={28}
+          thickness={(2.5 * 44) / 28}
+          aria-label="در حال اتصال"
+          lang="fa"
+        />
       ) : (
         <ButtonBase
           onClick={() => void state._connect()}

@@ -154,7 +154,7 @@ export function ControlScreen({ device }: { device: BleDevice }) {
       }}
     >
       {appBar}
-      <Box sx={{ ...FILL_COLUMN, ...SIDE_INSETS }}>
+      <Box component="main" sx={{ ...FILL_COLUMN, ...SIDE_INSETS }}>
         {statusBar}
         <Box sx={FILL_COLUMN}>
           <HeldControlsContext.Provider value={controls}>

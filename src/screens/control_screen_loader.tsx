@@ -23,6 +23,18 @@ export function loadControlScreen(): Promise<LaterViews> {
   return loading;
 }
 
+/** Opens the scan screen's help: at once when the later views have loaded, else once they have. */
+export function openScanHelpSheet(navigator: PageNavigator): void {
+  const open = ({ openScanHelp }: LaterViews) => openScanHelp(navigator);
+  if (loaded) {
+    open(loaded);
+    return;
+  }
+  loadControlScreen().then(open, (error: unknown) => {
+    console.error("the help could not be loaded", error);
+  });
+}
+
 /** Pushes the control screen for `device`: at once when it has loaded, else once it has. */
 export function openControlScreen(navigator: PageNavigator, device: BleDevice): void {
   const push = ({ ControlScreen }: LaterViews) =>

@@ -15,6 +15,7 @@ export function _buildStatusBar(connected: boolean, title: string): ReactNode {
       // A live region: a screen reader says "connected to …" or "disconnected" as it changes;
       // the snack bars (alerts) say when no characteristic takes writes.
       role="status"
+      className="control-status"
       aria-atomic="true"
       data-connected={connected}
       sx={{

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import { afterEach, describe, expect, it } from "vitest";
 import { fakeInstantSender } from "../testing/fake_senders";
 import { guideLines } from "./direction_lines";
-import { _CarIndicator, DPadCard } from "./drive_pad_card";
+import { _CarIndicator, DPadCard, padGeometry } from "./drive_pad_card";
 
 afterEach(cleanup);
 
@@ -22,6 +22,36 @@ describe("guideLines", () => {
       { x1: 48, y1: 150, x2: 152, y2: 150 },
     ]);
   });
+});
+
+describe("padGeometry: the cross in a square as high as a phone on its side allows", () => {
+  it("upright, the full 310 square: 72 px buttons 6 px in, the 110 px indicator", () => {
+    expect(padGeometry(400)).toEqual({ side: 310, button: 72, inset: 6, indicator: 110 });
+  });
+
+  it.each([
+    // 800 × 360, 851 × 393 and 915 × 412 sideways, and lower still.
+    [192, 72],
+    [225, 72],
+    [244, 72],
+    [184, 68],
+    [160, 56],
+    [100, 48],
+  ])(
+    "in %i px the buttons are %i px, never touching, around an indicator of 40 px or more",
+    (available, button) => {
+      const g = padGeometry(available);
+      expect(g.button).toBe(button);
+      expect(g.button).toBeGreaterThanOrEqual(48);
+      expect(g.side).toBeGreaterThanOrEqual(Math.min(available, 310));
+      // Two neighbours' centres, half a side apart along each axis from the corner, clear of
+      // each other; the indicator between the top and bottom buttons.
+      const offset = g.side / 2 - (g.inset + g.button / 2);
+      expect(Math.SQRT2 * offset).toBeGreaterThanOrEqual(g.button);
+      expect(g.indicator).toBeGreaterThanOrEqual(40);
+      expect(g.indicator + 2 * (g.button + g.inset)).toBeLessThanOrEqual(g.side);
+    },
+  );
 });
 
 describe("DPadCard", () => {

@@ -23,6 +23,8 @@ import { palette, paletteCss } from "../ui/theme";
 import { _DirectionLinesPainter } from "./direction_lines";
 
 const SQUARE = 310;
+/** Below the pad: two lines of the key hint and its 3 px from the card's edge. */
+const HINT_ROOM = "40px";
 const BUTTON = 72;
 const BUTTON_INSET = 6;
 const PAD_BLUE = palette.accentBlue;
@@ -57,7 +59,17 @@ const IDLE_LOOK = {
  * animating the colours would restyle and repaint the indicator on the page's own thread at
  * every frame of every press and release, and a tap arriving meanwhile would have to wait.
  */
-export function _CarIndicator({ direction }: { direction: string }) {
+export function _CarIndicator({
+  direction,
+  size = INDICATOR,
+  square = SQUARE,
+}: {
+  direction: string;
+  /** Its diameter: 110, less on a pad made compact for a phone on its side. */
+  size?: number;
+  /** The side of the pad's square it is centred in. */
+  square?: number;
+}) {
   const icon = DIRECTION_ICONS[direction];
   const active = icon !== undefined;
   // Each layer covers the indicator's whole box, border included, and places its gradient in
@@ -88,10 +100,10 @@ export function _CarIndicator({ direction }: { direction: string }) {
       style={look}
       sx={{
         position: "absolute",
-        left: (SQUARE - INDICATOR) / 2,
-        top: (SQUARE - INDICATOR) / 2,
-        width: INDICATOR,
-        height: INDICATOR,
+        left: (square - size) / 2,
+        top: (square - size) / 2,
+        width: size,
+        height: size,
         boxSizing: "border-box",
         borderRadius: "50%",
         display: "flex",
@@ -104,7 +116,7 @@ export function _CarIndicator({ direction }: { direction: string }) {
         ].join(", "),
         "& .MuiSvgIcon-root": {
           position: "relative",
-          fontSize: 54,
+          fontSize: (54 * size) / INDICATOR,
           color: paletteCss.white,
           filter: "drop-shadow(0 2px 3px rgba(0, 0, 0, 0.3))",
         },
@@ -131,17 +143,62 @@ export function _CarIndicator({ direction }: { direction: string }) {
 interface PadButton {
   direction: Direction;
   keys: string;
-  place: { top?: number; bottom?: number; left?: number; right?: number };
+  /** Its place in a square of `side` for buttons of `size`, `inset` in from the edge. */
+  place: (
+    along: number,
+    inset: number,
+  ) => { top?: number; bottom?: number; left?: number; right?: number };
 }
 
-const ALONG_EDGE = (SQUARE - BUTTON) / 2;
-
 const PAD_BUTTONS: readonly PadButton[] = [
-  { direction: "up", keys: "ArrowUp W", place: { top: BUTTON_INSET, left: ALONG_EDGE } },
-  { direction: "down", keys: "ArrowDown S", place: { bottom: BUTTON_INSET, left: ALONG_EDGE } },
-  { direction: "left", keys: "ArrowLeft A", place: { left: BUTTON_INSET, top: ALONG_EDGE } },
-  { direction: "right", keys: "ArrowRight D", place: { right: BUTTON_INSET, top: ALONG_EDGE } },
+  { direction: "up", keys: "ArrowUp W", place: (along, inset) => ({ top: inset, left: along }) },
+  {
+    direction: "down",
+    keys: "ArrowDown S",
+    place: (along, inset) => ({ bottom: inset, left: along }),
+  },
+  {
+    direction: "left",
+    keys: "ArrowLeft A",
+    place: (along, inset) => ({ left: inset, top: along }),
+  },
+  {
+    direction: "right",
+    keys: "ArrowRight D",
+    place: (along, inset) => ({ right: inset, top: along }),
+  },
 ];
+
+/** The smallest square a finger's pad gets, with 48 px buttons; a lower card scrolls. */
+const MIN_SQUARE = 144;
+
+/** How the cross is drawn in a square of one side. */
+export interface PadGeometry {
+  side: number;
+  button: number;
+  inset: number;
+  indicator: number;
+}
+
+/**
+ * The cross in a square of `side`. Upright it is the full 310 square. Lower, on a phone on its
+ * side, the buttons keep their 72 px for as long as they fit around a 40 px indicator (a square
+ * of 192 and more) and the indicator between them gives way, down to those 40 px; only a square
+ * lower still has smaller buttons, never under 48 px.
+ */
+export function padGeometry(available: number): PadGeometry {
+  const side = Math.max(MIN_SQUARE, Math.min(SQUARE, Math.floor(available)));
+  if (side >= SQUARE) {
+    return { side, button: BUTTON, inset: BUTTON_INSET, indicator: INDICATOR };
+  }
+  const inset = side >= 230 ? BUTTON_INSET : 2;
+  const room = side - 2 * inset;
+  // Two buttons and a 40 px indicator across, 2 px clear either side; and two neighbours'
+  // circles must not meet.
+  const button = Math.floor(Math.min(BUTTON, (room - 44) / 2, room / (1 + Math.SQRT2)));
+  const indicator = Math.min(INDICATOR, side - 2 * (button + inset) - 4);
+  return { side, button, inset, indicator };
+}
 
 /** The drive pad: four hold-to-drive buttons in a cross around the direction indicator. */
 export function DPadCard({
@@ -156,7 +213,8 @@ export function DPadCard({
   keyboardSeen?: boolean;
 }) {
   const fit = useRef<HTMLDivElement>(null);
-  const scale = useSidewaysScale(fit);
+  const { side, button, inset, indicator, sideways } = useSidewaysPad(fit);
+  const along = (side - button) / 2;
   return (
     <Box
       data-card="drive-pad"
@@ -165,6 +223,10 @@ export function DPadCard({
         display: "flex",
         justifyContent: "center",
         py: 2.5,
+        // Room under the pad for the key hint wherever it shows (KeyHint's own conditions):
+        // at a legible 12 px it takes two lines on a narrow phone.
+        ...(keyboardSeen ? { pb: HINT_ROOM } : {}),
+        "@media (any-hover: hover) and (any-pointer: fine)": { pb: HINT_ROOM },
         px: 1,
         backgroundColor: paletteCss.white,
         borderRadius: "28px",
@@ -173,18 +235,33 @@ export function DPadCard({
     >
       <Box
         ref={fit}
-        sx={{ flex: "1 1 0", minHeight: 0, display: "flex", justifyContent: "center" }}
+        sx={{
+          flex: "1 1 0",
+          position: "relative",
+          // Sideways the square follows the card's height and adds none of its own to it.
+          minHeight: sideways ? MIN_SQUARE : 0,
+          minWidth: side,
+          display: "flex",
+          justifyContent: "center",
+        }}
       >
-        <Box sx={{ width: SQUARE * scale, height: SQUARE * scale, flex: "0 0 auto" }}>
+        <Box
+          sx={{
+            width: side,
+            height: side,
+            flex: "0 0 auto",
+            ...(sideways
+              ? { position: "absolute", top: 0, left: "50%", ml: `${-side / 2}px` }
+              : {}),
+          }}
+        >
           <Box
             data-pad-square=""
             sx={{
               position: "relative",
-              width: SQUARE,
-              height: SQUARE,
+              width: side,
+              height: side,
               flex: "0 0 auto",
-              transform: scale < 1 ? `scale(${scale})` : "none",
-              transformOrigin: "top left",
             }}
           >
             <Box
@@ -200,20 +277,20 @@ export function DPadCard({
                   "-8px -8px 20px rgba(255, 255, 255, 0.9), 8px 8px 20px rgba(0, 0, 0, 0.08)",
               }}
             />
-            <_DirectionLinesPainter color={LINE_GREY} width={SQUARE} height={SQUARE} />
-            <_CarIndicator direction={currentDirection} />
+            <_DirectionLinesPainter color={LINE_GREY} width={side} height={side} />
+            <_CarIndicator direction={currentDirection} size={indicator} square={side} />
             {PAD_BUTTONS.map(({ direction, keys, place }) => {
               const { icon: Icon, name } = DRIVE_DIRECTIONS[direction];
               const command = driveCommand(direction);
               return (
-                <Box key={command} sx={{ position: "absolute", ...place }}>
+                <Box key={command} sx={{ position: "absolute", ...place(along, inset) }}>
                   <ContinuousButton
                     icon={<Icon />}
                     command={command}
                     onSend={onSend}
                     enabled={enabled}
                     color={PAD_BLUE}
-                    size={BUTTON}
+                    size={button}
                     circular
                     tooltip={name}
                     keyShortcuts={keys}
@@ -231,31 +308,36 @@ export function DPadCard({
 }
 
 /**
- * The pad's scale: whole while the screen stands upright, and turned sideways (the screen's
- * own rules lay the card out as a column there, control_screen.css) as large as the card's
- * height lets it be, so that nothing is cut off and nothing scrolls.
+ * The pad's square: whole while the screen stands upright, and turned sideways (the screen's
+ * own rules lay the card out as a column there, control_screen.css) as high as the card lets it
+ * be, so that nothing is cut off (padGeometry).
  */
-function useSidewaysScale(ref: RefObject<HTMLDivElement | null>): number {
-  const [scale, setScale] = useState(1);
+function useSidewaysPad(
+  ref: RefObject<HTMLDivElement | null>,
+): PadGeometry & { sideways: boolean } {
+  const [found, setFound] = useState({ sideways: false, height: SQUARE });
   useLayoutEffect(() => {
     const box = ref.current;
     const card = box?.parentElement;
     if (!box || !card || typeof ResizeObserver === "undefined") return;
     const measure = () => {
       const sideways = getComputedStyle(card).flexDirection === "column";
-      const height = box.clientHeight;
-      setScale(sideways && height > 0 ? Math.min(1, height / SQUARE) : 1);
+      const height = sideways && box.clientHeight > 0 ? box.clientHeight : SQUARE;
+      setFound((was) =>
+        was.sideways === sideways && was.height === height ? was : { sideways, height },
+      );
     };
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     measure();
     return () => observer.disconnect();
   }, [ref]);
-  return scale;
+  return { ...padGeometry(found.height), sideways: found.sideways };
 }
 
 const CONTROL_KEYS: readonly KeyHintItem[] = [
   { keys: ["W", "A", "S", "D", "↑", "←", "↓", "→"], label: "حرکت" },
-  { keys: ["Space", "H"], label: "بوق" },
-  { keys: ["L"], label: "چراغ" },
+  // A controller's shoulder buttons too (gamepad_input.ts): RB held, LB once per press.
+  { keys: ["Space", "H", "RB"], label: "بوق" },
+  { keys: ["L", "LB"], label: "چراغ" },
 ];

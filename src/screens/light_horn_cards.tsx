@@ -132,6 +132,7 @@ export function LightCard({
       <Box
         role="button"
         aria-labelledby={titleId}
+        lang="fa"
         aria-pressed={lightOn}
         aria-keyshortcuts="L"
         aria-disabled={!enabled}

@@ -1,4 +1,5 @@
 import BluetoothSearchingRounded from "@mui/icons-material/BluetoothSearchingRounded";
+import HelpOutlineRounded from "@mui/icons-material/HelpOutlineRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import StopRounded from "@mui/icons-material/StopRounded";
 import AppBar from "@mui/material/AppBar";
@@ -28,7 +29,7 @@ import { useStateObject } from "../ui/use_state_object";
 import { LazyList } from "../widgets/lazy_list";
 import { loadEntryFonts } from "./entry_fonts";
 import { DeviceEntry } from "./scan_entry";
-import { loadControlScreen } from "./control_screen_loader";
+import { loadControlScreen, openScanHelpSheet } from "./control_screen_loader";
 import { _ScanScreenState, displayName, scanWaitText } from "./scan_screen_state";
 import { palette } from "../ui/theme";
 
@@ -38,6 +39,9 @@ const PhoneBlockerNotice = lazy(() =>
 );
 
 const TITLE = "🔍 انتخاب دستگاه BLE";
+const STOP_SCAN = "توقف اسکن";
+const SCAN_AGAIN = "اسکن مجدد";
+const HELP = "راهنما";
 const SCANNING = "🔍 در حال اسکن...";
 const IDLE = "برای اسکن مجدد، دکمه بالا را بزنید";
 const NO_DEVICES = "دستگاهی یافت نشد";
@@ -75,31 +79,40 @@ export function ScanScreen() {
 
   return (
     <div style={SCREEN_COLUMN} data-screen="scan">
-      <ScanHeader state={state} />
-      <div style={CONTENT}>
-        {state._results.length === 0 && state.blocker ? (
-          <Suspense fallback={EMPTY_RESULTS}>
-            <PhoneBlockerNotice
-              blocker={state.blocker}
-              onOpenSettings={() => state.openSettings()}
-            />
-          </Suspense>
-        ) : state._results.length === 0 ? (
-          EMPTY_RESULTS
-        ) : (
-          <ResultList results={state._results} navigator={navigator} covered={covered} />
-        )}
-      </div>
+      <ScanHeader state={state} navigator={navigator} />
+      <main style={FILL_COLUMN}>
+        <ScanBanner state={state} />
+        <div style={CONTENT}>
+          {state._results.length === 0 && state.blocker ? (
+            <Suspense fallback={EMPTY_RESULTS}>
+              <PhoneBlockerNotice
+                blocker={state.blocker}
+                onOpenSettings={() => state.openSettings()}
+              />
+            </Suspense>
+          ) : state._results.length === 0 ? (
+            EMPTY_RESULTS
+          ) : (
+            <ResultList results={state._results} navigator={navigator} covered={covered} />
+          )}
+        </div>
+      </main>
     </div>
   );
 }
 
 /**
- * The app bar and the status banner. Only the scan action and the banner change, with the scan's
- * state, and they follow it themselves: the app bar is drawn once, and the list's redraw at every
- * frame of a crowded scan leaves all of them alone.
+ * The app bar. Only the scan action changes, with the scan's state, and it follows it itself:
+ * the app bar is drawn once, and the list's redraw at every frame of a crowded scan leaves it
+ * alone, as it leaves the banner (which follows the scan by itself too).
  */
-const ScanHeader = memo(function ScanHeader({ state }: { state: _ScanScreenState }) {
+const ScanHeader = memo(function ScanHeader({
+  state,
+  navigator,
+}: {
+  state: _ScanScreenState;
+  navigator: PageNavigator;
+}) {
   const { scheme } = useTheme();
   const appBarLook = useMemo(
     () => ({
@@ -112,19 +125,29 @@ const ScanHeader = memo(function ScanHeader({ state }: { state: _ScanScreenState
     [scheme],
   );
   return (
-    <>
-      <AppBar position="static" elevation={0} sx={appBarLook}>
-        <Toolbar sx={TOOLBAR}>
-          <span />
-          <Typography component="h1" variant="h6" align="center" noWrap {...textRun(TITLE)}>
-            {TITLE}
-          </Typography>
-          <ScanAction state={state} />
-        </Toolbar>
-      </AppBar>
-      <StatusBanner state={state} />
-    </>
+    <AppBar position="static" elevation={0} sx={appBarLook}>
+      <Toolbar sx={TOOLBAR}>
+        {/* What to try when nothing is found; the side the title leaves free. */}
+        <IconButton
+          color="inherit"
+          aria-label={HELP}
+          aria-haspopup="dialog"
+          {...textRun(HELP)}
+          onClick={() => openScanHelpSheet(navigator)}
+        >
+          <HelpOutlineRounded />
+        </IconButton>
+        <Typography component="h1" variant="h6" align="center" noWrap {...textRun(TITLE)}>
+          {TITLE}
+        </Typography>
+        <ScanAction state={state} />
+      </Toolbar>
+    </AppBar>
   );
+});
+
+const ScanBanner = memo(function ScanBanner({ state }: { state: _ScanScreenState }) {
+  return <StatusBanner state={state} />;
 });
 
 const TOOLBAR = { display: "grid", gridTemplateColumns: "48px 1fr 48px", px: 0.5 } as const;
@@ -143,11 +166,21 @@ function useScanWait(state: _ScanScreenState): number | undefined {
 function ScanAction({ state }: { state: _ScanScreenState }) {
   const waiting = useScanWait(state) !== undefined;
   return useScanning(state) || waiting ? (
-    <IconButton color="inherit" aria-label="Stop scan" onClick={() => state.stopScan()}>
+    <IconButton
+      color="inherit"
+      aria-label={STOP_SCAN}
+      {...textRun(STOP_SCAN)}
+      onClick={() => state.stopScan()}
+    >
       <StopRounded />
     </IconButton>
   ) : (
-    <IconButton color="inherit" aria-label="Scan again" onClick={() => void state._startScan()}>
+    <IconButton
+      color="inherit"
+      aria-label={SCAN_AGAIN}
+      {...textRun(SCAN_AGAIN)}
+      onClick={() => void state._startScan()}
+    >
       <RefreshRounded />
     </IconButton>
   );

@@ -295,6 +295,14 @@ describe("uniqueByRemoteId", () => {
     ["a name without its bidi controls", "\u202eexe.RoboCar\u202c", "", "exe.RoboCar"],
     ["isolates dropped too", "\u2067Car\u2069 \u2066One\u2069", "", "Car One"],
     ["the stand-in for bidi controls alone", "\u202e\u2066\u2069", "", "دستگاه ناشناس"],
+    ["NULs after the name dropped", "RoboCar\u0000\u0000\u0000", "", "RoboCar"],
+    [
+      "a line break as a space, other controls dropped",
+      "Robo\r\nCar\u001b 1\u0007\u0085",
+      "",
+      "Robo Car 1",
+    ],
+    ["the stand-in for control characters alone", "\u0000\u0001\n", "", "دستگاه ناشناس"],
   ])("lists %s", (_case, advertised, platform, shown) => {
     const r: ScanResult = {
       device: env.ble.getDevice(`X-${platform}`, platform),

@@ -17,7 +17,7 @@ interface CarPanelProps {
   inRange: boolean;
 }
 
-const label = { color: "#607d8b", fontSize: 12, minWidth: 64, display: "inline-block" } as const;
+const label = { color: "#546e7a", fontSize: 12, minWidth: 64, display: "inline-block" } as const;
 
 function OutputLamps({ outputs }: { outputs: readonly boolean[] }) {
   return (
@@ -181,7 +181,7 @@ export const CarPanel = memo(function CarPanel({
     >
       <header style={{ display: "flex", alignItems: "baseline", gap: 8, flexWrap: "wrap" }}>
         <strong style={{ fontSize: 15 }}>{title}</strong>
-        <span style={{ color: "#90a4ae", fontSize: 11 }}>{car.id}</span>
+        <span style={{ color: "#546e7a", fontSize: 11 }}>{car.id}</span>
         <span
           role="status"
           style={{

@@ -17,7 +17,7 @@ export function Dashboard({ world }: { world: SimWorld }) {
       role="region"
       style={{ display: "flex", flexDirection: "column", gap: 12, padding: 12 }}
     >
-      <header style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <strong style={{ fontSize: 16, color: "#37474f" }}>Virtual cars</strong>
         <FormControlLabel
           style={{ marginLeft: "auto" }}
@@ -26,7 +26,7 @@ export function Dashboard({ world }: { world: SimWorld }) {
           }
           label="Adapter"
         />
-      </header>
+      </div>
       <div style={{ display: "flex", flexWrap: "wrap", columnGap: 12, marginTop: -8 }}>
         <FormControlLabel
           control={
@@ -54,7 +54,7 @@ export function Dashboard({ world }: { world: SimWorld }) {
         />
       </div>
       {cars.length === 0 ? (
-        <p style={{ color: "#78909c", margin: 0 }}>
+        <p style={{ color: "#455a64", margin: 0 }}>
           No car connected yet: each car gets a panel here once the app has connected to it.
         </p>
       ) : (

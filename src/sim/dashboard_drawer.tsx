@@ -27,12 +27,17 @@ export default function DashboardDrawer({
       onClose={onClose}
       keepMounted
       slotProps={{
-        paper: { style: { width: "min(100vw, 460px)", background: "#e3e7ea" } },
+        // The drawer is a dialog: it needs a name of its own for screen readers.
+        paper: {
+          "aria-label": "Virtual car dashboard",
+          style: { width: "min(100vw, 460px)", background: "#e3e7ea" },
+        },
         transition: { onEnter: () => setShowing(true), onExited: () => setShowing(false) },
       }}
     >
       <div style={{ display: "flex", justifyContent: "flex-end", padding: "8px 8px 0" }}>
-        <Button size="small" onClick={onClose}>
+        {/* The toolkit's blue on the drawer's grey reads at 3.7 : 1; its darkest blue at 6.9. */}
+        <Button size="small" onClick={onClose} sx={{ color: "#0d47a1" }}>
           Hide dashboard
         </Button>
       </div>

@@ -61,6 +61,9 @@ export function SimShell({
             aria-expanded={open}
             onClick={() => setOpen((o) => !o)}
             size="small"
+            // Its hit area keeps to its own box: grown round its middle (the theme's rule for
+            // small buttons), it would reach past the screen's edge and let the app scroll sideways.
+            sx={{ "&&::after": { display: "none" } }}
             style={{
               position: "fixed",
               right: SAFE_RIGHT,

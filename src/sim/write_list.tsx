@@ -21,8 +21,8 @@ const WriteRow = memo(function WriteRow({ write }: { write: ReceivedWrite }) {
         color: unknown ? "#b71c1c" : "#263238",
       }}
     >
-      <span style={{ color: "#78909c", minWidth: 34, textAlign: "right" }}>#{write.seq}</span>
-      <time style={{ color: "#607d8b" }}>{clockTime(write.atMs)}</time>
+      <span style={{ color: "#546e7a", minWidth: 34, textAlign: "right" }}>#{write.seq}</span>
+      <time style={{ color: "#546e7a" }}>{clockTime(write.atMs)}</time>
       <span style={{ whiteSpace: "pre-wrap", wordBreak: "break-all", flex: 1 }}>
         {unknown ? (
           <>
@@ -31,7 +31,7 @@ const WriteRow = memo(function WriteRow({ write }: { write: ReceivedWrite }) {
         ) : (
           command.text
         )}
-        {write.withResponse ? null : <span style={{ color: "#8d6e63" }}> (no response)</span>}
+        {write.withResponse ? null : <span style={{ color: "#6d4c41" }}> (no response)</span>}
       </span>
     </li>
   );
@@ -57,7 +57,7 @@ export function WriteList({ writes }: { writes: readonly ReceivedWrite[] }) {
       }}
     >
       {shown.length === 0 ? (
-        <li style={{ padding: 6, color: "#90a4ae" }}>Nothing received yet</li>
+        <li style={{ padding: 6, color: "#546e7a" }}>Nothing received yet</li>
       ) : (
         shown.map((write) => <WriteRow key={write.seq} write={write} />)
       )}

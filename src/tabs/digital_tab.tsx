@@ -12,6 +12,12 @@ import { textRun } from "../ui/text_run";
 import { _DigitalTabState } from "./digital_tab_state";
 import type { TabProps } from "./tab_props";
 import { paletteCss } from "../ui/theme";
+import { AppTooltip } from "../widgets/app_tooltip";
+
+/** What a tile's switch sends, for its long-press tooltip. */
+export function outputHint(n: number): string {
+  return `ارسال D${n} برای روشن و d${n} برای خاموش`;
+}
 
 const ACCENT = green.A200;
 
@@ -62,6 +68,10 @@ export function DigitalTab({ onSend, enabled }: TabProps) {
           overflowY: "auto",
           display: "grid",
           gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+          // A phone on its side: four to a row, so that its height shows more than two.
+          "@media (orientation: landscape) and (max-height: 599px)": {
+            gridTemplateColumns: "repeat(4, minmax(0, 1fr))",
+          },
           gap: "12px",
           alignContent: "start",
           pt: 1,
@@ -95,88 +105,99 @@ function OutputTile({
   // A second finger's tap flips the switch too, while another finger is down elsewhere.
   const anyFinger = anyFingerTap(() => onToggle(!on), enabled);
   return (
-    <Box
-      data-output={n}
-      data-on={on}
-      sx={{
-        // The 2.2 ratio where the row fits; a tile too narrow for it grows in height instead
-        // of cutting its texts, since nothing else about it can shrink.
-        aspectRatio: "2.2",
-        minWidth: 0,
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        px: 1,
-        py: 0.5,
-        borderRadius: "12px",
-        border: `2px solid ${on ? ACCENT : grey[500]}`,
-        bgcolor: on ? green[900] : grey[900],
-      }}
-    >
+    <AppTooltip title={outputHint(n)}>
       <Box
+        data-output={n}
+        role="group"
+        aria-label={`Pin ${n}`}
+        data-on={on}
         sx={{
-          flex: "0 0 50px",
-          height: 50,
-          borderRadius: "50%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          bgcolor: on ? ACCENT : grey[700],
-          boxShadow: on ? `0 0 12px 2px rgba(105, 240, 174, ${+(150 / 255).toFixed(4)})` : "none",
-          color: on ? paletteCss.black : paletteCss.white,
-          fontWeight: 700,
-          fontSize: 14,
-        }}
-      >
-        D{n}
-      </Box>
-      {/* The texts and the switch share one line when they fit; otherwise the switch goes under the texts, at the end. */}
-      <Box
-        sx={{
-          ml: 1.5,
+          // The 2.2 ratio where the row fits; a tile too narrow for it grows in height instead
+          // of cutting its texts, since nothing else about it can shrink.
+          aspectRatio: "2.2",
           minWidth: 0,
-          flex: 1,
+          boxSizing: "border-box",
           display: "flex",
-          flexWrap: "wrap",
           alignItems: "center",
-          justifyContent: "flex-end",
+          px: 1,
+          py: 0.5,
+          borderRadius: "12px",
+          border: `2px solid ${on ? ACCENT : grey[500]}`,
+          bgcolor: on ? green[900] : grey[900],
         }}
       >
-        <Box sx={{ flex: "1 0 auto", whiteSpace: "nowrap" }}>
-          <Typography
-            sx={{ color: paletteCss.white, fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}
-          >
-            Pin {n}
-          </Typography>
-          <Typography
-            sx={{ fontSize: 13, lineHeight: 1.4, color: on ? ACCENT : "rgba(255, 255, 255, 0.54)" }}
-          >
-            {on ? "HIGH (1)" : "LOW (0)"}
-          </Typography>
-        </Box>
-        <Switch
-          size="small"
-          checked={on}
-          disabled={!enabled}
-          onChange={(_event, checked) => onToggle(checked)}
-          {...anyFinger}
-          slotProps={{ input: { "aria-label": `D${n}` } }}
+        <Box
           sx={{
-            flexShrink: 0,
-            touchAction: NO_PINCH,
-            // The switch's own padding meets the tile's: its track lines up with the edge.
-            mr: "-6px",
-            "& .MuiSwitch-switchBase.Mui-checked": { color: ACCENT },
-            "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: ACCENT },
-            // The off track in a colour of its own: the toolkit's black at 38 % vanishes on the
-            // dark tile. Grey 600 stands out from the tile and from the white thumb by over 3:1.
-            "& .MuiSwitch-switchBase:not(.Mui-checked):not(.Mui-disabled) + .MuiSwitch-track": {
-              bgcolor: grey[600],
-              opacity: 1,
-            },
+            flex: "0 0 50px",
+            height: 50,
+            borderRadius: "50%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: on ? ACCENT : grey[700],
+            boxShadow: on ? `0 0 12px 2px rgba(105, 240, 174, ${+(150 / 255).toFixed(4)})` : "none",
+            color: on ? paletteCss.black : paletteCss.white,
+            fontWeight: 700,
+            fontSize: 14,
           }}
-        />
+        >
+          D{n}
+        </Box>
+        {/* The texts and the switch share one line when they fit; otherwise the switch goes under the texts, at the end. */}
+        <Box
+          sx={{
+            ml: 1.5,
+            minWidth: 0,
+            flex: 1,
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "center",
+            justifyContent: "flex-end",
+          }}
+        >
+          <Box sx={{ flex: "1 0 auto", whiteSpace: "nowrap" }}>
+            <Typography
+              sx={{ color: paletteCss.white, fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}
+            >
+              Pin {n}
+            </Typography>
+            <Typography
+              sx={{
+                fontSize: 13,
+                lineHeight: 1.4,
+                color: on ? ACCENT : "rgba(255, 255, 255, 0.54)",
+              }}
+            >
+              {on ? "HIGH (1)" : "LOW (0)"}
+            </Typography>
+          </Box>
+          <Switch
+            size="small"
+            checked={on}
+            disabled={!enabled}
+            onChange={(_event, checked) => onToggle(checked)}
+            {...anyFinger}
+            slotProps={{ input: { "aria-label": `D${n}` } }}
+            sx={{
+              flexShrink: 0,
+              touchAction: NO_PINCH,
+              // The knob's hit area grows to a finger's 48 px (the theme's rule for buttons);
+              // the switch must not clip it to its own 24.
+              overflow: "visible",
+              // The switch's own padding meets the tile's: its track lines up with the edge.
+              mr: "-6px",
+              "& .MuiSwitch-switchBase.Mui-checked": { color: ACCENT },
+              "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: ACCENT },
+              // The off track in a colour of its own: the toolkit's black at 38 % vanishes on the
+              // dark tile. Grey 600 stands out from the tile and from the white thumb by over 3:1.
+              "& .MuiSwitch-switchBase:not(.Mui-checked):not(.Mui-disabled) + .MuiSwitch-track": {
+                bgcolor: grey[600],
+                opacity: 1,
+              },
+            }}
+          />
+        </Box>
       </Box>
-    </Box>
+    </AppTooltip>
   );
 }

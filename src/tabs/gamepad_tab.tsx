@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { useAppServices } from "../app/app_services";
 import { HeldControls, HeldControlsContext } from "../ui/held_controls";
 import { GAMEPAD_PAGE_KEYS } from "../ui/key_map";
+import { langOf } from "../ui/text_run";
 import { useHeldInputs } from "../ui/use_held_inputs";
 import { KeyHint, type KeyHintItem } from "../widgets/key_hint";
 import { ContinuousButton } from "../widgets/continuous_button";
@@ -26,6 +27,10 @@ const GAP = 8;
 const PAD_WIDTH = 2 * BUTTON + GAP;
 const PAD_HEIGHT = 3 * BUTTON + 2 * GAP;
 const PAD_COLOR = palette.blue700;
+const HINT_ROOM = "40px";
+const HINT_ROOM_SIDEWAYS = "24px";
+/** A phone on its side: the heading's gap gives its height to the pads. */
+const SIDEWAYS = "@media (orientation: landscape) and (max-height: 599px)";
 
 const ACTION_COLORS: Readonly<Record<ActionButton, number>> = {
   Y: palette.yellow700,
@@ -89,7 +94,22 @@ export function GamepadTab({ onSend, enabled }: TabProps) {
   return (
     <Box
       ref={root}
-      sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", p: 2 }}
+      sx={{
+        position: "relative",
+        height: "100%",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        p: 2,
+        // Room under the pads for the key hint wherever it shows (KeyHint's own conditions):
+        // two lines of it on a narrow phone, one on a phone on its side.
+        ...(keyboardSeen ? { pb: HINT_ROOM } : {}),
+        "@media (any-hover: hover) and (any-pointer: fine)": { pb: HINT_ROOM },
+        [SIDEWAYS]: {
+          ...(keyboardSeen ? { pb: HINT_ROOM_SIDEWAYS } : {}),
+          "@media (any-hover: hover) and (any-pointer: fine)": { pb: HINT_ROOM_SIDEWAYS },
+        },
+      }}
     >
       <Typography
         component="h2"
@@ -98,11 +118,11 @@ export function GamepadTab({ onSend, enabled }: TabProps) {
         🎮 Gamepad
       </Typography>
       <HeldControlsContext.Provider value={controls}>
-        <Box sx={{ mt: 4, flex: 1, minHeight: 0, display: "flex", gap: 4 }}>
-          <PadShare share={2} label="D-pad">
+        <Box sx={{ mt: 4, [SIDEWAYS]: { mt: 1 }, flex: 1, minHeight: 0, display: "flex", gap: 4 }}>
+          <PadShare share={2} label="دکمه‌های جهت">
             {cross(direction("up"), direction("left"), direction("right"), direction("down"))}
           </PadShare>
-          <PadShare share={3} label="Actions">
+          <PadShare share={3} label="دکمه‌های عمل">
             {cross(action(TOP), action(LEFT), action(RIGHT), action(BOTTOM))}
           </PadShare>
         </Box>
@@ -151,6 +171,7 @@ function PadShare({
       ref={ref}
       role="group"
       aria-label={label}
+      lang={langOf(label)}
       sx={{
         flex: `${share} 1 0`,
         minWidth: 0,

@@ -27,6 +27,9 @@ export function PwmTab({ onSend, enabled }: TabProps) {
         justifyContent: "safe center",
         alignItems: "stretch",
         p: 2.5,
+        // Lower than its content (a phone on its side), the page scrolls: nothing in it is
+        // squeezed, the slider's track least of all.
+        "& > *": { flexShrink: 0 },
       }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: "center" }} lang="fa" dir="auto">
@@ -88,6 +91,9 @@ export function PwmTab({ onSend, enabled }: TabProps) {
         sx={{
           mt: 4,
           height: 8,
+          // A finger's 48 px across the track, with a mouse too (the toolkit gives it only to
+          // coarse pointers).
+          py: "20px",
           color: ACCENT,
           "& .MuiSlider-rail": { bgcolor: grey[700], opacity: 1 },
           "&.Mui-disabled .MuiSlider-thumb, &.Mui-disabled .MuiSlider-track": { color: grey[500] },

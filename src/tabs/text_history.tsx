@@ -31,6 +31,7 @@ export function History({ state }: { state: _TextTabState }) {
     <Box
       component="ul"
       aria-label="تاریخچه"
+      lang="fa"
       sx={{ mt: 1, flex: 1, minHeight: HISTORY_MIN_HEIGHT, overflowY: "auto", p: 0, mb: 0, mx: 0 }}
     >
       {state._history.map((entry, index) => (
@@ -53,7 +54,14 @@ export function History({ state }: { state: _TextTabState }) {
         >
           <TextSnippetRounded sx={{ fontSize: 18, color: blue[700] }} />
           <Typography
-            sx={{ flex: 1, minWidth: 0, fontFamily: MONOSPACE_FAMILY, overflowWrap: "anywhere" }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontFamily: MONOSPACE_FAMILY,
+              overflowWrap: "anywhere",
+              // A Persian entry that wraps starts each of its lines at the right.
+              textAlign: "start",
+            }}
             {...textRun(entry)}
           >
             {entry}

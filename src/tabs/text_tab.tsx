@@ -13,7 +13,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { blue, grey, orange, red } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
-import type { ReactElement } from "react";
+import { useId, type ReactElement } from "react";
 import { useAppServices } from "../app/app_services";
 import { langOf, textRun } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
@@ -39,6 +39,7 @@ const PHRASE_ICONS: readonly [string, ReactElement<{ className?: string }>][] = 
 export function TextTab({ onSend, enabled }: TabProps) {
   const { snackBars, debugPrint } = useAppServices();
   const state = useStateObject(() => new _TextTabState({ onSend, enabled, snackBars, debugPrint }));
+  const fieldName = useId();
   return (
     // Scrolls as a whole when the keyboard leaves too little height for the history's own.
     <Box
@@ -59,11 +60,15 @@ export function TextTab({ onSend, enabled }: TabProps) {
         </Typography>
       </Box>
       <StatusBanner enabled={state.enabled} />
+      <span id={fieldName} lang="fa" hidden>
+        متن
+      </span>
       <Box
         sx={{
           mt: 2,
           px: 2,
-          py: 1.25,
+          // The field itself is a finger's 48 px high; the box adds its border.
+          py: 0,
           bgcolor: paletteCss.white,
           borderRadius: "12px",
           border: `2px solid ${state.hasText ? blue[300] : grey[300]}`,
@@ -81,14 +86,15 @@ export function TextTab({ onSend, enabled }: TabProps) {
             void state._sendText();
           }}
           enterKeyHint="send"
-          aria-label="متن"
+          // Named by a Persian run of its own: the field's own language is the typed text's.
+          aria-labelledby={fieldName}
           // Typed text reads in its own direction, from the field's left edge.
           dir="auto"
           lang={langOf(state.text || PLACEHOLDER)}
           sx={{
             fontSize: 16,
             color: "rgba(0, 0, 0, 0.87)",
-            "& input": { textAlign: "left" },
+            "& input": { textAlign: "left", pt: "12px", pb: "13px" },
             "& input::placeholder": { color: grey[400], opacity: 1, unicodeBidi: "plaintext" },
           }}
         />
@@ -167,6 +173,7 @@ function BusySpinner() {
         size={16}
         thickness={thickness}
         aria-label="در حال ارسال"
+        lang="fa"
         sx={{ position: "absolute", inset: 0, color: paletteCss.white }}
       />
     </Box>

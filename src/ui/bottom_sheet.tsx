@@ -1,7 +1,9 @@
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { Fragment } from "react";
 import { SAFE_BOTTOM, SAFE_TOP, SIDE_INSETS } from "./layout";
 import type { SheetRecord } from "./page_stack";
+import { langOf } from "./text_run";
 import { paletteCss } from "./theme";
 
 /** The page stack's bottom sheet: white, rounded top corners, closes on a tap outside or a drag down. */
@@ -12,8 +14,11 @@ export default function BottomSheet({
   sheet: SheetRecord | undefined;
   onClose: () => void;
 }) {
+  // Asked for less motion, the sheet and its shade come and go without sliding or fading.
+  const still = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
   return (
     <SwipeableDrawer
+      transitionDuration={still ? 0 : undefined}
       anchor="bottom"
       open={sheet?.open === true}
       onClose={onClose}
@@ -27,6 +32,7 @@ export default function BottomSheet({
       slotProps={{
         paper: {
           "aria-label": sheet?.label,
+          lang: sheet?.label === undefined ? undefined : langOf(sheet.label),
           sx: {
             backgroundColor: paletteCss.white,
             backgroundImage: "none",

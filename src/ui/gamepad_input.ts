@@ -1,5 +1,6 @@
 import { Subject } from "../streams/subject";
 import {
+  HORN_COMMAND,
   actionCommand,
   driveCommand,
   type ActionCommand,
@@ -8,11 +9,22 @@ import {
 import type { HeldControls } from "./held_controls";
 import { browserPressInterrupts, type PressInterrupts } from "./press_interrupts";
 
-/** What a controller can hold: the four directions and the four face buttons, as commands. */
-export type PadInput = DriveCommand | ActionCommand;
+/** The left shoulder button's tap: the control screen's lamp, on or off. */
+export const PAD_LAMP = "lamp";
 
-/** The standard mapping's button numbers. */
+/**
+ * What a controller can work: the four directions, the four face buttons and the horn, as the
+ * commands they hold, and the lamp, as the name of the tap it runs.
+ */
+export type PadInput = DriveCommand | ActionCommand | typeof HORN_COMMAND | typeof PAD_LAMP;
+
+/**
+ * The standard mapping's button numbers. The shoulder buttons work the control screen's lamp
+ * (LB, once per press) and horn (RB, held): the face buttons are the Gamepad page's letters.
+ */
 const BUTTONS: readonly (readonly [number, PadInput])[] = [
+  [4, PAD_LAMP],
+  [5, HORN_COMMAND],
   [12, driveCommand("up")],
   [13, driveCommand("down")],
   [14, driveCommand("left")],
@@ -176,6 +188,8 @@ export function browserGamepads(): GamepadPoller | undefined {
 
 export interface GamepadDriverOptions {
   controls: HeldControls;
+  /** What a tap input runs (the lamp), by its name; a page without it ignores the input. */
+  taps?: () => Readonly<Partial<Record<string, () => void>>>;
   isActive: () => boolean;
   interrupts?: PressInterrupts;
 }
@@ -219,7 +233,16 @@ export class GamepadDriver {
     for (const input of held) {
       if (first) this._latched.add(input);
       if (this._pressed.has(input) || this._latched.has(input)) continue;
-      if (!this._options.isActive() || !this._options.controls.has(input)) continue;
+      if (!this._options.isActive()) continue;
+      if (input === PAD_LAMP) {
+        // A tap: once per press, and held on it does nothing more until let go.
+        const tap = this._options.taps?.()[input];
+        if (!tap) continue;
+        this._latched.add(input);
+        tap();
+        continue;
+      }
+      if (!this._options.controls.has(input)) continue;
       this._pressed.add(input);
       this._options.controls.press(input);
     }

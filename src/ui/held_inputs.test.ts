@@ -184,6 +184,7 @@ describe("what a controller holds", () => {
   it.each([
     ["the d-pad's four places", pad([12, 13, 14, 15]), none, ["U", "D", "L", "R"]],
     ["the face buttons A B X Y", pad([0, 1, 2, 3]), none, ["A", "B", "X", "Y"]],
+    ["the shoulder buttons: the lamp and the horn", pad([4, 5]), none, ["lamp", "H"]],
     ["a stick inside the dead zone", pad([], [0.45, -0.2]), none, []],
     ["a stick past it, the axis it leans furthest", pad([], [0.6, -0.9]), none, ["U"]],
     [
@@ -255,6 +256,46 @@ describe("a controller's presses", () => {
     d.update(held("U", "A"));
     expect(sent).toEqual(["U", "s"]);
     expect(interrupts.live).toBe(0);
+  });
+
+  it("on the control screen LB taps the lamp once per press, RB holds the horn without a stop", async () => {
+    const p = page(["H"], (command) => command !== "H");
+    let lamps = 0;
+    const d = new GamepadDriver({
+      controls: p.controls,
+      taps: () => ({ lamp: () => lamps++ }),
+      isActive: () => true,
+      interrupts: p.interrupts.interrupts,
+    });
+    d.update(held());
+    d.update(held("lamp"));
+    d.update(held("lamp", "H"));
+    await vi.advanceTimersByTimeAsync(320);
+    d.update(held());
+    d.update(held("lamp"));
+    expect(lamps).toBe(2);
+    expect(p.sent).toEqual(["H", "H", "H"]);
+  });
+
+  it("a lamp held when the page opened taps nothing until let go; a page without a lamp ignores LB", () => {
+    let lamps = 0;
+    const p = page(["U"]);
+    const d = new GamepadDriver({
+      controls: p.controls,
+      taps: () => ({ lamp: () => lamps++ }),
+      isActive: () => true,
+      interrupts: p.interrupts.interrupts,
+    });
+    d.update(held("lamp"));
+    d.update(held("lamp"));
+    expect(lamps).toBe(0);
+    d.update(held());
+    d.update(held("lamp"));
+    expect(lamps).toBe(1);
+    const { d: noLamp, sent } = driver();
+    noLamp.update(held());
+    noLamp.update(held("lamp", "H"));
+    expect(sent).toEqual([]);
   });
 
   it("a page covered by another starts no press but ends the one it has", () => {

@@ -5,9 +5,11 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useRef,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { usePainted } from "./after_first_paint";
 import "./page_layer.css";
@@ -49,6 +51,8 @@ interface LayerProps {
   covered: boolean;
   /** Not the page the user works with: no pointer, keyboard or screen-reader access. */
   inactive: boolean;
+  /** Pushed over home: its heading takes the focus when it comes. */
+  pushed: boolean;
   children: ReactNode;
 }
 
@@ -61,9 +65,57 @@ const LAYER = {
   backgroundColor: PAGE_BACKGROUND,
 } as const;
 
-function PageLayer({ phase, covered, inactive, children }: LayerProps) {
+/** Puts the focus on a page's heading, so a reader starts there and Tab goes on from it. */
+function focusHeading(layer: HTMLElement): void {
+  const heading = layer.querySelector<HTMLElement>("h1");
+  if (!heading) return;
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+/**
+ * Where the focus goes as pages come and go: a page pushed puts it on its heading; a page that
+ * is the user's again (the one above it popped) puts it back on the control last focused in it,
+ * the one that opened the page above, or on its heading when that control has gone.
+ */
+function usePageFocus(
+  layer: RefObject<HTMLDivElement | null>,
+  inactive: boolean,
+  pushed: boolean,
+): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasInactive = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    element.addEventListener("focusin", remember);
+    return () => element.removeEventListener("focusin", remember);
+  }, [layer]);
+  useEffect(() => {
+    const element = layer.current;
+    const before = wasInactive.current;
+    wasInactive.current = inactive;
+    if (!element || inactive) return;
+    if (before === undefined) {
+      if (pushed) focusHeading(element);
+      return;
+    }
+    if (!before) return;
+    const opener = lastFocused.current;
+    if (opener?.isConnected && element.contains(opener)) opener.focus({ preventScroll: true });
+    else focusHeading(element);
+  }, [layer, inactive, pushed]);
+}
+
+function PageLayer({ phase, covered, inactive, pushed, children }: LayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  usePageFocus(ref, inactive, pushed);
   return (
     <div
+      ref={ref}
       data-page-layer=""
       inert={inactive}
       aria-hidden={inactive || undefined}
@@ -130,7 +182,12 @@ export function NavigatorHost({
   return (
     <NavigatorContext.Provider value={stack}>
       <div className="solvarin-page-host">
-        <PageLayer phase={undefined} covered={coveredBelow(0)} inactive={liveAbove(0)}>
+        <PageLayer
+          phase={undefined}
+          covered={coveredBelow(0)}
+          inactive={liveAbove(0)}
+          pushed={false}
+        >
           {home}
         </PageLayer>
         {pages.map((page, i) => (
@@ -139,6 +196,7 @@ export function NavigatorHost({
             phase={page.phase}
             covered={coveredBelow(i + 1)}
             inactive={page.phase === "exiting" || liveAbove(i + 1)}
+            pushed
           >
             <PageLifeContext.Provider value={page.life}>{page.element}</PageLifeContext.Provider>
           </PageLayer>

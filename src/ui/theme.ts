@@ -155,6 +155,28 @@ export function buildTheme(scheme: AppScheme = appScheme): Theme {
             outline: `3px solid ${FOCUS_RING}`,
             outlineOffset: "2px",
           },
+          // Every toolkit button takes a finger's 48 px, however small it is drawn: its hit
+          // area grows round its middle. Buttons stand at least 8 px apart, so the grown areas
+          // of two neighbours meet and never cover either button itself.
+          ".MuiButtonBase-root::after": {
+            content: '""',
+            position: "absolute",
+            top: "50%",
+            left: "50%",
+            width: "max(100%, 48px)",
+            height: "max(100%, 48px)",
+            transform: "translate(-50%, -50%)",
+          },
+          // Asked for less motion, the toolkit's touch ripples, the tooltips' growth, the snack
+          // bars' growth and the log panel's unfolding are left out (the page transitions, the
+          // sheet and the press scale see to their own).
+          "@media (prefers-reduced-motion: reduce)": {
+            ".MuiTouchRipple-root": { display: "none" },
+            ".app-tooltip": { animation: "none" },
+            ".MuiSnackbarContent-root, [data-testid='log-panel'], [data-testid='log-arrow']": {
+              transition: "none !important",
+            },
+          },
         },
       },
     },

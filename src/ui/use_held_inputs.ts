@@ -42,7 +42,7 @@ export function useHeldInputs(
       },
     });
     const detachKeys = keyboard.attach(window);
-    const gamepad = new GamepadDriver({ controls, isActive });
+    const gamepad = new GamepadDriver({ controls, taps: () => latestTaps.current, isActive });
     const unsubscribe = browserGamepads()?.subscribe(gamepad.update);
     return () => {
       detachKeys();

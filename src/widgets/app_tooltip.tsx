@@ -10,12 +10,14 @@ import {
   type ReactElement,
   type TouchEvent,
 } from "react";
+import { langOf } from "../ui/text_run";
 import { paletteCss } from "../ui/theme";
 import { TooltipBubble, type BubbleLook, type Opening } from "./tooltip_bubble";
 
 /** What the wrapped element must accept: the tooltip listens on it and names it. */
 interface AnchorProps {
   "aria-label"?: string;
+  lang?: string;
   onMouseOver?: (event: MouseEvent<HTMLElement>) => void;
   onMouseLeave?: (event: MouseEvent<HTMLElement>) => void;
   onFocus?: (event: FocusEvent<HTMLElement>) => void;
@@ -133,8 +135,12 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
   };
 
   const own = children.props;
+  const name = own["aria-label"] ?? title;
   const anchorProps: AnchorProps = {
-    "aria-label": own["aria-label"] ?? title,
+    "aria-label": name,
+    // A reader voices the name in its own language: Persian names in Persian, the toolkit's
+    // English ones ("Back") in English, inside a document that is en-US.
+    lang: own.lang ?? langOf(name),
     onMouseOver: (event) => {
       own.onMouseOver?.(event);
       const element = event.currentTarget;

@@ -15,6 +15,7 @@ import { argb, type CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
 import { HapticsContext } from "../ui/haptics_context";
 import { useHeldControl } from "../ui/held_controls";
+import { langOf } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
 import { AppTooltip } from "./app_tooltip";
 import { _darken, _lighten } from "./colors";
@@ -206,6 +207,7 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
       role="button"
       data-hold=""
       aria-label={hasTooltip ? tooltip : ariaLabel}
+      lang={langOf((hasTooltip ? tooltip : ariaLabel) ?? "")}
       aria-disabled={!enabled}
       aria-pressed={pressed}
       aria-keyshortcuts={keyShortcuts}

@@ -54,20 +54,22 @@ export function KeyHint({
         justifyContent: "center",
         flexWrap: "wrap",
         columnGap: "10px",
-        fontSize: 10.5,
-        lineHeight: "14px",
-        color: paletteCss.grey700,
+        // Legible at arm's length on a 360 px phone: 12 px, and grey 800 on the card's white
+        // and the plate's grey 100 (9.9 and 9.2 : 1).
+        fontSize: 12,
+        lineHeight: "16px",
+        color: paletteCss.grey800,
         pointerEvents: "none",
         userSelect: "none",
         "& kbd": {
           fontFamily: "inherit",
-          fontSize: 9.5,
+          fontSize: 12,
           px: "3px",
           mr: "2px",
           border: `1px solid ${paletteCss.keyCapBorder}`,
           borderRadius: "3px",
           backgroundColor: paletteCss.grey50,
-          "& .MuiSvgIcon-root": { fontSize: 9.5, verticalAlign: "-1px" },
+          "& .MuiSvgIcon-root": { fontSize: 12, verticalAlign: "-2px" },
         },
       }}
     >

@@ -128,6 +128,8 @@ const LineList = styled("ul")({
     fontSize: 11,
     whiteSpace: "pre-wrap",
     overflowWrap: "anywhere",
+    // A Persian line that wraps starts each of its lines at the right, as Persian is read.
+    textAlign: "start",
     // Every row is laid out, out of view too: rows skipped while out of view each had a layer
     // state of their own, so each new line had the page's layers worked out afresh and a second
     // frame, several times the cost of laying out fifty short rows.

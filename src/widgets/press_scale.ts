@@ -8,6 +8,15 @@ const PRESS_KEYFRAMES: Keyframe[] = [
   { transform: `scale(${PRESSED_SCALE})` },
 ];
 
+/** The system asks for less motion: a press then changes the look alone, not the size. */
+function reducedMotion(): boolean {
+  return (
+    typeof window !== "undefined" &&
+    typeof window.matchMedia === "function" &&
+    window.matchMedia("(prefers-reduced-motion: reduce)").matches
+  );
+}
+
 /**
  * Runs the 120 ms press animation like a controller: forward on press, and on release backwards
  * from wherever it has got to, the easing curve traced back along the same path.
@@ -21,7 +30,7 @@ export function usePressScale(
 
   useLayoutEffect(() => {
     const current = animation.current;
-    if (!animated) {
+    if (!animated || (pressed && !current && reducedMotion())) {
       current?.cancel();
       animation.current = null;
       return;
