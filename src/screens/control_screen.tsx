@@ -154,18 +154,20 @@ export function ControlScreen({ device }: { device: BleDevice }) {
       }}
     >
       {appBar}
-      <Box component="main" sx={{ ...FILL_COLUMN, ...SIDE_INSETS }}>
-        {statusBar}
-        <Box sx={FILL_COLUMN}>
-          <HeldControlsContext.Provider value={controls}>
-            {connected
-              ? _buildMainControls(state, enabled, lightAndHorn, keyboardSeen)
-              : _buildDisconnectedView(state)}
-          </HeldControlsContext.Provider>
+      <Box component="main" sx={FILL_COLUMN}>
+        <Box sx={{ ...FILL_COLUMN, ...SIDE_INSETS }}>
+          {statusBar}
+          <Box sx={FILL_COLUMN}>
+            <HeldControlsContext.Provider value={controls}>
+              {connected
+                ? _buildMainControls(state, enabled, lightAndHorn, keyboardSeen)
+                : _buildDisconnectedView(state)}
+            </HeldControlsContext.Provider>
+          </Box>
         </Box>
+        {/* Edge to edge below the controls: it keeps its own content off the bottom and sides. */}
+        {logPanel}
       </Box>
-      {/* Edge to edge below the controls: it keeps its own content off the bottom and sides. */}
-      {logPanel}
     </Box>
   );
 }
