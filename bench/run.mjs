@@ -22,6 +22,7 @@ import { measureSize } from "./figures/size.mjs";
 import { measureSoak } from "./figures/soak.mjs";
 import { measureStartup } from "./figures/startup.mjs";
 import { measureStopLatency } from "./figures/stop_latency.mjs";
+import { measureVirtualCar } from "./figures/virtual_car.mjs";
 import { measureWebBluetooth } from "./figures/web_bluetooth.mjs";
 import { APP_OUT_DIR, buildApp, buildBare } from "./lib/build.mjs";
 import { formatComparison, formatTable, readHistory, writeResults } from "./lib/report.mjs";
@@ -54,6 +55,7 @@ const FIGURES = [
   { name: "crowd", method: 2, measure: measureCrowdedScan },
   { name: "energy", method: 2, measure: measureEnergy },
   { name: "web", method: 4, measure: measureWebBluetooth },
+  { name: "car", measure: measureVirtualCar },
   { name: "soak", measure: measureSoak },
 ];
 

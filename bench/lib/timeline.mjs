@@ -91,3 +91,30 @@ export function traceClockOf(events, url, marks) {
   }
   return found;
 }
+
+/**
+ * The busy time of the page's dedicated workers within [fromUs, toUs] of the trace clock: their
+ * threads' top-level tasks, per worker thread.
+ */
+export function summariseWorkers(events, url, { fromUs, toUs }) {
+  const { pid } = pageThreads(events, url);
+  const workers = new Set(
+    events
+      .filter(
+        (e) =>
+          e.ph === "M" &&
+          e.name === "thread_name" &&
+          e.pid === pid &&
+          e.args.name === "DedicatedWorker thread",
+      )
+      .map((e) => e.tid),
+  );
+  let busyUs = 0;
+  for (const e of events) {
+    if (e.pid !== pid || !workers.has(e.tid) || e.name !== "RunTask" || e.ph !== "X") continue;
+    const start = Math.max(e.ts, fromUs);
+    const end = Math.min(e.ts + (e.dur ?? 0), toUs);
+    if (end > start) busyUs += end - start;
+  }
+  return { threads: workers.size, busyMs: busyUs / 1000, busyShare: busyUs / (toUs - fromUs) };
+}

@@ -93,6 +93,7 @@ export class UnoBoard {
   private readonly _utf8 = new TextDecoder();
   private readonly _sleep: IdleSleep;
   private _asleep = false;
+  private _sleeps = 0;
 
   /** `sleep` other than "skip" is for comparing the ways a sleeping CPU's time can pass. */
   constructor(hex: string, options: { sleep?: SleepMode } = {}) {
@@ -131,6 +132,11 @@ export class UnoBoard {
     return this._asleep;
   }
 
+  /** How many times the CPU has gone to sleep since power-on. */
+  get sleeps(): number {
+    return this._sleeps;
+  }
+
   /** Runs the CPU until `untilUs` since power-on. */
   runUntil(untilUs: number): void {
     const cpu = this.cpu;
@@ -147,7 +153,10 @@ export class UnoBoard {
       avrInstruction(cpu);
       cpu.tick();
       // An interrupt already pending wakes the CPU at once: it stands at its vector instead.
-      if (sleeps && cpu.pc === after) this._asleep = true;
+      if (sleeps && cpu.pc === after) {
+        this._asleep = true;
+        this._sleeps++;
+      }
     }
   }
 
