@@ -24,7 +24,8 @@ function manualHost() {
   const advance = (ms: number) => {
     const end = now + ms;
     for (;;) {
-      const next = timers.sort((a, b) => a.at - b.at)[0];
+      timers.sort((a, b) => a.at - b.at);
+      const next = timers.at(0);
       if (next === undefined || next.at > end) break;
       timers.shift();
       now = next.at;
