@@ -43,14 +43,15 @@ const RATES = [1, 4];
  * each write is timed to the emulated adapter's report in the browser's own trace, not to its
  * reading off the pipe in this process; each block of taps starts once its page has settled in
  * front; each page takes 200 taps, not 100, for a steadier p95. Edition 3 of input: the bare
- * page's floor is tapped in blocks interleaved with the app's, in one browser.
+ * page's floor is tapped in blocks interleaved with the app's, in one browser. Edition 2 of stop:
+ * holds of random length, some with another write queued at the release, instead of one 3 s hold.
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
   { name: "startup", measure: measureStartup },
   { name: "input", method: 3, measure: measureInputLatency },
   { name: "repeat", method: 2, measure: measureRepeatAccuracy },
-  { name: "stop", measure: measureStopLatency },
+  { name: "stop", method: 2, measure: measureStopLatency },
   { name: "command", measure: measureCommandPath },
   { name: "crowd", method: 2, measure: measureCrowdedScan },
   { name: "energy", method: 2, measure: measureEnergy },
