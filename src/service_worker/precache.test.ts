@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cachedUrlFor, isOutdatedCache, precacheName, precacheUrls } from "./precache";
+import { cachedOnUse, cachedUrlFor, isOutdatedCache, precacheName, precacheUrls } from "./precache";
 
 const SCOPE = "https://car.example/app/";
 const entries = [
@@ -67,5 +67,16 @@ describe("what answers a request", () => {
     expect(
       cachedUrlFor({ url: SCOPE, method: "GET", mode: "navigate" }, withoutPage, SCOPE),
     ).toBeUndefined();
+  });
+});
+
+describe("what waits for its first use", () => {
+  it.each([
+    ["assets/firmware_worker-Bx3_9kQz.js", true],
+    ["assets/index-abc.js", false],
+    ["assets/sim_world-abc.js", false],
+    ["firmware_worker-abc.js", false],
+  ])("%s: %s", (path, onUse) => {
+    expect(cachedOnUse(new URL(path, SCOPE).href)).toBe(onUse);
   });
 });

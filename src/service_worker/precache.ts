@@ -40,6 +40,16 @@ export function precacheUrls(entries: readonly PrecacheEntry[], base: string): s
 }
 
 /**
+ * Files of the build cached when the page first fetches them instead of at install: the virtual
+ * car's firmware worker, which a visitor driving a real car over Bluetooth never loads.
+ */
+const CACHED_ON_USE = /\/assets\/firmware_worker-[\w-]+\.js$/;
+
+export function cachedOnUse(url: string): boolean {
+  return CACHED_ON_USE.test(new URL(url).pathname);
+}
+
+/**
  * The cached address that answers a GET request, or undefined for the network: a precached
  * file by its path (a query such as `?ble=sim` is the app's, not the file's), and the app's
  * page for any navigation inside the worker's scope.
