@@ -45,19 +45,21 @@ const RATES = [1, 4];
  * front; each page takes 200 taps, not 100, for a steadier p95. Edition 3 of input: the bare
  * page's floor is tapped in blocks interleaved with the app's, in one browser. Edition 2 of stop:
  * holds of random length, some with another write queued at the release, instead of one 3 s hold.
+ * Edition 3 of repeat: six holds, not two. Edition 2 of soak: five minutes after two of warm-up,
+ * on this machine's CPU only (what the heap keeps does not hang on the CPU's speed).
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
   { name: "startup", measure: measureStartup },
   { name: "input", method: 3, measure: measureInputLatency },
-  { name: "repeat", method: 2, measure: measureRepeatAccuracy },
+  { name: "repeat", method: 3, measure: measureRepeatAccuracy },
   { name: "stop", method: 2, measure: measureStopLatency },
   { name: "command", measure: measureCommandPath },
   { name: "crowd", method: 2, measure: measureCrowdedScan },
   { name: "energy", method: 2, measure: measureEnergy },
   { name: "web", method: 4, measure: measureWebBluetooth },
   { name: "car", measure: measureVirtualCar },
-  { name: "soak", measure: measureSoak },
+  { name: "soak", method: 2, perRate: false, measure: measureSoak },
 ];
 
 function parseArgs(argv) {
