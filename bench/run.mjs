@@ -13,6 +13,7 @@ import { cpus } from "node:os";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CHROMIUM_ARGS, chooseChromium, NoChromium } from "../scripts/find_chromium.mjs";
+import { measureBytes } from "./figures/bytes.mjs";
 import { measureCommandPath } from "./figures/command_path.mjs";
 import { measureCrowdedScan } from "./figures/crowded_scan.mjs";
 import { measureEnergy } from "./figures/energy.mjs";
@@ -45,12 +46,14 @@ const RATES = [1, 4];
  * front; each page takes 200 taps, not 100, for a steadier p95. Edition 3 of input: the bare
  * page's floor is tapped in blocks interleaved with the app's, in one browser. Edition 2 of stop:
  * holds of random length, some with another write queued at the release, instead of one 3 s hold.
- * Edition 3 of repeat: six holds, not two. Edition 2 of soak: five minutes after two of warm-up,
+ * Edition 2 of startup: the prerendered paint and live are rows of their own, live also on a
+ * phone's network, cold and warm. Edition 3 of repeat: six holds, not two. Edition 2 of soak: five minutes after two of warm-up,
  * on this machine's CPU only (what the heap keeps does not hang on the CPU's speed).
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
-  { name: "startup", measure: measureStartup },
+  { name: "bytes", perRate: false, measure: measureBytes },
+  { name: "startup", method: 2, measure: measureStartup },
   { name: "input", method: 3, measure: measureInputLatency },
   { name: "repeat", method: 3, measure: measureRepeatAccuracy },
   { name: "stop", method: 2, measure: measureStopLatency },

@@ -28,10 +28,12 @@ const GREY = paletteCss.grey500;
 
 /**
  * While lines keep coming (a held button logs each repeat), the open log redraws at most this
- * often, with every line that came meanwhile: each redraw lays out the list afresh, and one per
- * repeat was most of what a hold with the log open cost the screen.
+ * often, with every line that came meanwhile. A new line on top moves every row below it, so each
+ * redraw lays out and paints the whole list again: once per repeat, that was most of what a hold
+ * with the log open cost the screen (on a CPU slowed four times, 7.6 % busy, and still 2.6 % at
+ * 600 ms, against 0.9 % with the log closed).
  */
-export const LOG_REDRAW_MS = 600;
+export const LOG_REDRAW_MS = 1_000;
 
 /**
  * One view of the log: starts from the service's current list and redraws on its change
