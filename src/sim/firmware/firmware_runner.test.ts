@@ -1,6 +1,5 @@
 // How often the runner wakes for a car whose CPU sleeps, and for one whose CPU never does.
 import { describe, expect, it } from "vitest";
-import { FIRMWARE_HEX } from "./firmware_hex";
 import { FirmwareRunner, IDLE_STEP_MS, STEP_MS, type RunnerHost } from "./firmware_runner";
 import SLEEPER_HEX from "./fixtures/idle_sleeper.hex?raw";
 
@@ -55,7 +54,7 @@ describe("the runner's pace", () => {
 
   it("keeps the short stretch for a CPU that never sleeps", () => {
     const { host, delays, advance } = manualHost();
-    const runner = new FirmwareRunner(FIRMWARE_HEX, host);
+    const runner = new FirmwareRunner(SLEEPER_HEX, host, { sleep: "awake" });
     runner.setLinked(true);
     advance(200);
     expect(new Set(delays.slice(1))).toEqual(new Set([STEP_MS]));

@@ -64,8 +64,9 @@ export class FirmwareRunner {
   constructor(
     hex: string,
     private readonly _host: RunnerHost,
+    board: ConstructorParameters<typeof UnoBoard>[1] = {},
   ) {
-    this._board = new UnoBoard(hex);
+    this._board = new UnoBoard(hex, board);
     this._board.onConsoleLine((text, atMs) => this._lines.push({ atMs, text }));
     // Power-on: the sketch's setup runs and the board's first outputs are reported.
     this._wake();

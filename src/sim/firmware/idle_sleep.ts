@@ -9,11 +9,29 @@
  * bit edge, the console's next byte, any other peripheral's deadline), and for each running timer
  * the tick on which it next sets a flag, moves a compare output pin or reloads its compare values.
  * A timer's quiet ticks before that are counted in one go, the way a read of TCNT catches it up.
+ *
+ * An awake CPU spinning in a delay loop is jumped the same way, over whole turns of the loop:
+ * the software serial port waits out each bit like that, so a byte on the line would otherwise
+ * cost a millisecond of instructions.
  */
 import type { AVRTimer, CPU } from "avr8js";
 
 /** SLEEP's opcode. */
 const SLEEP = 0x9588;
+/**
+ * A delay loop, as avr-libc's _delay_loop_2 and the software serial port's bit timing are
+ * compiled: `1: sbiw rN, 1` (any of r24, r26, r28, r30) then `brne 1b`, four cycles a turn.
+ */
+const SBIW_1_MASK = 0xffcf;
+const SBIW_1 = 0x9701;
+const BRNE_BACK_ONE = 0xf7f1;
+const DELAY_TURN_CYCLES = 4;
+/**
+ * A jumped delay loop stops this far short of the next event. An awake CPU runs at most one
+ * clock event after each instruction, so timer ticks falling together wait an instruction or two
+ * for their turn; the margin lets the ticks a jump counted have had theirs before the event.
+ */
+const DELAY_MARGIN_CYCLES = 16;
 /** Sleep mode control register (data space) and its bits: SE, and SM2:0 (idle is 000). */
 const SMCR = 0x53;
 const SMCR_SE = 1 << 0;
@@ -112,6 +130,46 @@ export class IdleSleep {
   }
 
   /**
+   * Where the CPU stands at a delay loop's first instruction, runs as many of its turns at once as
+   * end before anything else could happen (and before cycle `end`), leaving at least its last
+   * turn to run as instructions: those set the flags the loop leaves behind.
+   */
+  skipDelayLoop(end: number): void {
+    const cpu = this._cpu;
+    const op = cpu.progMem[cpu.pc];
+    if (
+      (op & SBIW_1_MASK) !== SBIW_1 ||
+      cpu.progMem[cpu.pc + 1] !== BRNE_BACK_ONE ||
+      this._mode !== "skip" ||
+      // A pending interrupt is taken after the next instruction.
+      (cpu.interruptsEnabled && cpu.nextInterrupt >= 0)
+    ) {
+      return;
+    }
+    const low = 24 + ((op >> 4) & 3) * 2;
+    const count = cpu.data[low] | (cpu.data[low + 1] << 8);
+    if (count < 2) return;
+    const turns = Math.min(
+      count - 1,
+      Math.floor((this._quietUntil(end) - DELAY_MARGIN_CYCLES - cpu.cycles) / DELAY_TURN_CYCLES),
+    );
+    if (turns <= 0) return;
+    const left = count - turns;
+    cpu.data[low] = left & 0xff;
+    cpu.data[low + 1] = left >> 8;
+    this._jumpTo(cpu.cycles + turns * DELAY_TURN_CYCLES);
+    // The timers' tick events now in the past only set their next one; they run here, so that
+    // each later event still runs after the instruction it would have.
+    for (
+      let event = this._queue.nextClockEvent;
+      event !== null && event.cycles <= cpu.cycles && this._ticks.has(event.callback);
+      event = this._queue.nextClockEvent
+    ) {
+      cpu.tick();
+    }
+  }
+
+  /**
    * Lets the sleeping CPU's clock run to cycle `end`, or until an interrupt wakes it (the CPU then
    * stands at the interrupt's vector). Returns whether it woke.
    */
@@ -132,6 +190,12 @@ export class IdleSleep {
 
   /** Jumps the clock over every timer tick before the next moment anything can happen. */
   private _skipQuietTicks(end: number): void {
+    const until = this._quietUntil(end);
+    if (until > this._cpu.cycles) this._jumpTo(until);
+  }
+
+  /** The last cycle, up to `end`, before which nothing but timers' quiet ticks can happen. */
+  private _quietUntil(end: number): number {
     const cpu = this._cpu;
     let until = end;
     for (let event = this._queue.nextClockEvent; event !== null; event = event.next) {
@@ -145,10 +209,15 @@ export class IdleSleep {
       const quiet = ticksToNextTimerEvent(t) - 1;
       until = Math.min(until, quiet > 0 ? t.lastCycle + quiet * t.divider : cpu.cycles);
     }
-    if (until <= cpu.cycles) return;
-    cpu.cycles = until;
-    // Counts each timer's quiet ticks up to now; their pending tick events, now in the past, then
-    // only set the next one.
+    return until;
+  }
+
+  /**
+   * Moves the clock on to `cycle` and counts each timer's quiet ticks up to it; their pending
+   * tick events, now in the past, then only set the next one.
+   */
+  private _jumpTo(cycle: number): void {
+    this._cpu.cycles = cycle;
     for (const t of this._timers) if (t.divider !== 0) t.count(false);
   }
 }

@@ -149,6 +149,7 @@ export class UnoBoard {
         continue;
       }
       const sleeps = sleep.entersSleep();
+      if (!sleeps) sleep.skipDelayLoop(end);
       const after = cpu.pc + 1;
       avrInstruction(cpu);
       cpu.tick();
