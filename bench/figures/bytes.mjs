@@ -22,10 +22,14 @@ function wireBytes(appDir, path) {
   return SENT_AS_IS.test(file) ? body.length : gzipSync(body).length;
 }
 
-function tally(appDir, paths) {
-  const files = [...new Set(paths)]
-    .map((path) => ({ path, bytes: wireBytes(appDir, path) }))
-    .sort((a, b) => b.bytes - a.bytes);
+/** `fetches`: paths, or { path, by } where the same path asked for by another counts again. */
+function tally(appDir, fetches) {
+  const seen = new Map();
+  for (const fetch of fetches) {
+    const { path, by } = typeof fetch === "string" ? { path: fetch, by: "page" } : fetch;
+    seen.set(`${by} ${path}`, { path, by, bytes: wireBytes(appDir, path) });
+  }
+  const files = [...seen.values()].sort((a, b) => b.bytes - a.bytes);
   return { files, bytes: files.reduce((sum, f) => sum + f.bytes, 0) };
 }
 
@@ -38,10 +42,18 @@ export async function measureBytes(env) {
   try {
     const page = await context.newPage();
     const requested = [];
-    // Every request of the visit, the service worker's precaching included.
-    context.on("request", (request) => {
+    // Every request of the visit, the service worker's precaching included: a file the page and
+    // the worker both asked for counts twice unless the browser's cache answered the second.
+    context.on("requestfinished", async (request) => {
       const url = new URL(request.url());
-      if (url.origin === new URL(env.appUrl).origin) requested.push(url.pathname);
+      if (url.origin !== new URL(env.appUrl).origin) return;
+      const response = await request.response().catch(() => null);
+      // Answered by the service worker's cache, or by the browser's (a body of 0 bytes, or a
+      // 304 with only headers): nothing crossed the network.
+      if (!response || response.fromServiceWorker() || response.status() !== 200) return;
+      const sizes = await request.sizes().catch(() => undefined);
+      if (!sizes || sizes.responseBodySize === 0) return;
+      requested.push({ path: url.pathname, by: request.serviceWorker() ? "worker" : "page" });
     });
     await page.addInitScript((selector) => {
       const watcher = new MutationObserver(() => {
@@ -86,7 +98,7 @@ export async function measureBytes(env) {
         },
         {
           figure: "bytes of a first visit",
-          value: `${kb(first.bytes)} kB in ${first.files.length} files (fonts ${kb(sum(fonts(first)))} kB), the service worker's install included; a virtual car's connection adds ${kb(carExtra)} kB`,
+          value: `${kb(first.bytes)} kB in ${first.files.length} fetches (fonts ${kb(sum(fonts(first)))} kB; the service worker's install ${kb(sum(first.files.filter((f) => f.by === "worker")))} kB of it); a virtual car's connection adds ${kb(carExtra)} kB`,
           goal: `≤ ${FIRST_VISIT_GOAL_KB} kB, fonts and workers included`,
           met: first.bytes / 1000 <= FIRST_VISIT_GOAL_KB,
           metric: { value: first.bytes / 1000, unit: "kB", better: "lower" },

@@ -4,6 +4,7 @@
 import {
   cachedOnUse,
   cachedUrlFor,
+  installCacheMode,
   isOutdatedCache,
   precacheName,
   precacheUrls,
@@ -18,13 +19,15 @@ const urls = precacheUrls(entries, self.location.href);
 const cached = new Set(urls);
 // The virtual car's firmware is cached once the page has loaded it, not at install.
 const installed = urls.filter((url) => !cachedOnUse(url));
+const cacheModes = installCacheMode(entries, self.location.href);
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      // Past the browser's own HTTP cache, so a new build never caches an old file.
-      await cache.addAll(installed.map((url) => new Request(url, { cache: "reload" })));
+      await cache.addAll(
+        installed.map((url) => new Request(url, { cache: cacheModes.get(url) ?? "reload" })),
+      );
       await self.skipWaiting();
     })(),
   );
