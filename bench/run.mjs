@@ -47,8 +47,9 @@ const RATES = [1, 4];
  * page's floor is tapped in blocks interleaved with the app's, in one browser. Edition 2 of stop:
  * holds of random length, some with another write queued at the release, instead of one 3 s hold.
  * Edition 2 of startup: the prerendered paint and live are rows of their own, live also on a
- * phone's network, cold and warm. Edition 3 of repeat: six holds, not two. Edition 2 of soak: five minutes after two of warm-up,
- * on this machine's CPU only (what the heap keeps does not hang on the CPU's speed).
+ * phone's network, cold and warm. Edition 3 of repeat: six holds, not two. Edition 2 of soak:
+ * five minutes after two of warm-up, on this machine's CPU only (what the heap keeps does not
+ * hang on the CPU's speed). Edition 3 of crowd: also scrolled, and among 10,000 devices.
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
@@ -58,7 +59,7 @@ const FIGURES = [
   { name: "repeat", method: 3, measure: measureRepeatAccuracy },
   { name: "stop", method: 2, measure: measureStopLatency },
   { name: "command", measure: measureCommandPath },
-  { name: "crowd", method: 2, measure: measureCrowdedScan },
+  { name: "crowd", method: 3, measure: measureCrowdedScan },
   { name: "energy", method: 2, measure: measureEnergy },
   { name: "web", method: 4, measure: measureWebBluetooth },
   { name: "car", measure: measureVirtualCar },
