@@ -13,6 +13,7 @@ import { cpus } from "node:os";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CHROMIUM_ARGS, chooseChromium, NoChromium } from "../scripts/find_chromium.mjs";
+import { measureBytes } from "./figures/bytes.mjs";
 import { measureCommandPath } from "./figures/command_path.mjs";
 import { measureCrowdedScan } from "./figures/crowded_scan.mjs";
 import { measureEnergy } from "./figures/energy.mjs";
@@ -22,6 +23,7 @@ import { measureSize } from "./figures/size.mjs";
 import { measureSoak } from "./figures/soak.mjs";
 import { measureStartup } from "./figures/startup.mjs";
 import { measureStopLatency } from "./figures/stop_latency.mjs";
+import { measureVirtualCar } from "./figures/virtual_car.mjs";
 import { measureWebBluetooth } from "./figures/web_bluetooth.mjs";
 import { APP_OUT_DIR, buildApp, buildBare } from "./lib/build.mjs";
 import { formatComparison, formatTable, readHistory, writeResults } from "./lib/report.mjs";
@@ -42,19 +44,26 @@ const RATES = [1, 4];
  * each write is timed to the emulated adapter's report in the browser's own trace, not to its
  * reading off the pipe in this process; each block of taps starts once its page has settled in
  * front; each page takes 200 taps, not 100, for a steadier p95. Edition 3 of input: the bare
- * page's floor is tapped in blocks interleaved with the app's, in one browser.
+ * page's floor is tapped in blocks interleaved with the app's, in one browser. Edition 2 of stop:
+ * holds of random length, some with another write queued at the release, instead of one 3 s hold.
+ * Edition 2 of startup: the prerendered paint and live are rows of their own, live also on a
+ * phone's network, cold and warm. Edition 3 of repeat: six holds, not two. Edition 2 of soak:
+ * five minutes after two of warm-up, on this machine's CPU only (what the heap keeps does not
+ * hang on the CPU's speed). Edition 3 of crowd: also scrolled, and among 10,000 devices.
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
-  { name: "startup", measure: measureStartup },
+  { name: "bytes", perRate: false, measure: measureBytes },
+  { name: "startup", method: 2, measure: measureStartup },
   { name: "input", method: 3, measure: measureInputLatency },
-  { name: "repeat", method: 2, measure: measureRepeatAccuracy },
-  { name: "stop", measure: measureStopLatency },
+  { name: "repeat", method: 3, measure: measureRepeatAccuracy },
+  { name: "stop", method: 2, measure: measureStopLatency },
   { name: "command", measure: measureCommandPath },
-  { name: "crowd", method: 2, measure: measureCrowdedScan },
+  { name: "crowd", method: 3, measure: measureCrowdedScan },
   { name: "energy", method: 2, measure: measureEnergy },
   { name: "web", method: 4, measure: measureWebBluetooth },
-  { name: "soak", measure: measureSoak },
+  { name: "car", measure: measureVirtualCar },
+  { name: "soak", method: 2, perRate: false, measure: measureSoak },
 ];
 
 function parseArgs(argv) {

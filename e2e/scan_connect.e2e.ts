@@ -260,8 +260,9 @@ test("the log panel counts, expands, clears while open and keeps the newest 50 l
   await expect.poll(() => car.received().then((r) => r.length)).toBe(55);
   await expect(log.count).toHaveText("50");
   await expect(log.lines).toHaveCount(50);
-  // Odd taps turn the lamp on: the 55th, the newest, asked for "1".
-  expect((await log.messages())[0]).toBe("⬆️ 1");
+  // Odd taps turn the lamp on: the 55th, the newest, asked for "1". The open log redraws a
+  // stream of lines at a steady pace, so the newest may show a moment after the count.
+  await expect.poll(async () => (await log.messages())[0]).toBe("⬆️ 1");
 });
 
 test.describe("on a phone-sized screen", () => {

@@ -1,9 +1,14 @@
 // A scan among 1,000 extra virtual advertisers, each ten times a second, for the whole 15 s:
-// how long the frames are and whether any task blocks the page for more than 50 ms.
+// how long the frames are and whether any task blocks the page for more than 50 ms. Then the
+// same scan with the list scrolled up and down all along, and one among 10,000, scrolled.
 import { newPage, openApp } from "../lib/app_page.mjs";
 import { round, rounded, summary } from "../lib/stats.mjs";
 
 export const CROWD = 1000;
+export const BIG_CROWD = 10_000;
+/** A flick of the wheel over the list, this often, down and back up. */
+const SCROLL_EVERY_MS = 250;
+const SCROLL_PX = 400;
 export const FRAME_P95_GOAL_MS = 16.7;
 export const LONG_TASK_GOAL_MS = 50;
 const STARTING_MS = 1_000;
@@ -33,15 +38,31 @@ function watchFrames() {
   }).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-export async function measureCrowdedScan(env) {
+/** Scrolls the scan's list up and down until the scan ends. */
+async function scrollWhileScanning(page) {
+  const list = page.locator('[data-screen="scan"] ul').first();
+  await list.waitFor();
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the scan's list is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; ; i++) {
+    const ended = await page.evaluate(() => window.__benchFrames?.scanEnd !== undefined);
+    if (ended) return;
+    await page.mouse.wheel(0, i % 8 < 4 ? SCROLL_PX : -SCROLL_PX);
+    await page.waitForTimeout(SCROLL_EVERY_MS);
+  }
+}
+
+async function oneScan(env, crowd, scrolled) {
   const { context, page } = await newPage(env);
   try {
     await page.addInitScript(watchFrames);
     // Without the virtual world's dashboard: its drawer, kept in the page while closed, mounts a
     // second after the start (120-150 ms at 4x), and no phone runs it.
-    await openApp(page, env.appUrl, { simCrowd: String(CROWD), simDashboard: "off" });
+    await openApp(page, env.appUrl, { simCrowd: String(crowd), simDashboard: "off" });
+    if (scrolled) await scrollWhileScanning(page);
     await page.waitForFunction(() => window.__benchFrames?.scanEnd !== undefined, null, {
-      timeout: 40_000,
+      timeout: 60_000,
       polling: 500,
     });
     const listed = await page.locator("[data-remote-id]").count();
@@ -63,7 +84,7 @@ export async function measureCrowdedScan(env) {
     return {
       rows: [
         {
-          figure: "crowded scan",
+          figure: `crowded scan${crowd === CROWD ? "" : `, ${crowd.toLocaleString("en-US")} devices`}${scrolled ? ", scrolled" : ""}`,
           value: `frame p95 ${s.p95.toFixed(2)} ms (median ${s.median.toFixed(2)}, ${frameMs.length} frames in ${((scanEnd - scanStart) / 1000).toFixed(1)} s); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms; after its first second ${later.length}, longest ${longestLater.toFixed(0)} ms`,
           goal: `p95 ≤ ${FRAME_P95_GOAL_MS} ms, no long task > ${LONG_TASK_GOAL_MS} ms`,
           met: s.p95 <= FRAME_P95_GOAL_MS && longest <= LONG_TASK_GOAL_MS,
@@ -72,7 +93,8 @@ export async function measureCrowdedScan(env) {
         },
       ],
       data: {
-        crowd: CROWD,
+        crowd,
+        scrolled,
         scanMs: round(scanEnd - scanStart, 0),
         frameMs: rounded(s),
         longTasks: longTasks.length,
@@ -88,4 +110,19 @@ export async function measureCrowdedScan(env) {
   } finally {
     await context.close();
   }
+}
+
+export async function measureCrowdedScan(env) {
+  const scans = [
+    await oneScan(env, CROWD, false),
+    await oneScan(env, CROWD, true),
+    await oneScan(env, BIG_CROWD, true),
+  ];
+  // The 10,000 devices are judged on a phone's CPU; on this machine's they are for comparison.
+  const big = scans[2].rows[0];
+  if (env.cpuRate < 4) Object.assign(big, { goal: "for comparison", met: null });
+  return {
+    rows: scans.flatMap((scan) => scan.rows),
+    data: scans.map((scan) => scan.data),
+  };
 }

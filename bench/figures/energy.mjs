@@ -167,11 +167,13 @@ function figures(env, s, skipMs = 0) {
     // The app's share: the virtual car's own timer callbacks would run in the car, not the phone.
     busyShare: round(t.busyShare - worldShare, 4),
     worldBusyShare: round(worldShare, 4),
+    layoutsPerS: round(t.layouts / t.seconds, 2),
+    objectsPerLayout: t.layouts ? round(t.layoutObjects / t.layouts, 1) : 0,
   };
 }
 
 const describe = (f) =>
-  `${f.drawnFramesPerS}/s drawn, ${f.mainFramesPerS}/s run on the main thread; app wake-ups ${f.appWakeupsPerS}/s (virtual car ${f.worldWakeupsPerS}/s); main thread busy ${(f.busyShare * 100).toFixed(1)} % (virtual car ${(f.worldBusyShare * 100).toFixed(1)} % more; ${f.seconds.toFixed(0)} s)`;
+  `${f.drawnFramesPerS}/s drawn, ${f.mainFramesPerS}/s run on the main thread; ${f.layoutsPerS} layouts/s of ${f.objectsPerLayout} objects each; app wake-ups ${f.appWakeupsPerS}/s (virtual car ${f.worldWakeupsPerS}/s); main thread busy ${(f.busyShare * 100).toFixed(1)} % (virtual car ${(f.worldBusyShare * 100).toFixed(1)} % more; ${f.seconds.toFixed(0)} s)`;
 
 /**
  * The main thread's busy share while `during` runs, from the browser's own task accounting and
@@ -278,6 +280,27 @@ export async function measureEnergy(env) {
     hold.tracedBusyShare = hold.busyShare;
     hold.busyShare = round(busy.total - busy.world, 4);
     hold.worldBusyShare = round(busy.world, 4);
+    // The same two holds with the log open, its fifty lines shifting at every write.
+    await expandLog(page, pointer);
+    await pointAt(page, pointer, FORWARD);
+    await page.waitForTimeout(1_000);
+    const holdOpen = figures(
+      env,
+      await stretch(env, page, cdp, "hold-open", HOLD_MS, holdOnce),
+      PRESS_SETTLE_MS,
+    );
+    await page.waitForTimeout(1_000);
+    await holdOnce(async () => {
+      busy = await untracedBusyShare(page, cdp, () =>
+        page.waitForTimeout(HOLD_MS - PRESS_SETTLE_MS),
+      );
+    });
+    holdOpen.tracedBusyShare = holdOpen.busyShare;
+    holdOpen.busyShare = round(busy.total - busy.world, 4);
+    holdOpen.worldBusyShare = round(busy.world, 4);
+    const holdMet = (f) =>
+      Math.max(f.drawnFramesPerS, f.mainFramesPerS) <= HOLD_FRAMES_GOAL_PER_S &&
+      f.busyShare <= HOLD_BUSY_GOAL;
     const idleMet = (f) =>
       f.drawnFrames + f.mainFrames <= IDLE_FRAMES_GOAL &&
       f.appWakeupsPerS <= IDLE_WAKEUPS_GOAL_PER_S;
@@ -314,13 +337,18 @@ export async function measureEnergy(env) {
           figure: "10 s hold, log closed",
           value: `${describe(hold)}, after the first ${PRESS_SETTLE_MS} ms (busy share from a second hold with no trace running)`,
           goal: `≤ ${HOLD_FRAMES_GOAL_PER_S} frames/s, busy ≤ ${HOLD_BUSY_GOAL * 100} %`,
-          met:
-            Math.max(hold.drawnFramesPerS, hold.mainFramesPerS) <= HOLD_FRAMES_GOAL_PER_S &&
-            hold.busyShare <= HOLD_BUSY_GOAL,
+          met: holdMet(hold),
           metric: { value: hold.busyShare * 100, unit: "% busy", better: "lower" },
         },
+        {
+          figure: "10 s hold, log open",
+          value: `${describe(holdOpen)}, after the first ${PRESS_SETTLE_MS} ms (busy share from a second hold with no trace running)`,
+          goal: `≤ ${HOLD_FRAMES_GOAL_PER_S} frames/s and layouts/s, busy ≤ ${HOLD_BUSY_GOAL * 100} %`,
+          met: holdMet(holdOpen) && holdOpen.layoutsPerS <= HOLD_FRAMES_GOAL_PER_S,
+          metric: { value: holdOpen.busyShare * 100, unit: "% busy", better: "lower" },
+        },
       ],
-      data: { underScan, idleClosed, idleOpen, hold },
+      data: { underScan, idleClosed, idleOpen, hold, holdOpen },
     };
   } finally {
     await context.close();

@@ -12,10 +12,11 @@ import {
 import { rounded, summary } from "../lib/stats.mjs";
 
 export const REPEAT_MS = 150;
-export const REPEAT_P99_GOAL_MS = 4;
+export const REPEAT_P99_GOAL_MS = 3;
 const HOLD_MS = 10_000;
-// Two holds, so that the 99th percentile is not simply the one worst interval of 66.
-const HOLDS = 2;
+// Six holds, about 400 intervals: the 99th percentile is then the fourth worst, so one late
+// tick shows as the max, and as one interval past the goal, without making the p99.
+const HOLDS = 6;
 const CAR = "RoboCar Sim";
 
 /**
@@ -71,9 +72,11 @@ async function holds(env, touch) {
       starts.slice(1).forEach((t, i) => placed.push({ hold, index: i, ms: t - starts[i] }));
     }
     const floorDeviations = summary(await floor.stop());
-    const deviations = summary(intervals.map((d) => Math.abs(d - REPEAT_MS)));
+    const off = intervals.map((d) => Math.abs(d - REPEAT_MS));
+    const deviations = summary(off);
     return {
       s: deviations,
+      late: off.filter((d) => d > REPEAT_P99_GOAL_MS).length,
       intervals: summary(intervals),
       n: intervals.length,
       floorDeviations,
@@ -92,8 +95,8 @@ export async function measureRepeatAccuracy(env) {
   const phone = env.cpuRate >= 4;
   const mouse = await holds(env, false);
   const touch = await holds(env, true);
-  const describe = ({ s, n, floorDeviations }) =>
-    `p99 deviation ${s.p99.toFixed(2)} ms (median ${s.median.toFixed(2)}, max ${s.max.toFixed(2)}, ${n} intervals in ${HOLDS} holds of ${HOLD_MS / 1000} s; a bare page's timer meanwhile: p99 ${floorDeviations.p99.toFixed(2)})`;
+  const describe = ({ s, n, late, floorDeviations }) =>
+    `p99 deviation ${s.p99.toFixed(2)} ms (median ${s.median.toFixed(2)}, max ${s.max.toFixed(2)}, ${late} of ${n} intervals off by more than ${REPEAT_P99_GOAL_MS} ms, in ${HOLDS} holds of ${HOLD_MS / 1000} s; a bare page's timer meanwhile: p99 ${floorDeviations.p99.toFixed(2)})`;
   const goal = `p99 ≤ ${REPEAT_P99_GOAL_MS} ms`;
   // Today's goal with the mouse on this machine's CPU; on a phone's CPU the goal is the finger's.
   const judged = (r, applies) => ({
@@ -111,6 +114,7 @@ export async function measureRepeatAccuracy(env) {
         kind,
         {
           deviationMs: rounded(r.s),
+          lateIntervals: r.late,
           intervalMs: rounded(r.intervals),
           bareTimerDeviationMs: rounded(r.floorDeviations),
           firstIntervalsMs: r.firsts.map((ms) => Math.round(ms * 100) / 100),

@@ -1,5 +1,6 @@
-// A minute-long hold with the log panel expanded: the heap after a full collection and the
-// document's node count must stay where they were once the log had filled up.
+// A seven-minute hold with the log panel expanded: after two minutes of warm-up (the heap
+// settles within about that), the heap after a full collection, the document's nodes and its
+// listeners must stay where they were over the five minutes after, read once a minute.
 import {
   FORWARD,
   expandLog,
@@ -10,10 +11,11 @@ import {
   pointAt,
 } from "../lib/app_page.mjs";
 
-export const HEAP_GROWTH_GOAL_MB = 2;
+export const HEAP_GROWTH_GOAL_MB = 0.5;
 const PREFILL = 250;
-const WARM_UP_MS = 3_000;
-const SOAK_MS = 60_000;
+const WARM_UP_MS = 120_000;
+const SOAK_MS = 300_000;
+const READ_EVERY_MS = 60_000;
 const CAR = "RoboCar Sim";
 
 /**
@@ -45,12 +47,22 @@ export async function measureSoak(env) {
     await pointAt(page, pointer, FORWARD);
     await pointer.down();
     await page.waitForTimeout(WARM_UP_MS);
-    const start = { ...(await memorySnapshot(cdp)), documentNodes: await documentNodes(page) };
-    await page.waitForTimeout(SOAK_MS);
-    const end = { ...(await memorySnapshot(cdp)), documentNodes: await documentNodes(page) };
+    const read = async () => ({
+      ...(await memorySnapshot(cdp)),
+      documentNodes: await documentNodes(page),
+    });
+    const readings = [await read()];
+    for (let ms = 0; ms < SOAK_MS; ms += READ_EVERY_MS) {
+      await page.waitForTimeout(READ_EVERY_MS);
+      readings.push(await read());
+    }
     await pointer.up();
+    const start = readings[0];
+    const end = readings.at(-1);
     const growthMb = (end.heapUsed - start.heapUsed) / 1_000_000;
     const nodeGrowth = end.documentNodes - start.documentNodes;
+    const listenerGrowth = end.listeners - start.listeners;
+    const curve = readings.map((r) => ((r.heapUsed - start.heapUsed) / 1_000_000).toFixed(2));
     const writes = await page.evaluate(
       (name) => window.solvarinSim?.car(name).model.writes[0]?.seq ?? 0,
       CAR,
@@ -59,13 +71,13 @@ export async function measureSoak(env) {
       rows: [
         {
           figure: "soak",
-          value: `heap ${growthMb >= 0 ? "+" : ""}${growthMb.toFixed(2)} MB over ${SOAK_MS / 1000} s after a full collection; DOM nodes ${start.documentNodes} → ${end.documentNodes}`,
-          goal: `≤ ${HEAP_GROWTH_GOAL_MB} MB, nodes flat`,
-          met: growthMb <= HEAP_GROWTH_GOAL_MB && nodeGrowth <= 0,
+          value: `heap ${growthMb >= 0 ? "+" : ""}${growthMb.toFixed(2)} MB over ${SOAK_MS / 60_000} min after ${WARM_UP_MS / 60_000} min of warm-up, after a full collection (each minute: ${curve.join(", ")}); DOM nodes ${start.documentNodes} → ${end.documentNodes}; listeners ${start.listeners} → ${end.listeners}`,
+          goal: `≤ ${HEAP_GROWTH_GOAL_MB} MB, nodes and listeners flat`,
+          met: growthMb <= HEAP_GROWTH_GOAL_MB && nodeGrowth <= 0 && listenerGrowth <= 0,
           metric: { value: growthMb, unit: "MB", better: "lower" },
         },
       ],
-      data: { start, end, heapGrowthMb: growthMb, nodeGrowth, carWrites: writes },
+      data: { readings, heapGrowthMb: growthMb, nodeGrowth, listenerGrowth, carWrites: writes },
     };
   } finally {
     await cdp.detach().catch(() => undefined);

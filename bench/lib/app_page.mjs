@@ -6,16 +6,17 @@ export const FORWARD = "حرکت به جلو";
 const LOG_HEADER = "مشاهده لاگ\u200cها";
 
 /**
- * A fresh context each time: an empty cache, and no service worker to fill it meanwhile. With
+ * A fresh context each time: an empty cache, and no service worker to fill it meanwhile (unless
+ * `serviceWorkers: "allow"`). With
  * `env.cpuRate` above 1 the page's CPU is slowed that many times (a phone's, at 4), across its
  * navigations. `touch` gives a phone's context: touch screen, mobile viewport, and a finger in
  * place of the mouse.
  */
-export async function newPage(env, { touch = false } = {}) {
+export async function newPage(env, { touch = false, serviceWorkers = "block" } = {}) {
   const context = await env.browser.newContext({
     viewport: PHONE_VIEWPORT,
     locale: "en-US",
-    serviceWorkers: "block",
+    serviceWorkers,
     ...(touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();

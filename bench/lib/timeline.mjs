@@ -46,7 +46,8 @@ function pageThreads(events, url) {
 /**
  * Counts within [fromUs, toUs] of the trace clock (all of it when absent): main-thread frames
  * (an animation frame ran: callbacks, style, layout, paint), frames the page's compositor drew,
- * and the main thread's busy time (its top-level tasks).
+ * the main thread's busy time (its top-level tasks), and its layouts with the objects they laid
+ * out afresh.
  */
 export function summariseTimeline(events, url, window = {}) {
   const { pid, mainTid } = pageThreads(events, url);
@@ -57,9 +58,14 @@ export function summariseTimeline(events, url, window = {}) {
   let mainFrames = 0;
   let drawnFrames = 0;
   let busyUs = 0;
+  let layouts = 0;
+  let layoutObjects = 0;
   for (const e of stamped) {
     if (e.name === "BeginMainThreadFrame" && e.tid === mainTid && inside(e)) mainFrames++;
-    else if (e.name === "DrawFrame" && inside(e)) drawnFrames++;
+    else if (e.name === "Layout" && e.tid === mainTid && inside(e)) {
+      layouts++;
+      layoutObjects += e.args?.beginData?.dirtyObjects ?? 0;
+    } else if (e.name === "DrawFrame" && inside(e)) drawnFrames++;
     else if (e.name === "RunTask" && e.ph === "X" && e.tid === mainTid) {
       // The part of each task inside the window.
       const start = Math.max(e.ts, fromUs);
@@ -74,6 +80,8 @@ export function summariseTimeline(events, url, window = {}) {
     drawnFrames,
     busyMs: busyUs / 1000,
     busyShare: busyUs / (toUs - fromUs),
+    layouts,
+    layoutObjects,
   };
 }
 
@@ -90,4 +98,31 @@ export function traceClockOf(events, url, marks) {
     if (ts === undefined) throw new Error(`the trace has no mark ${name}`);
   }
   return found;
+}
+
+/**
+ * The busy time of the page's dedicated workers within [fromUs, toUs] of the trace clock: their
+ * threads' top-level tasks, per worker thread.
+ */
+export function summariseWorkers(events, url, { fromUs, toUs }) {
+  const { pid } = pageThreads(events, url);
+  const workers = new Set(
+    events
+      .filter(
+        (e) =>
+          e.ph === "M" &&
+          e.name === "thread_name" &&
+          e.pid === pid &&
+          e.args.name === "DedicatedWorker thread",
+      )
+      .map((e) => e.tid),
+  );
+  let busyUs = 0;
+  for (const e of events) {
+    if (e.pid !== pid || !workers.has(e.tid) || e.name !== "RunTask" || e.ph !== "X") continue;
+    const start = Math.max(e.ts, fromUs);
+    const end = Math.min(e.ts + (e.dur ?? 0), toUs);
+    if (end > start) busyUs += end - start;
+  }
+  return { threads: workers.size, busyMs: busyUs / 1000, busyShare: busyUs / (toUs - fromUs) };
 }

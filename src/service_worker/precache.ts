@@ -40,6 +40,37 @@ export function precacheUrls(entries: readonly PrecacheEntry[], base: string): s
 }
 
 /**
+ * How the install asks for each file: a file whose name carries its content's hash can come from
+ * the browser's own cache (no other content can have that name, and the page has mostly just
+ * fetched it), while a file with a revision of its own, such as index.html, comes past that cache,
+ * so a new build never caches an old copy.
+ */
+export function installCacheMode(
+  entries: readonly PrecacheEntry[],
+  base: string,
+): Map<string, RequestCache> {
+  const modes = new Map<string, RequestCache>();
+  for (const entry of entries) {
+    const url = new URL(entry.url, base).href;
+    // Listed twice, once with a revision: the revision wins.
+    if (entry.revision !== null || !modes.has(url)) {
+      modes.set(url, entry.revision === null ? "default" : "reload");
+    }
+  }
+  return modes;
+}
+
+/**
+ * Files of the build cached when the page first fetches them instead of at install: the virtual
+ * car's firmware worker, which a visitor driving a real car over Bluetooth never loads.
+ */
+const CACHED_ON_USE = /\/assets\/firmware_worker-[\w-]+\.js$/;
+
+export function cachedOnUse(url: string): boolean {
+  return CACHED_ON_USE.test(new URL(url).pathname);
+}
+
+/**
  * The cached address that answers a GET request, or undefined for the network: a precached
  * file by its path (a query such as `?ble=sim` is the app's, not the file's), and the app's
  * page for any navigation inside the worker's scope.

@@ -2,7 +2,9 @@
 // The app's offline worker: it keeps this build's files in one cache, answers from it, and
 // drops the caches of earlier builds once it takes over.
 import {
+  cachedOnUse,
   cachedUrlFor,
+  installCacheMode,
   isOutdatedCache,
   precacheName,
   precacheUrls,
@@ -15,13 +17,17 @@ const entries = self.__WB_MANIFEST;
 const cacheName = precacheName(entries);
 const urls = precacheUrls(entries, self.location.href);
 const cached = new Set(urls);
+// The virtual car's firmware is cached once the page has loaded it, not at install.
+const installed = urls.filter((url) => !cachedOnUse(url));
+const cacheModes = installCacheMode(entries, self.location.href);
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      // Past the browser's own HTTP cache, so a new build never caches an old file.
-      await cache.addAll(urls.map((url) => new Request(url, { cache: "reload" })));
+      await cache.addAll(
+        installed.map((url) => new Request(url, { cache: cacheModes.get(url) ?? "reload" })),
+      );
       await self.skipWaiting();
     })(),
   );
@@ -45,7 +51,14 @@ self.addEventListener("fetch", (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(cacheName);
-      return (await cache.match(url)) ?? fetch(event.request);
+      const hit = await cache.match(url);
+      if (hit) return hit;
+      const response = await fetch(event.request);
+      if (response.ok && cachedOnUse(url)) {
+        // The copy is kept after the page has its answer; a failed put only means a fetch next time.
+        event.waitUntil(cache.put(url, response.clone()).catch(() => undefined));
+      }
+      return response;
     })(),
   );
 });

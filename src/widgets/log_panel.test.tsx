@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogService } from "../services/log_service";
-import { LogPanel } from "./log_panel";
+import { LOG_REDRAW_MS, LogPanel } from "./log_panel";
 import { LOG_BLUE, LOG_GREEN, LOG_GREY, LOG_RED, logLineColor } from "./log_panel_state";
 
 const COLLAPSED_TITLE = "مشاهده لاگ\u200Cها";
@@ -12,12 +12,12 @@ const EMPTY_TEXT = "لاگی وجود ندارد";
 const service = new LogService();
 
 /**
- * Lets the log's change events, which come on a later turn, reach the panels, and lets a frame
- * pass for the panels that redraw a burst of them once a frame.
+ * Lets the log's change events, which come on a later turn, reach the panels, and lets the open
+ * log's redraw pace pass for the lines that came soon after others.
  */
 async function deliver() {
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(LOG_REDRAW_MS + 20);
   });
 }
 
@@ -34,7 +34,7 @@ const badge = (panel: HTMLElement) => within(panel).queryByTestId("log-count")?.
 const rows = (panel: HTMLElement) => within(panel).queryAllByRole("listitem");
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
   service.clearLogs();
   vi.runAllTimers();
 });

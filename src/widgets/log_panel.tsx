@@ -14,7 +14,7 @@ import {
   type KeyboardEvent,
 } from "react";
 import type { LogService } from "../services/log_service";
-import { FrameThrottle } from "../ui/frame_throttle";
+import { PaceThrottle } from "../ui/pace_throttle";
 import { CENTRED_FILL, FILL_COLUMN, SAFE_BOTTOM, SIDE_INSETS } from "../ui/layout";
 import { MONOSPACE_FAMILY, paletteCss } from "../ui/theme";
 import { langOf } from "../ui/text_run";
@@ -27,15 +27,23 @@ const DARK_GREY = paletteCss.grey800;
 const GREY = paletteCss.grey500;
 
 /**
+ * While lines keep coming (a held button logs each repeat), the open log redraws at most this
+ * often, with every line that came meanwhile. A new line on top moves every row below it, so each
+ * redraw lays out and paints the whole list again: once per repeat, that was most of what a hold
+ * with the log open cost the screen (on a CPU slowed four times, 7.6 % busy, and still 2.6 % at
+ * 600 ms, against 0.9 % with the log closed).
+ */
+export const LOG_REDRAW_MS = 1_000;
+
+/**
  * One view of the log: starts from the service's current list and redraws on its change
- * events, at once for a single one and once a frame while they keep coming (a fast link logs
- * faster than a screen shows). The list is the live one, so an event only says when to read it
- * again.
+ * events, at once for a single one and at most every LOG_REDRAW_MS while they keep coming. The
+ * list is the live one, so an event only says when to read it again.
  */
 function useLogLines(service: LogService): readonly string[] {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const redraw = new FrameThrottle(bump);
+    const redraw = new PaceThrottle(bump, LOG_REDRAW_MS);
     const subscription = service.logStream(() => redraw.request());
     return () => {
       subscription.cancel();

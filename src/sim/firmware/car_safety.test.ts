@@ -28,14 +28,18 @@ describe("the car's binary, for safety", { timeout: VECTOR_TIMEOUT_MS }, () => {
     first.send("U");
     expect(first.board.outputs()).toMatchObject({ pwm: 64, motorPins: "1010" });
     // The same chip powered up again: only its EEPROM is left.
-    const again = bootedCar(new UnoBoard(FIRMWARE_HEX, first.board.eeprom));
+    const again = bootedCar(new UnoBoard(FIRMWARE_HEX, { eeprom: first.board.eeprom }));
     expect(again.lines).toEqual(["solvarin car ready"]);
     expect(again.board.outputs()).toMatchObject({ pwm: 64, motorPins: "0000" });
     // A higher speed is kept only once it has stood for two seconds.
     again.send("P200", 1_000);
-    expect(bootedCar(new UnoBoard(FIRMWARE_HEX, again.board.eeprom)).board.outputs().pwm).toBe(64);
+    expect(
+      bootedCar(new UnoBoard(FIRMWARE_HEX, { eeprom: again.board.eeprom })).board.outputs().pwm,
+    ).toBe(64);
     again.send("U", 1_100);
-    expect(bootedCar(new UnoBoard(FIRMWARE_HEX, again.board.eeprom)).board.outputs().pwm).toBe(200);
+    expect(
+      bootedCar(new UnoBoard(FIRMWARE_HEX, { eeprom: again.board.eeprom })).board.outputs().pwm,
+    ).toBe(200);
   });
 
   const DIRECTIONS = ["U", "D", "L", "R"];

@@ -10,6 +10,12 @@ import { UnoBoard, type UnoOutputs } from "./uno_board";
 
 /** One stretch of emulation; reports go out at most this often. */
 export const STEP_MS = 10;
+/**
+ * A stretch after one in which the CPU slept, with nothing on its serial line: only the sketch's
+ * own timeouts can change the car then, and a report stamps them with the car's time whenever it
+ * goes out. A write brings the next stretch forward again.
+ */
+export const IDLE_STEP_MS = 50;
 /** From a write's arrival to its first bit on the wire: covers the hop to the worker. */
 export const MODULE_RELAY_MS = 20;
 /** After the last byte, the longest the firmware keeps changing by itself (drive timeout, text join). */
@@ -48,6 +54,8 @@ export class FirmwareRunner {
   private _anchorUs = 0;
   private _running = false;
   private _cancelStep: (() => void) | undefined;
+  private _stepIsIdle = false;
+  private _sleepsSeen = 0;
   private _lastInputUs = 0;
   private _busyMs = 0;
   private _lastReportMs = 0;
@@ -56,8 +64,9 @@ export class FirmwareRunner {
   constructor(
     hex: string,
     private readonly _host: RunnerHost,
+    board: ConstructorParameters<typeof UnoBoard>[1] = {},
   ) {
-    this._board = new UnoBoard(hex);
+    this._board = new UnoBoard(hex, board);
     this._board.onConsoleLine((text, atMs) => this._lines.push({ atMs, text }));
     // Power-on: the sketch's setup runs and the board's first outputs are reported.
     this._wake();
@@ -71,6 +80,10 @@ export class FirmwareRunner {
   write(bytes: Uint8Array, atMs: number): void {
     if (this._stopped) return;
     this._wake();
+    if (this._stepIsIdle) {
+      this._cancelStep?.();
+      this._schedule(STEP_MS);
+    }
     const atUs = this._anchorUs + (atMs + MODULE_RELAY_MS - this._anchorMs) * 1000;
     const startUs = Math.max(atUs, this._board.nowUs);
     this._board.sendSerial(bytes, startUs);
@@ -93,6 +106,7 @@ export class FirmwareRunner {
   }
 
   private _schedule(ms: number): void {
+    this._stepIsIdle = ms === IDLE_STEP_MS;
     this._cancelStep = this._host.after(ms, () => this._step());
   }
 
@@ -129,7 +143,13 @@ export class FirmwareRunner {
       this._running = false;
       return;
     }
-    this._schedule(STEP_MS);
+    const board = this._board;
+    const idle =
+      board.sleeps > this._sleepsSeen &&
+      board.serialIn.pending === 0 &&
+      board.serialIn.idleFrom <= board.cpu.cycles;
+    this._sleepsSeen = board.sleeps;
+    this._schedule(idle ? IDLE_STEP_MS : STEP_MS);
   }
 
   private _flush(always: boolean): void {

@@ -20,6 +20,7 @@ import {
   timer2Config,
   usart0Config,
 } from "avr8js";
+import { IdleSleep, type SleepMode } from "./idle_sleep";
 import { parseIntelHex } from "./intel_hex";
 import { SerialLine } from "./serial_line";
 
@@ -94,20 +95,31 @@ export class UnoBoard {
   private readonly _lines = new Subject<{ line: string; atMs: number }>();
   private _motorPinsSinceMs = 0;
   private readonly _utf8 = new TextDecoder();
+  private readonly _sleep: IdleSleep;
+  private _asleep = false;
+  private _sleeps = 0;
+
+  readonly eeprom: EEPROMMemoryBackend;
 
   /**
    * `eeprom` is the chip's EEPROM, which outlives a reset: hand a board's `eeprom` to a new board
-   * to power the same car up again. A new one is erased (every byte 0xFF).
+   * to power the same car up again. A new one is erased (every byte 0xFF). `sleep` other than
+   * "skip" is for comparing the ways a sleeping CPU's time can pass.
    */
   constructor(
     hex: string,
-    readonly eeprom = new EEPROMMemoryBackend(EEPROM_BYTES),
+    {
+      eeprom = new EEPROMMemoryBackend(EEPROM_BYTES),
+      sleep,
+    }: { eeprom?: EEPROMMemoryBackend; sleep?: SleepMode } = {},
   ) {
     this.cpu = new CPU(parseIntelHex(hex));
+    this.eeprom = eeprom;
     new AVREEPROM(this.cpu, eeprom);
-    new AVRTimer(this.cpu, timer0Config);
-    new AVRTimer(this.cpu, timer1Config);
-    new AVRTimer(this.cpu, timer2Config);
+    const timers = [timer0Config, timer1Config, timer2Config].map(
+      (config) => new AVRTimer(this.cpu, config),
+    );
+    this._sleep = new IdleSleep(this.cpu, timers, sleep);
     new AVRIOPort(this.cpu, portBConfig);
     new AVRIOPort(this.cpu, portCConfig);
     const portD = new AVRIOPort(this.cpu, portDConfig);
@@ -133,13 +145,37 @@ export class UnoBoard {
     this._serialIn.send(bytes, atUs === undefined ? undefined : Math.round(atUs * CYCLES_PER_US));
   }
 
+  /** Whether the CPU is asleep, waiting for an interrupt. */
+  get asleep(): boolean {
+    return this._asleep;
+  }
+
+  /** How many times the CPU has gone to sleep since power-on. */
+  get sleeps(): number {
+    return this._sleeps;
+  }
+
   /** Runs the CPU until `untilUs` since power-on. */
   runUntil(untilUs: number): void {
     const cpu = this.cpu;
+    const sleep = this._sleep;
     const end = untilUs * CYCLES_PER_US;
     while (cpu.cycles < end) {
+      if (this._asleep) {
+        if (!sleep.sleepUntil(end)) return;
+        this._asleep = false;
+        continue;
+      }
+      const sleeps = sleep.entersSleep();
+      if (!sleeps) sleep.skipDelayLoop(end);
+      const after = cpu.pc + 1;
       avrInstruction(cpu);
       cpu.tick();
+      // An interrupt already pending wakes the CPU at once: it stands at its vector instead.
+      if (sleeps && cpu.pc === after) {
+        this._asleep = true;
+        this._sleeps++;
+      }
     }
   }
 
