@@ -1,6 +1,13 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { FAST_CAR, FLEET, openAdvancedPage, openCarReady, type SimWindow } from "./app_pages";
+import {
+  FAST_CAR,
+  FLEET,
+  openAdvancedPage,
+  openCarReady,
+  wholeFleetListed,
+  type SimWindow,
+} from "./app_pages";
 import { settled } from "./support/settled";
 
 /**
@@ -18,15 +25,17 @@ async function seriousViolations(page: Page): Promise<string[]> {
     for (let attempt = 0; attempt < 3; attempt++) {
       if ((await page.locator(part).count()) === 0) break;
       await settled(page);
+      const moved = await watchMotion(page, part);
       let found;
       try {
         found = (await new AxeBuilder({ page }).include(part).analyze()).violations;
       } catch (error) {
         // A snack bar may time out between the count and the check.
         if (!String(error).includes("No elements found for include")) throw error;
+        await moved();
         break;
       }
-      if (attempt === 2 || !(await movingWithin(page, part))) {
+      if (!(await moved()) || attempt === 2) {
         violations.push(...found);
         break;
       }
@@ -37,17 +46,35 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} ${n.failureSummary ?? ""}`));
 }
 
-/** Whether an animation or transition that ends is running on `part` or inside it. */
-function movingWithin(page: Page, part: string): Promise<boolean> {
-  return page.evaluate(
-    (selector) =>
-      document.getAnimations().some((a) => {
+/**
+ * Starts watching `part` for motion; the returned check says whether it moved since (a transition
+ * or animation started in it, one is still running, or it left the page) and stops watching.
+ */
+async function watchMotion(page: Page, part: string): Promise<() => Promise<boolean>> {
+  type Watched = Window & { axeMoved?: boolean; axeUnwatch?: () => void };
+  await page.evaluate((selector) => {
+    const w = window as Watched;
+    w.axeMoved = false;
+    const mark = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest(selector)) w.axeMoved = true;
+    };
+    const types = ["transitionrun", "animationstart"];
+    for (const type of types) document.addEventListener(type, mark, true);
+    w.axeUnwatch = () => {
+      for (const type of types) document.removeEventListener(type, mark, true);
+    };
+  }, part);
+  return () =>
+    page.evaluate((selector) => {
+      const w = window as Watched;
+      w.axeUnwatch?.();
+      const running = document.getAnimations().some((a) => {
         const target = (a.effect as KeyframeEffect | null)?.target;
         const ends = a.effect?.getComputedTiming().endTime !== Infinity;
         return ends && a.playState === "running" && !!target?.closest(selector);
-      }),
-    part,
-  );
+      });
+      return w.axeMoved === true || running || document.querySelector(selector) === null;
+    }, part);
 }
 
 async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
@@ -143,7 +170,7 @@ for (const [width, height] of [
     test.slow();
     await page.setViewportSize({ width, height });
     await page.goto("/");
-    await expect(page.locator("[data-remote-id]")).toHaveCount(5);
+    await wholeFleetListed(page);
     await expectNothingFound(page, "scan screen");
 
     await page.getByRole("button", { name: "راهنما" }).click();

@@ -193,6 +193,18 @@ export async function listedEntry(page: Page, name: string): Promise<Locator> {
   return entry;
 }
 
+/**
+ * Waits until the whole fleet is listed: on a short screen the list builds only the rows in view,
+ * so it is scrolled to the last car and then back to its top.
+ */
+export async function wholeFleetListed(page: Page): Promise<void> {
+  await listedEntry(page, FLEET[FLEET.length - 1]);
+  await new ScanPage(page).screen
+    .locator("ul")
+    .filter({ has: page.locator("[data-remote-id]") })
+    .evaluate((list) => list.scrollTo({ top: 0 }));
+}
+
 /** Opens the app and connects to `name` as soon as it is listed, not waiting for the rest. */
 export async function openCar(page: Page, name: string): Promise<ControlPage> {
   await page.goto("/");

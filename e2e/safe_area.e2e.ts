@@ -3,7 +3,14 @@
 // a phone's WebView is told them by the system; every control and text must then lie inside
 // the safe area while the bars' and panels' backgrounds still reach the screen's edges.
 import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
-import { ControlPage, FAST_CAR, FLEET, ScanPage, listedEntry, openAdvancedPage } from "./app_pages";
+import {
+  ControlPage,
+  FAST_CAR,
+  ScanPage,
+  listedEntry,
+  openAdvancedPage,
+  wholeFleetListed,
+} from "./app_pages";
 import { saveScreenshot } from "./support/screenshots";
 import { settled } from "./support/settled";
 
@@ -221,13 +228,7 @@ for (const screen of SCREENS) {
       };
 
       const scan = new ScanPage(page);
-      // A short screen builds only the rows in view: the whole fleet is there once the last car
-      // is, scrolled to if need be; the screen is then looked at from the top of its list.
-      await listedEntry(page, FLEET[FLEET.length - 1]);
-      await scan.screen
-        .locator("ul")
-        .first()
-        .evaluate((list) => list.scrollTo({ top: 0 }));
+      await wholeFleetListed(page);
       await look("scan screen", "scan");
       const scanBar = scan.screen.locator("header");
       await expectReaches(page, scanBar, ["top", "left", "right"]);

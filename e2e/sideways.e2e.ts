@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { openAdvancedPage, openCarReady, ScanPage } from "./app_pages";
+import { openAdvancedPage, openCarReady, ScanPage, wholeFleetListed } from "./app_pages";
 import { settled } from "./support/settled";
 import { saveScreenshot } from "./support/screenshots";
 
@@ -121,7 +121,7 @@ for (const [width, height] of [
       };
       await page.goto("/");
       const scan = new ScanPage(page);
-      await expect(scan.entries).toHaveCount(5);
+      await wholeFleetListed(page);
       await settled(page);
       await shot("sideways_scan_screen");
       await expectAllReachable(page, scan.screen, "scan screen");
