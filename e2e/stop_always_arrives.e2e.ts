@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   centre,
-  openCar,
+  openCarReady,
   runClockUntil,
   touchScreen,
   withClockStopped,
@@ -104,7 +104,7 @@ test.describe("with a touch screen", () => {
   test.use({ hasTouch: true });
 
   test("a stop that fails is sent again: the car stops", async ({ page }) => {
-    await openCar(page, FAST);
+    await openCarReady(page, FAST);
     const seen = await button(page, UP).evaluate(async (target, name) => {
       const rect = target.getBoundingClientRect();
       const init: PointerEventInit = {
@@ -131,7 +131,7 @@ test.describe("with a touch screen", () => {
   test("disconnecting while a finger drives stops the car before the link goes down", async ({
     page,
   }) => {
-    const control = await openCar(page, FAST);
+    const control = await openCarReady(page, FAST);
     const touch = await touchScreen(page);
     const up: Finger = { ...(await centre(button(page, UP))), id: 1 };
     await touch("touchStart", [up]);
@@ -148,7 +148,7 @@ test.describe("with a touch screen", () => {
   test("Back while a finger drives on the slow link stops the car before the link goes down", async ({
     page,
   }) => {
-    const control = await openCar(page, SLOW);
+    const control = await openCarReady(page, SLOW);
     const touch = await touchScreen(page);
     await touch("touchStart", [{ ...(await centre(button(page, UP))), id: 1 }]);
     await page.waitForTimeout(400);
@@ -165,7 +165,7 @@ test.describe("with a touch screen", () => {
     page,
   }) => {
     await page.clock.install();
-    await openCar(page, SLOW);
+    await openCarReady(page, SLOW);
     await noteReleases(page);
     const lamp = page.getByRole("button", { name: "چراغ" });
     const upAt = await centre(button(page, UP));
@@ -193,7 +193,7 @@ test.describe("with a touch screen", () => {
     page,
   }) => {
     await page.clock.install();
-    await openCar(page, SLOW);
+    await openCarReady(page, SLOW);
     await noteReleases(page);
     const touch = await touchScreen(page);
     const horn: Finger = { ...(await centre(button(page, HORN))), id: 1 };
@@ -232,7 +232,7 @@ test.describe("with a touch screen", () => {
   });
 
   test("a second finger's tap works the lamp while the first drives", async ({ page }) => {
-    const control = await openCar(page, FAST);
+    const control = await openCarReady(page, FAST);
     const touch = await touchScreen(page);
     const up: Finger = { ...(await centre(button(page, UP))), id: 1 };
     const lamp: Finger = { ...(await centre(control.lamp)), id: 2 };
@@ -250,7 +250,7 @@ test.describe("with a touch screen", () => {
   });
 
   test("a second finger's tap works a Digital switch and a PWM preset", async ({ page }) => {
-    await openCar(page, FAST);
+    await openCarReady(page, FAST);
     const touch = await touchScreen(page);
     const tapWithSecondFinger = async (resting: Locator, target: Locator) => {
       const first: Finger = { ...(await centre(resting)), id: 1 };
