@@ -45,8 +45,11 @@ export default defineConfig({
       strategies: "injectManifest",
       srcDir: "src/service_worker",
       filename: "sw.ts",
+      // The launcher icons are the browser's to fetch when it installs the app; the page never
+      // shows them, so no visitor downloads them again for the offline cache.
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+        globPatterns: ["**/*.{js,css,html,svg,woff2}"],
         rollupFormat: "iife",
       },
     }),

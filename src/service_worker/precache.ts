@@ -14,6 +14,18 @@ export const CACHE_PREFIX = "solvarin-precache-";
 const EARLIER_PREFIX = "workbox-precache";
 /** The page every navigation gets: the app routes on its own. */
 export const APP_PAGE = "index.html";
+/**
+ * The virtual car's firmware worker: only a page that runs the virtual world loads it, so it is
+ * cached once such a page asks (the message below) or loads it, not for every visitor.
+ */
+const VIRTUAL_CAR_FILE = /\/assets\/firmware_worker-[\w-]+\.js$/;
+/** What a page running the virtual world posts to the worker: keep the virtual car offline too. */
+export const KEEP_VIRTUAL_CAR = "solvarin:keep-virtual-car";
+
+/** Whether `url` (an absolute address) is a file kept only once the virtual world is used. */
+export function isVirtualCarFile(url: string): boolean {
+  return VIRTUAL_CAR_FILE.test(new URL(url).pathname);
+}
 
 /** FNV-1a over the list: any changed file, or revision, names a new cache. */
 export function precacheName(entries: readonly PrecacheEntry[]): string {
