@@ -158,7 +158,10 @@ export interface BleClient {
   readonly isScanningNow: boolean;
   /** Current value first, then every change. */
   readonly isScanning: Observable<boolean>;
-  /** Latest list first, then a complete list after each change; empty once a new scan starts. */
+  /**
+   * Latest list first, then a complete list after each change; empty once a new scan starts.
+   * One entry per device, at the position it was first seen, holding its latest report.
+   */
   readonly scanResults: Observable<ScanResult[]>;
   /**
    * Completes once the scan has started; the client itself stops it when the time-out runs out.
