@@ -13,8 +13,10 @@ import { cpus } from "node:os";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CHROMIUM_ARGS, chooseChromium, NoChromium } from "../scripts/find_chromium.mjs";
+import { measureBytesFetched } from "./figures/bytes_fetched.mjs";
 import { measureCommandPath } from "./figures/command_path.mjs";
 import { measureCrowdedScan } from "./figures/crowded_scan.mjs";
+import { measureScrolledCrowd } from "./figures/crowded_scan_scrolled.mjs";
 import { measureEnergy } from "./figures/energy.mjs";
 import { measureInputLatency } from "./figures/input_latency.mjs";
 import { measureRepeatAccuracy } from "./figures/repeat_accuracy.mjs";
@@ -46,12 +48,14 @@ const RATES = [1, 4];
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
+  { name: "bytes", perRate: false, measure: measureBytesFetched },
   { name: "startup", measure: measureStartup },
   { name: "input", method: 3, measure: measureInputLatency },
   { name: "repeat", method: 2, measure: measureRepeatAccuracy },
   { name: "stop", measure: measureStopLatency },
   { name: "command", measure: measureCommandPath },
   { name: "crowd", method: 2, measure: measureCrowdedScan },
+  { name: "crowd10k", measure: measureScrolledCrowd },
   { name: "energy", method: 2, measure: measureEnergy },
   { name: "web", method: 4, measure: measureWebBluetooth },
   { name: "soak", measure: measureSoak },
