@@ -84,6 +84,8 @@ export default defineConfig({
       "bench/**/*.test.ts",
     ],
     environment: "node",
+    // Style sheets stay out of the tests' documents, but a sheet imported as text is read.
+    css: { include: [/\.css\?raw$/] },
     // Chosen, not the default left to hint at: every file starts from fresh modules, so no
     // file's module state, mocks or rendered DOM leak into the next; it costs about a second.
     isolate: true,

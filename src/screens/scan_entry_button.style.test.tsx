@@ -2,15 +2,13 @@
 import ListItemButton from "@mui/material/ListItemButton";
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render } from "@testing-library/react";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { buildTheme } from "../ui/theme";
+import sheet from "./scan_entry_button.css?raw";
 
 afterEach(cleanup);
 
 const OURS = ".scan-entry-button";
-const sheet = readFileSync(join(import.meta.dirname, "scan_entry_button.css"), "utf8");
 
 /** The prefixes the toolkit's style engine adds for flexbox's 2009 draft, which no browser of ours needs. */
 const LEGACY_PREFIX = /^-(webkit-box|ms)-/;
