@@ -20,7 +20,8 @@ export default defineConfig({
     // Installable and usable offline once opened: only the app's own files are cached.
     VitePWA({
       registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // Registered by the app itself once it is live (src/app/offline_worker.ts).
+      injectRegister: false,
       includeAssets: ["icon.svg"],
       manifest: {
         name: "Solvarin",

@@ -21,14 +21,19 @@ const LATIN = [
   [0x2190, 0x2193],
 ];
 
-/** Persian's letters, marks, digits and punctuation, ZWNJ and the direction marks among them. */
+/**
+ * Persian's letters, digits and punctuation, ZWNJ and the direction marks among them. Of the
+ * vowel marks only the two the app's texts use (the tanvin of "لطفاً", the hamza of "نویسهٔ"): the
+ * placement rules of them all were a quarter of the face.
+ */
 const PERSIAN = [
   [0x60c, 0x60c],
   [0x61b, 0x61b],
   [0x61f, 0x61f],
-  [0x621, 0x655],
-  [0x660, 0x66d],
-  [0x670, 0x670],
+  [0x621, 0x63a],
+  [0x640, 0x64b],
+  [0x654, 0x654],
+  [0x66a, 0x66c],
   [0x67e, 0x67e],
   [0x686, 0x686],
   [0x698, 0x698],

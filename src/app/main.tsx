@@ -11,6 +11,7 @@ import { frameForSim } from "../sim/sim_frame";
 import { SimShell, type SimViews } from "../sim/sim_shell";
 import { AfterFirstPaint } from "../ui/after_first_paint";
 import { keepVirtualCarOffline } from "./keep_virtual_car_offline";
+import { registerOfflineWorker } from "./offline_worker";
 
 // Loads once the app has painted: it is a frame around the app, not part of its start.
 const BackendSwitch = lazy(() =>
@@ -50,6 +51,7 @@ export function main(): void {
   );
   quietClientLog(client);
   root.dataset.backend = kind;
+  registerOfflineWorker();
   if (sim) keepVirtualCarOffline();
   // The virtual world's frame goes around the root before React takes the root over.
   const simShell = sim ? (
