@@ -20,7 +20,8 @@ export default defineConfig({
     // Installable and usable offline once opened: only the app's own files are cached.
     VitePWA({
       registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // Registered by the app itself once it is live (src/app/offline_worker.ts).
+      injectRegister: false,
       includeAssets: ["icon.svg"],
       manifest: {
         name: "Solvarin",
@@ -45,8 +46,11 @@ export default defineConfig({
       strategies: "injectManifest",
       srcDir: "src/service_worker",
       filename: "sw.ts",
+      // The launcher icons are the browser's to fetch when it installs the app; the page never
+      // shows them, so no visitor downloads them again for the offline cache.
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+        globPatterns: ["**/*.{js,css,html,svg,woff2}"],
         rollupFormat: "iife",
       },
     }),
@@ -81,6 +85,8 @@ export default defineConfig({
       "bench/**/*.test.ts",
     ],
     environment: "node",
+    // Style sheets stay out of the tests' documents, but a sheet imported as text is read.
+    css: { include: [/\.css\?raw$/] },
     // Chosen, not the default left to hint at: every file starts from fresh modules, so no
     // file's module state, mocks or rendered DOM leak into the next; it costs about a second.
     isolate: true,

@@ -13,7 +13,7 @@ import { cpus } from "node:os";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CHROMIUM_ARGS, chooseChromium, NoChromium } from "../scripts/find_chromium.mjs";
-import { measureBytes } from "./figures/bytes.mjs";
+import { measureBytesFetched } from "./figures/bytes_fetched.mjs";
 import { measureCommandPath } from "./figures/command_path.mjs";
 import { measureCrowdedScan } from "./figures/crowded_scan.mjs";
 import { measureEnergy } from "./figures/energy.mjs";
@@ -53,7 +53,7 @@ const RATES = [1, 4];
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
-  { name: "bytes", perRate: false, measure: measureBytes },
+  { name: "bytes", perRate: false, measure: measureBytesFetched },
   { name: "startup", method: 2, measure: measureStartup },
   { name: "input", method: 3, measure: measureInputLatency },
   { name: "repeat", method: 3, measure: measureRepeatAccuracy },

@@ -31,8 +31,29 @@ async function openOnce(page: Page, url: string): Promise<{ scope: string; scrip
   });
 }
 
+/**
+ * Waits until the worker's cache holds the virtual car's firmware: it is kept only for a visitor
+ * whose page runs the virtual world, once that page has asked for it.
+ */
+async function expectVirtualCarKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        for (const name of await caches.keys()) {
+          const keys = await (await caches.open(name)).keys();
+          if (keys.some((request) => /\/assets\/firmware_worker-[\w-]+\.js$/.test(request.url))) {
+            return true;
+          }
+        }
+        return false;
+      }),
+    )
+    .toBe(true);
+}
+
 /** With the network gone: the page, its manifest, its fonts and the later chunks all load. */
 async function expectStartsOffline(page: Page, context: BrowserContext): Promise<void> {
+  await expectVirtualCarKept(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveTitle("Solvarin");
@@ -67,6 +88,19 @@ test("once opened, the app starts again with no network", async ({ page, context
   const worker = await openOnce(page, "/");
   expect(worker).toEqual({ scope: `${baseURL}/`, script: `${baseURL}/sw.js` });
   await expectStartsOffline(page, context);
+});
+
+test("a visitor on the real radio is not sent the virtual car's firmware", async ({ page }) => {
+  await openOnce(page, "/?ble=web");
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(kept.some((url) => url.endsWith("/index.html"))).toBe(true);
+  expect(kept.filter((url) => url.includes("firmware_worker"))).toEqual([]);
 });
 
 test("served from a folder of a host, the app stays inside it and starts again offline", async ({

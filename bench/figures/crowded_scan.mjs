@@ -14,7 +14,7 @@ export const LONG_TASK_GOAL_MS = 50;
 const STARTING_MS = 1_000;
 
 /** Runs before the page's scripts: every frame's time and every long task, from the start. */
-function watchFrames() {
+export function watchFrames() {
   const record = { frames: [], longTasks: [], scanStart: undefined, scanEnd: undefined };
   window.__benchFrames = record;
   const frame = (t) => {

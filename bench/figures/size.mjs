@@ -1,9 +1,10 @@
-// What the build ships as code and styles, compressed as a server would send it.
+// What the build ships as code and styles, compressed as a server would send it: a breakdown by
+// part, judged against no goal. The budgets are what a visitor fetches (bytes_fetched.mjs), fonts
+// and workers included, not what the build happens to hold.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
-export const SIZE_GOAL_KB = 200;
 const SERVICE_WORKER = /^(sw|workbox-[\w-]+)\.js$/;
 // The virtual car's firmware (the emulator and the car's hex) loads only with the virtual world,
 // in a worker of its own; it is the car, not the app, so it is shown apart and not counted.
@@ -69,8 +70,8 @@ export function measureSize(outDir) {
       {
         figure: "size",
         value: `${kb(totalGzip)} kB gzip in ${files.length} parts: app ${kb(pageGzip)} kB (${kb(startupGzip)} kB at start-up), service worker ${kb(workerGzip)} kB; apart: the virtual car's firmware ${kb(carGzip)} kB`,
-        goal: `≤ ${SIZE_GOAL_KB} kB`,
-        met: totalGzip / 1000 <= SIZE_GOAL_KB,
+        goal: "none: the budgets are the bytes rows",
+        met: null,
         metric: { value: totalGzip / 1000, unit: "kB", better: "lower" },
       },
     ],

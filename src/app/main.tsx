@@ -1,8 +1,4 @@
-import "@fontsource/roboto/latin-400.css";
-import "@fontsource/roboto/latin-500.css";
-import "@fontsource/roboto/latin-700.css";
-import "@fontsource/vazirmatn/400.css";
-import "@fontsource/vazirmatn/700.css";
+import "../ui/app_fonts.css";
 import "../ui/persian_in_monospace.css";
 import { lazy } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
@@ -14,6 +10,8 @@ import type { BleClient } from "../ble/ble_client";
 import { frameForSim } from "../sim/sim_frame";
 import { SimShell, type SimViews } from "../sim/sim_shell";
 import { AfterFirstPaint } from "../ui/after_first_paint";
+import { keepVirtualCarOffline } from "./keep_virtual_car_offline";
+import { registerOfflineWorker } from "./offline_worker";
 
 // Loads once the app has painted: it is a frame around the app, not part of its start.
 const BackendSwitch = lazy(() =>
@@ -53,6 +51,8 @@ export function main(): void {
   );
   quietClientLog(client);
   root.dataset.backend = kind;
+  registerOfflineWorker();
+  if (sim) keepVirtualCarOffline();
   // The virtual world's frame goes around the root before React takes the root over.
   const simShell = sim ? (
     <SimShell

@@ -170,7 +170,10 @@ export interface BleClient {
    * that is not.
    */
   scanStartWaitMs(): number;
-  /** Latest list first, then a complete list after each change; empty once a new scan starts. */
+  /**
+   * Latest list first, then a complete list after each change; empty once a new scan starts.
+   * One entry per device, at the position it was first seen, holding its latest report.
+   */
   readonly scanResults: Observable<ScanResult[]>;
   /**
    * Completes once the scan has started; the client itself stops it when the time-out runs out.

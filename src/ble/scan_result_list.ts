@@ -1,6 +1,8 @@
 /**
  * What a scan has found: one entry per device in first-seen order with its latest values,
- * published at most once a frame however fast the advertisements come.
+ * published at most once a frame however fast the advertisements come. A known device's new
+ * report replaces its entry in place: a crowded scan brings thousands of reports a second, and
+ * rebuilding the list from a map at every frame was a large share of a phone's frame.
  */
 import type { Observable } from "../streams/observable";
 import { BehaviorSubject } from "../streams/subject";
@@ -8,7 +10,9 @@ import type { ScanResult } from "./ble_client";
 import { scheduleFrame } from "./ble_timing";
 
 export class ScanResultList {
-  private readonly _results = new Map<string, ScanResult>();
+  private readonly _results: ScanResult[] = [];
+  /** Each device's position in `_results`. */
+  private readonly _positions = new Map<string, number>();
   private readonly _published = new BehaviorSubject<ScanResult[]>([]);
   private _cancelFrame: (() => void) | undefined;
 
@@ -18,13 +22,19 @@ export class ScanResultList {
   clear(): void {
     this._cancelFrame?.();
     this._cancelFrame = undefined;
-    this._results.clear();
+    this._results.length = 0;
+    this._positions.clear();
     this._published.next([]);
   }
 
   add(remoteId: string, result: ScanResult): void {
-    // Map.set keeps a known key where it was first inserted: first-seen order, latest values.
-    this._results.set(remoteId, result);
+    const position = this._positions.get(remoteId);
+    if (position === undefined) {
+      this._positions.set(remoteId, this._results.length);
+      this._results.push(result);
+    } else {
+      this._results[position] = result;
+    }
     this._cancelFrame ??= scheduleFrame(() => this._publish());
   }
 
@@ -36,6 +46,7 @@ export class ScanResultList {
   private _publish(): void {
     this._cancelFrame?.();
     this._cancelFrame = undefined;
-    this._published.next([...this._results.values()]);
+    // A copy: what a listener holds never changes under it.
+    this._published.next(this._results.slice());
   }
 }

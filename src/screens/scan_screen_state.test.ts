@@ -7,7 +7,7 @@ import { FakeAppPlugin } from "../testing/fake_app_plugin";
 import { FakeBlePlugin } from "../testing/fake_ble_plugin";
 import { LOCATION_OFF_TEXT, PERMISSION_DENIED_TEXT } from "../ble/phone_blockers";
 import { SNACK_RED } from "../ui/snack_bar";
-import { _ScanScreenState, displayName, uniqueByRemoteId } from "./scan_screen_state";
+import { _ScanScreenState, displayName } from "./scan_screen_state";
 import { screenTestSetup } from "../testing/screen_setup";
 
 const env = screenTestSetup();
@@ -267,25 +267,7 @@ describe("on a phone that stands in the way (through the plugin)", () => {
   });
 });
 
-describe("uniqueByRemoteId", () => {
-  const result = (id: string, rssi: number, advertisementName = ""): ScanResult => ({
-    device: env.ble.getDevice(id),
-    advertisementName,
-    rssi,
-    timeStamp: 0,
-  });
-
-  it("keeps the first-seen position and the latest report of each device", () => {
-    const list = [result("A", -70), result("B", -60), result("A", -40, "Car A"), result("C", -50)];
-    expect(
-      uniqueByRemoteId(list).map((r) => [r.device.remoteId, r.rssi, r.advertisementName]),
-    ).toEqual([
-      ["A", -40, "Car A"],
-      ["B", -60, ""],
-      ["C", -50, ""],
-    ]);
-  });
-
+describe("displayName", () => {
   it.each([
     ["the advertised name first", "Adv", "Platform", "Adv"],
     ["the platform's name without one", "", "Platform", "Platform"],

@@ -20,13 +20,6 @@ export interface ScanScreenDeps {
   snackBars: SnackBarHost;
 }
 
-/** One entry per remote identifier, at its first-seen position, holding its latest report. */
-export function uniqueByRemoteId(results: readonly ScanResult[]): ScanResult[] {
-  const byId = new Map<string, ScanResult>();
-  for (const result of results) byId.set(result.device.remoteId, result);
-  return [...byId.values()];
-}
-
 /** The name a scan entry is listed under. */
 export function displayName(result: ScanResult): string {
   return (
@@ -141,8 +134,9 @@ export class _ScanScreenState extends ViewState {
     });
     // A subscription whose scan never started is still waiting for a scan end; end it here.
     this._scanSub?.unsubscribe();
+    // Already one entry per device (the client's promise): taken as it comes, with no copy.
     this._scanSub = ble.scanResults.subscribe((list) =>
-      this.setState(() => (this._results = uniqueByRemoteId(list))),
+      this.setState(() => (this._results = list)),
     );
     ble.cancelWhenScanComplete(this._scanSub);
     try {

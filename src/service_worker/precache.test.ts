@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  cachedOnUse,
-  cachedUrlFor,
-  installCacheMode,
-  isOutdatedCache,
-  precacheName,
-  precacheUrls,
-} from "./precache";
+import { cachedUrlFor, isOutdatedCache, precacheName, precacheUrls } from "./precache";
 
 const SCOPE = "https://car.example/app/";
 const entries = [
@@ -74,30 +67,5 @@ describe("what answers a request", () => {
     expect(
       cachedUrlFor({ url: SCOPE, method: "GET", mode: "navigate" }, withoutPage, SCOPE),
     ).toBeUndefined();
-  });
-});
-
-describe("what waits for its first use", () => {
-  it.each([
-    ["assets/firmware_worker-Bx3_9kQz.js", true],
-    ["assets/index-abc.js", false],
-    ["assets/sim_world-abc.js", false],
-    ["firmware_worker-abc.js", false],
-  ])("%s: %s", (path, onUse) => {
-    expect(cachedOnUse(new URL(path, SCOPE).href)).toBe(onUse);
-  });
-});
-
-describe("how the install asks for a file", () => {
-  it("takes hashed names from the browser's cache and revised files past it", () => {
-    const modes = installCacheMode(
-      [...entries, { url: "icon.svg", revision: null }, { url: "icon.svg", revision: "r9" }],
-      SCOPE,
-    );
-    expect(Object.fromEntries(modes)).toEqual({
-      [`${SCOPE}index.html`]: "reload",
-      [`${SCOPE}assets/index-abc.js`]: "default",
-      [`${SCOPE}icon.svg`]: "reload",
-    });
   });
 });

@@ -14,6 +14,18 @@ export const CACHE_PREFIX = "solvarin-precache-";
 const EARLIER_PREFIX = "workbox-precache";
 /** The page every navigation gets: the app routes on its own. */
 export const APP_PAGE = "index.html";
+/**
+ * The virtual car's firmware worker: only a page that runs the virtual world loads it, so it is
+ * cached once such a page asks (the message below) or loads it, not for every visitor.
+ */
+const VIRTUAL_CAR_FILE = /\/assets\/firmware_worker-[\w-]+\.js$/;
+/** What a page running the virtual world posts to the worker: keep the virtual car offline too. */
+export const KEEP_VIRTUAL_CAR = "solvarin:keep-virtual-car";
+
+/** Whether `url` (an absolute address) is a file kept only once the virtual world is used. */
+export function isVirtualCarFile(url: string): boolean {
+  return VIRTUAL_CAR_FILE.test(new URL(url).pathname);
+}
 
 /** FNV-1a over the list: any changed file, or revision, names a new cache. */
 export function precacheName(entries: readonly PrecacheEntry[]): string {
@@ -37,37 +49,6 @@ export function isOutdatedCache(name: string, current: string): boolean {
  */
 export function precacheUrls(entries: readonly PrecacheEntry[], base: string): string[] {
   return [...new Set(entries.map((entry) => new URL(entry.url, base).href))];
-}
-
-/**
- * How the install asks for each file: a file whose name carries its content's hash can come from
- * the browser's own cache (no other content can have that name, and the page has mostly just
- * fetched it), while a file with a revision of its own, such as index.html, comes past that cache,
- * so a new build never caches an old copy.
- */
-export function installCacheMode(
-  entries: readonly PrecacheEntry[],
-  base: string,
-): Map<string, RequestCache> {
-  const modes = new Map<string, RequestCache>();
-  for (const entry of entries) {
-    const url = new URL(entry.url, base).href;
-    // Listed twice, once with a revision: the revision wins.
-    if (entry.revision !== null || !modes.has(url)) {
-      modes.set(url, entry.revision === null ? "default" : "reload");
-    }
-  }
-  return modes;
-}
-
-/**
- * Files of the build cached when the page first fetches them instead of at install: the virtual
- * car's firmware worker, which a visitor driving a real car over Bluetooth never loads.
- */
-const CACHED_ON_USE = /\/assets\/firmware_worker-[\w-]+\.js$/;
-
-export function cachedOnUse(url: string): boolean {
-  return CACHED_ON_USE.test(new URL(url).pathname);
 }
 
 /**

@@ -1,11 +1,12 @@
 /// <reference lib="webworker" />
 // The app's offline worker: it keeps this build's files in one cache, answers from it, and
-// drops the caches of earlier builds once it takes over.
+// drops the caches of earlier builds once it takes over. The virtual car's firmware joins the
+// cache only for a visitor who runs the virtual world: a visitor with a real radio never needs it.
 import {
-  cachedOnUse,
   cachedUrlFor,
-  installCacheMode,
   isOutdatedCache,
+  isVirtualCarFile,
+  KEEP_VIRTUAL_CAR,
   precacheName,
   precacheUrls,
   type PrecacheEntry,
@@ -17,17 +18,40 @@ const entries = self.__WB_MANIFEST;
 const cacheName = precacheName(entries);
 const urls = precacheUrls(entries, self.location.href);
 const cached = new Set(urls);
-// The virtual car's firmware is cached once the page has loaded it, not at install.
-const installed = urls.filter((url) => !cachedOnUse(url));
-const cacheModes = installCacheMode(entries, self.location.href);
+const virtualCar = urls.filter(isVirtualCarFile);
+const everyVisitor = urls.filter((url) => !isVirtualCarFile(url));
+
+/**
+ * Checked with the server, never taken unasked from the browser's own HTTP cache, so a new build
+ * never caches an old file; a file the page has just loaded then comes back as a short "not
+ * modified" instead of a second download.
+ */
+const fromServer = (url: string) => new Request(url, { cache: "no-cache" });
+
+/** Whether an earlier build's cache held the virtual car: its visitor keeps it through updates. */
+async function virtualCarWasKept(): Promise<boolean> {
+  for (const name of await caches.keys()) {
+    if (!isOutdatedCache(name, cacheName)) continue;
+    const keys = await (await caches.open(name)).keys();
+    if (keys.some((request) => isVirtualCarFile(request.url))) return true;
+  }
+  return false;
+}
+
+async function keepVirtualCar(): Promise<void> {
+  const cache = await caches.open(cacheName);
+  for (const url of virtualCar) {
+    if (!(await cache.match(url))) await cache.add(fromServer(url));
+  }
+}
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      await cache.addAll(
-        installed.map((url) => new Request(url, { cache: cacheModes.get(url) ?? "reload" })),
-      );
+      await cache.addAll(everyVisitor.map(fromServer));
+      // Optional: without the network for it, the page's next request caches it instead.
+      if (await virtualCarWasKept()) await keepVirtualCar().catch(() => undefined);
       await self.skipWaiting();
     })(),
   );
@@ -45,6 +69,10 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+self.addEventListener("message", (event) => {
+  if (event.data === KEEP_VIRTUAL_CAR) event.waitUntil(keepVirtualCar().catch(() => undefined));
+});
+
 self.addEventListener("fetch", (event) => {
   const url = cachedUrlFor(event.request, cached, self.registration.scope);
   if (url === undefined) return;
@@ -54,9 +82,9 @@ self.addEventListener("fetch", (event) => {
       const hit = await cache.match(url);
       if (hit) return hit;
       const response = await fetch(event.request);
-      if (response.ok && cachedOnUse(url)) {
-        // The copy is kept after the page has its answer; a failed put only means a fetch next time.
-        event.waitUntil(cache.put(url, response.clone()).catch(() => undefined));
+      // A file kept on demand is kept the first time it loads, even before the page asked.
+      if (response.ok && isVirtualCarFile(url)) {
+        await cache.put(url, response.clone()).catch(() => undefined);
       }
       return response;
     })(),

@@ -10,8 +10,10 @@ import SendRounded from "@mui/icons-material/SendRounded";
 import WavingHandRounded from "@mui/icons-material/WavingHandRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import { blue, grey, orange, red } from "@mui/material/colors";
+import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { useId, type ReactElement } from "react";
 import { useAppServices } from "../app/app_services";
@@ -22,8 +24,6 @@ import { History } from "./text_history";
 import { StatusBanner } from "./text_status_banner";
 import { _TextTabState } from "./text_tab_state";
 import { paletteCss } from "../ui/theme";
-import { OutlinedChip } from "../widgets/outlined_chip";
-import { TextInput } from "../widgets/text_input";
 
 const PLACEHOLDER = "متن خود را اینجا تایپ کنید...";
 
@@ -75,7 +75,8 @@ export function TextTab({ onSend, enabled }: TabProps) {
           boxShadow: "0 2px 8px rgba(0, 0, 0, 0.08)",
         }}
       >
-        <TextInput
+        <InputBase
+          fullWidth
           value={state.text}
           disabled={!state.enabled}
           placeholder={PLACEHOLDER}
@@ -85,12 +86,16 @@ export function TextTab({ onSend, enabled }: TabProps) {
             event.preventDefault();
             void state._sendText();
           }}
-          enterKeyHint="send"
-          // Named by a Persian run of its own: the field's own language is the typed text's.
-          aria-labelledby={fieldName}
-          // Typed text reads in its own direction, from the field's left edge.
-          dir="auto"
-          lang={langOf(state.text || PLACEHOLDER)}
+          slotProps={{
+            input: {
+              enterKeyHint: "send",
+              // Named by a Persian run of its own: the field's own language is the typed text's.
+              "aria-labelledby": fieldName,
+              // Typed text reads in its own direction, from the field's left edge.
+              dir: "auto",
+              lang: langOf(state.text || PLACEHOLDER),
+            },
+          }}
           sx={{
             fontSize: 16,
             color: "rgba(0, 0, 0, 0.87)",
@@ -192,7 +197,8 @@ function _QuickTextChip({
   onTap: () => void;
 }) {
   return (
-    <OutlinedChip
+    <Chip
+      variant="outlined"
       label={label}
       icon={icon}
       disabled={!enabled}

@@ -8,7 +8,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import { listWindow } from "./lazy_list_window";
+import { RowLayout } from "./lazy_list_layout";
+import { windowAt } from "./lazy_list_window";
 
 export interface LazyListProps<T> {
   items: readonly T[];
@@ -47,8 +48,11 @@ export function LazyList<T>({
   style,
 }: LazyListProps<T>) {
   const scroller = useRef<HTMLUListElement>(null);
-  // Measured heights by row key; changed in place, `remeasured` then redraws.
+  // Measured heights by row key; changed in place, `remeasured` then redraws. `changedHeights`
+  // names the keys measured anew since the layout last took them in.
   const [heights] = useState(() => new Map<string, number>());
+  const [changedHeights] = useState(() => new Set<string>());
+  const [layout] = useState(() => new RowLayout<T>());
   const rows = useRef<ResizeObserver | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
@@ -79,6 +83,7 @@ export function LazyList<T>({
           if (key === undefined || height === 0) continue;
           if (Math.abs((heights.get(key) ?? -1) - height) > 0.5) {
             heights.set(key, height);
+            changedHeights.add(key);
             changed = true;
           }
         }
@@ -88,13 +93,14 @@ export function LazyList<T>({
       observer.observe(row);
       return () => observer.unobserve(row);
     },
-    [heights],
+    [heights, changedHeights],
   );
 
-  const keys = items.map(itemKey);
-  const sizes = keys.map((key) => heights.get(key) ?? estimatedItemHeight);
+  layout.update(items, itemKey, heights, changedHeights, estimatedItemHeight);
+  changedHeights.clear();
+  const keys = layout.keys;
   const view = viewport > 0 ? viewport : UNMEASURED_VIEWPORT_PX;
-  const { first, end, before, after } = listWindow(sizes, scrollTop, view, OVERSCAN_PX);
+  const { first, end, before, after } = windowAt(layout.offsets, scrollTop, view, OVERSCAN_PX);
 
   // The rows built in the last drawing (changed in place once it is on the page), and the rows
   // due now that wait for a next frame.
@@ -144,7 +150,11 @@ export function LazyList<T>({
             {renderItem(item)}
           </li>
         ) : (
-          <li key={key} aria-hidden style={{ height: sizes[first + i], listStyle: "none" }} />
+          <li
+            key={key}
+            aria-hidden
+            style={{ height: layout.height(first + i), listStyle: "none" }}
+          />
         );
       })}
       <li aria-hidden style={{ height: after, listStyle: "none" }} />
