@@ -9,7 +9,6 @@ import { CapacitorDriver } from "../ble/capacitor_driver";
 import { startWorkerFirmware } from "../sim/firmware/worker_firmware";
 import { createSimWorld, type VirtualWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";
-import { setDriveSafetyMends } from "../widgets/drive_safety_mends";
 import type { BackendKind, BackendLink, PageOptions } from "./page_options";
 import { installSimHooks, type OfferSendCommand } from "./sim_hooks";
 
@@ -20,6 +19,8 @@ export interface BleBackend {
   sim?: SimBackend;
   /** The page address of the other browser backend, where this browser can run both. */
   switchTo?: BackendLink;
+  /** The held controls' drive safety: on with every radio but a benchmark's virtual world. */
+  driveSafety: boolean;
 }
 
 export interface SimBackend {
@@ -33,22 +34,25 @@ export interface SimBackend {
 export function createBleBackend(options: PageOptions): BleBackend {
   // The held buttons' drive safety is on with every radio; only the virtual world's switches
   // may turn it off, for a benchmark.
-  setDriveSafetyMends(true);
   const kind = options.backend;
-  if (kind === "native") return { client: new BleCore(new CapacitorDriver()), kind };
+  if (kind === "native") {
+    return { client: new BleCore(new CapacitorDriver()), kind, driveSafety: true };
+  }
   const { switchTo } = options;
   if (kind === "web") {
-    return { client: new BleCore(new CapacitorDriver(undefined, "web")), kind, switchTo };
+    const client = new BleCore(new CapacitorDriver(undefined, "web"));
+    return { client, kind, switchTo, driveSafety: true };
   }
   // Each virtual car runs the car's own firmware, in a worker of its own.
   const firmware = typeof Worker === "undefined" ? undefined : startWorkerFirmware;
   const world = createSimWorld({ ...options.sim.world, firmware });
-  const offerSendCommand = installSimHooks(world, options.sim);
+  const offerSendCommand = installSimHooks(world);
   const client = new BleCore(new VirtualRadio(world));
   return {
     client,
     kind,
     switchTo,
+    driveSafety: options.sim.driveSafety,
     sim: { world, dashboard: options.sim.dashboard, offerSendCommand },
   };
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   NO_PROPERTIES,
-  WRITE_TIMEOUT_MS,
   type BleService,
   type CharacteristicProperties,
 } from "../ble/ble_client";
@@ -13,7 +12,8 @@ import {
   chooseWriteCharacteristic,
   type AdvancedMenuRequest,
 } from "./control_screen_state";
-import { MAX_STOP_ATTEMPTS } from "./write_gate";
+import { LEAVE_BOUND_MS } from "../channel/command_channel";
+import { MAX_STOP_ATTEMPTS } from "../channel/write_queue";
 import { screenTestSetup } from "../testing/screen_setup";
 
 const env = screenTestSetup();
@@ -290,16 +290,15 @@ async function sendAndSettle(state: _ControlScreenState, command: string) {
 }
 
 describe("the stop, and what waits behind it", () => {
-  it("sends a failed stop again while the link is up, logging each failure", async () => {
+  it("sends a failed stop again while the link is up, and tells only how it ended", async () => {
     const { car, state } = await ready();
     await sendAndSettle(state, "U");
     car.failNextWrite();
     await expect(sendAndSettle(state, "s")).resolves.toBe(true);
     expect(received(car)).toEqual(["U", "s"]);
     expect(state._currentDirection).toBe("");
-    expect(lines().slice(-3, -1)).toEqual(["⬆️ U", expect.stringMatching(/^❌ خطا در ارسال: /)]);
-    expect(lines().at(-1)).toBe("⬆️ s");
-    expect(env.snacks).toHaveLength(1);
+    expect(lines().slice(-2)).toEqual(["⬆️ U", "⬆️ s"]);
+    expect(env.snacks).toHaveLength(0);
   });
 
   it("gives a stop up after a bounded number of attempts, and at once when the link is down", async () => {
@@ -310,7 +309,9 @@ describe("the stop, and what waits behind it", () => {
     const write = vi.spyOn(characteristic, "write").mockRejectedValue(new Error("busy"));
     await expect(sendAndSettle(state, "s")).resolves.toBe(false);
     expect(write).toHaveBeenCalledTimes(MAX_STOP_ATTEMPTS);
-    expect(lines().filter((l) => l === "❌ خطا در ارسال: busy")).toHaveLength(MAX_STOP_ATTEMPTS);
+    // The stop and its retries: one line, one snack bar.
+    expect(lines().filter((l) => l === "❌ خطا در ارسال: busy")).toHaveLength(1);
+    expect(env.snacks).toHaveLength(1);
     write.mockRestore();
 
     car.setSlow(true);
@@ -319,9 +320,7 @@ describe("the stop, and what waits behind it", () => {
     car.dropLink();
     await settle(1_000);
     await expect(stop).resolves.toBe(false);
-    expect(lines().filter((l) => l.startsWith("❌ خطا در ارسال: "))).toHaveLength(
-      MAX_STOP_ATTEMPTS + 1,
-    );
+    expect(lines().filter((l) => l.startsWith("❌ خطا در ارسال: "))).toHaveLength(2);
     expect(received(car)).toEqual(["U"]);
   });
 
@@ -391,12 +390,12 @@ describe("leaving stops the car first", () => {
     expect(env.snacks).toEqual([]);
   });
 
-  it("takes the link down at the latest one write time-out after asking for the stop", async () => {
+  it("takes the link down at the latest a short bound after asking for the stop", async () => {
     const { car, state } = await ready();
     await sendAndSettle(state, "U");
     car.writeLatencyOverrideMs = 60_000;
     const disconnecting = state._disconnect();
-    await settle(WRITE_TIMEOUT_MS - 100);
+    await settle(LEAVE_BOUND_MS - 100);
     expect(car.connected).toBe(true);
     await settle(200);
     await disconnecting;
