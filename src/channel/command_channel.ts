@@ -78,6 +78,8 @@ export class CommandChannel {
   /** A drive command has gone on the air since the last stop went on the air. */
   private _drivenSinceStop = false;
   private _driveOnAir = false;
+  /** This channel's claim on the device is ready: the link is its own to use and end. */
+  private _owner = false;
   /** Leaving: only the stop still goes out, and the link goes down after it. */
   private _leaving = false;
   /** The disconnect has been asked for: what fails now is the user's own doing. */
@@ -89,7 +91,7 @@ export class CommandChannel {
 
   constructor(private readonly _deps: CommandChannelDeps) {
     this._timers = _deps.timers ?? globalTimers;
-    this._queue = new WriteQueue(this._timers);
+    this._queue = new WriteQueue(this._timers, () => this._noRoomBesideDrive());
     this._driveSafety = _deps.driveSafety ?? true;
     this._claim = (_deps.claims ?? new LinkClaims()).claim(_deps.device);
   }
@@ -121,6 +123,7 @@ export class CommandChannel {
    */
   async ready(): Promise<void> {
     await this._claim.ready;
+    this._owner = true;
     await this._closing;
     this._leaving = false;
     this._cutting = false;
@@ -146,15 +149,9 @@ export class CommandChannel {
       return Promise.resolve(false);
     }
     if (press && kind === "drive") this._followDrive(press);
-    // Beside a held drive button on a slow link, another control's repeats wait their turn out.
-    if (
-      repeat &&
-      kind === "other" &&
-      this._heldDrives.size > 0 &&
-      !roomBesideDrive(this._writeMs)
-    ) {
-      return Promise.resolve(false);
-    }
+    // Beside a held drive button on a link too slow for both, another held control's repeats
+    // are not sent, and its first write waits until the drive ends: the car must not time out.
+    if (repeat && kind === "other" && this._noRoomBesideDrive()) return Promise.resolve(false);
     return this._enqueue(characteristic, command, kind, press, repeat);
   }
 
@@ -171,9 +168,15 @@ export class CommandChannel {
   /** The screen is closed: the link ends as for `close`, and the device is given up after it. */
   dispose(cancelAttempt: boolean): void {
     const { device } = this._deps;
-    const done = device.isConnected || cancelAttempt ? this.close(cancelAttempt) : this._closing;
+    // Closed before the device was its own: the link up now is an earlier screen's.
+    const mine = this._owner && (device.isConnected || cancelAttempt);
+    const done = mine ? this.close(cancelAttempt) : this._closing;
     this._disposed = true;
     this._claim.release(done ?? Promise.resolve());
+  }
+
+  private _noRoomBesideDrive(): boolean {
+    return this._heldDrives.size > 0 && !roomBesideDrive(this._writeMs);
   }
 
   private async _leave(cancelAttempt: boolean): Promise<void> {
@@ -212,7 +215,15 @@ export class CommandChannel {
   private _followDrive(press: AbortSignal): void {
     if (press.aborted || this._heldDrives.has(press)) return;
     this._heldDrives.add(press);
-    press.addEventListener("abort", () => this._heldDrives.delete(press), { once: true });
+    press.addEventListener(
+      "abort",
+      () => {
+        this._heldDrives.delete(press);
+        // After the press's own stop, which its end sends at once, has taken its place.
+        queueMicrotask(() => this._queue.kick());
+      },
+      { once: true },
+    );
   }
 
   private _enqueue(
@@ -224,13 +235,26 @@ export class CommandChannel {
   ): Promise<boolean> {
     const bytes = utf8.encode(command);
     let startedAt = 0;
+    // A failed stop and its retries make one line and one snack bar: the first failure's.
+    let failureTold = false;
+    const attempt = async () => {
+      try {
+        await characteristic.write(bytes, { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
+      } catch (error) {
+        // The link taken down by the user cuts what was still on the air: their own doing.
+        if (!failureTold && !this._cutting)
+          this._deps.log(`${SEND_FAILED}${errorText(error)}`, true);
+        failureTold = true;
+        throw error;
+      }
+    };
     return this._queue.send({
       kind,
       byteCount: bytes.length,
       press,
       repeat,
-      attempt: () =>
-        characteristic.write(bytes, { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS }),
+      yields: kind === "other" && press !== undefined,
+      attempt,
       mayRetry: () =>
         !this._cutting && this._deps.device.isConnected && this._characteristic === characteristic,
       onStart: () => {
@@ -238,7 +262,7 @@ export class CommandChannel {
         if (kind === "drive") this._drivenSinceStop = this._driveOnAir = true;
         if (kind === "stop") this._drivenSinceStop = false;
       },
-      onSettled: (ok, error) => {
+      onSettled: (ok) => {
         if (kind === "drive") this._driveOnAir = false;
         if (ok) {
           const took = Date.now() - startedAt;
@@ -251,8 +275,6 @@ export class CommandChannel {
         if (kind === "stop" && characteristic === this._characteristic) {
           this._drivenSinceStop = true;
         }
-        // The link taken down by the user cuts what was still on the air: their own doing.
-        if (!this._cutting) this._deps.log(`${SEND_FAILED}${errorText(error)}`, true);
       },
     });
   }

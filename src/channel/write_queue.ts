@@ -9,7 +9,8 @@ import { pacingAfterMs } from "./serial_pacing";
  *   (a tapped "A" waits behind another write, then its "s" follows it), and joins a stop already
  *   waiting next to where it would stand, so one release makes one stop;
  * - a drive command goes ahead of waiting repeats of other held controls (the horn, a lettered
- *   button): the car's drive time-out is the one that stops it;
+ *   button): the car's drive time-out is the one that stops it. Where the channel says the link
+ *   has no room beside a held drive button, the other held controls' writes wait until it ends;
  * - when a press ends, its writes still waiting are withdrawn if they are repeats, or a drive
  *   tap: never written, never logged, replaced by the press's stop. Every other first write of
  *   a press (a horn tap, a lettered button) still goes out, once, in order;
@@ -35,6 +36,8 @@ export interface QueuedWrite {
   readonly press?: AbortSignal;
   /** A repeat of a held press, not its first write. */
   readonly repeat?: boolean;
+  /** Waits while the queue's `holdBack` says so (another held control beside a held drive). */
+  readonly yields?: boolean;
   /** Writes once; rejects with the client's error. */
   attempt(): Promise<void>;
   /** Whether the link this write was meant for is still up, so a failed stop is worth a retry. */
@@ -64,7 +67,15 @@ export class WriteQueue {
   private _pacing: ReturnType<typeof setTimeout> | undefined;
   private _idleWaiters: (() => void)[] = [];
 
-  constructor(private readonly _timers: TabTimers = globalTimers) {}
+  constructor(
+    private readonly _timers: TabTimers = globalTimers,
+    private readonly _holdBack: () => boolean = () => false,
+  ) {}
+
+  /** Something `holdBack` reads has changed: a write held back may go now. */
+  kick(): void {
+    this._pump();
+  }
 
   /** Resolves once written (true), or failed or withdrawn (false); never rejects. */
   send(write: QueuedWrite): Promise<boolean> {
@@ -166,11 +177,13 @@ export class WriteQueue {
 
   private _pump(): void {
     if (this._onAir || this._pacing !== undefined) return;
-    const entry = this._waiting.shift();
-    if (!entry) {
+    const holdBack = this._holdBack();
+    const index = this._waiting.findIndex((e) => !(holdBack && e.write.yields));
+    if (index < 0) {
       this._checkIdle();
       return;
     }
+    const [entry] = this._waiting.splice(index, 1);
     this._onAir = entry;
     // Started: from here on the write is the radio's, whatever happens to its press.
     if (entry.onAbort) entry.write.press?.removeEventListener("abort", entry.onAbort);
@@ -199,9 +212,12 @@ export class WriteQueue {
       }
     }
     // The bytes of a write that failed may still have reached the module: paced all the same.
-    this._pacing = this._timers.setTimeout(() => {
-      this._pacing = undefined;
-      this._pump();
-    }, pacingAfterMs(write.byteCount));
+    this._pacing = this._timers.setTimeout(
+      () => {
+        this._pacing = undefined;
+        this._pump();
+      },
+      Math.ceil(pacingAfterMs(write.byteCount)),
+    );
   }
 }

@@ -290,15 +290,16 @@ async function sendAndSettle(state: _ControlScreenState, command: string) {
 }
 
 describe("the stop, and what waits behind it", () => {
-  it("sends a failed stop again while the link is up, and tells only how it ended", async () => {
+  it("sends a failed stop again while the link is up, logging its failure once", async () => {
     const { car, state } = await ready();
     await sendAndSettle(state, "U");
     car.failNextWrite();
     await expect(sendAndSettle(state, "s")).resolves.toBe(true);
     expect(received(car)).toEqual(["U", "s"]);
     expect(state._currentDirection).toBe("");
-    expect(lines().slice(-2)).toEqual(["⬆️ U", "⬆️ s"]);
-    expect(env.snacks).toHaveLength(0);
+    expect(lines().slice(-3, -1)).toEqual(["⬆️ U", expect.stringMatching(/^❌ خطا در ارسال: /)]);
+    expect(lines().at(-1)).toBe("⬆️ s");
+    expect(env.snacks).toHaveLength(1);
   });
 
   it("gives a stop up after a bounded number of attempts, and at once when the link is down", async () => {
