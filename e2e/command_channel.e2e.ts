@@ -413,15 +413,46 @@ test.describe("with a touch screen", () => {
     page,
   }) => {
     await openCarReady(page, SLOW);
-    await play(page, [{ at: 0, type: "down", name: UP, id: 1 }]);
-    await page.waitForTimeout(100);
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.waitForTimeout(60);
-    await play(page, [{ at: 0, type: "up", name: UP, id: 1 }]);
-    const scan = new ScanPage(page);
-    await scan.screen.getByText(SLOW, { exact: true }).click();
-    await page.waitForTimeout(60);
-    await page.getByRole("button", { name: "Back" }).click();
+    // Hold forward, Back 100 ms later, lift 60 ms after that, tap the same car as soon as the
+    // list shows it, and Back again 60 ms later: all on the page's own clock.
+    await page.evaluate(async (name) => {
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const until = async <T>(find: () => T | null | undefined): Promise<T> => {
+        for (;;) {
+          const found = find();
+          if (found) return found;
+          await wait(2);
+        }
+      };
+      const back = () =>
+        until(() =>
+          document.querySelector<HTMLElement>('[data-screen="control"] [aria-label="Back"]'),
+        );
+      const up = document.querySelector<HTMLElement>('[aria-label="حرکت به جلو"]');
+      if (!up) throw new Error("no pad");
+      const rect = up.getBoundingClientRect();
+      const init: PointerEventInit = {
+        pointerId: 5,
+        pointerType: "touch",
+        isPrimary: true,
+        bubbles: true,
+        clientX: rect.x + rect.width / 2,
+        clientY: rect.y + rect.height / 2,
+      };
+      up.dispatchEvent(new PointerEvent("pointerdown", { ...init, buttons: 1 }));
+      await wait(100);
+      (await back()).click();
+      await wait(60);
+      up.dispatchEvent(new PointerEvent("pointerup", init));
+      const entry = await until(() =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>('[data-screen="scan"] [data-remote-id]'),
+        ).find((e) => e.textContent.includes(name) && e.closest("[inert]") === null),
+      );
+      entry.click();
+      await wait(60);
+      (await back()).click();
+    }, SLOW);
     await expect.poll(() => isConnected(page, SLOW), { timeout: 5_000 }).toBe(false);
     const got = await texts(page, SLOW);
     expect(got.at(-1)).toBe("s");

@@ -110,11 +110,14 @@ export class CommandChannel {
     this._characteristic = characteristic;
   }
 
-  /** The link went down: nothing of ours can be moving the car any more. */
+  /**
+   * The link went down: nothing of ours can be moving the car any more. What the user asked for
+   * and is still waiting fails on the dead link, and is told.
+   */
   detach(): void {
     this._characteristic = null;
     this._drivenSinceStop = false;
-    this._queue.withdrawAll();
+    this._queue.withdrawRepeats();
   }
 
   /**
@@ -181,7 +184,7 @@ export class CommandChannel {
 
   private async _leave(cancelAttempt: boolean): Promise<void> {
     this._leaving = true;
-    this._queue.withdrawAll();
+    this._queue.withdrawRepeats();
     const characteristic = this._characteristic;
     if (characteristic && this.mayBeMoving() && !this._queue.stopPending) {
       void this._enqueue(characteristic, STOP_COMMAND, "stop", undefined, false);

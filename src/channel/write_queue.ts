@@ -95,9 +95,16 @@ export class WriteQueue {
     });
   }
 
-  /** Withdraws every waiting write that is not a stop (the link is being left). */
-  withdrawAll(): void {
-    for (const entry of this._waiting.filter((e) => e.write.kind !== "stop")) {
+  /**
+   * Withdraws the waiting writes that may go unsent (the link is being left, or has gone):
+   * repeats, and drive commands, which the stop replaces. A command the user made still goes
+   * out, or fails and is told.
+   */
+  withdrawRepeats(): void {
+    const unsent = this._waiting.filter(
+      (e) => e.write.kind === "drive" || (e.write.kind === "other" && e.write.repeat === true),
+    );
+    for (const entry of unsent) {
       this._remove(entry);
       this._finish(entry, false);
     }
@@ -123,7 +130,7 @@ export class WriteQueue {
   dispose(): void {
     if (this._pacing !== undefined) this._timers.clearTimeout(this._pacing);
     this._pacing = undefined;
-    this.withdrawAll();
+    this.withdrawRepeats();
     this._checkIdle();
   }
 

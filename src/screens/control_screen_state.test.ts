@@ -1,9 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  NO_PROPERTIES,
-  type BleService,
-  type CharacteristicProperties,
-} from "../ble/ble_client";
+import { NO_PROPERTIES, type BleService, type CharacteristicProperties } from "../ble/ble_client";
 import { LogService } from "../services/log_service";
 import { HM10_CHARACTERISTIC } from "../sim/fleet";
 import { SNACK_RED } from "../ui/snack_bar";
