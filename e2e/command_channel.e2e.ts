@@ -283,6 +283,26 @@ async function isConnected(page: Page, car: string): Promise<boolean> {
 test.describe("with a touch screen", () => {
   test.use({ hasTouch: true });
 
+  for (const run of [1, 2, 3]) {
+    test(`2: Back while a finger drives at 45 ms a write (run ${run}): one stop, no error`, async ({
+      page,
+    }) => {
+      await openCarReady(page, FAST);
+      await setWriteMs(page, FAST, 45);
+      await play(page, [{ at: 0, type: "down", name: UP, id: 1 }]);
+      await page.waitForTimeout(100 + run * 37);
+      await page.getByRole("button", { name: "Back" }).click();
+      await play(page, [{ at: 0, type: "up", name: UP, id: 1 }]);
+      await expect.poll(() => isConnected(page, FAST), { timeout: 5_000 }).toBe(false);
+      const got = await texts(page, FAST);
+      expect(got.filter((c) => c === "s")).toHaveLength(1);
+      expect(got.at(-1)).toBe("s");
+      const lines = await logLines(page);
+      expect(errorsIn(lines)).toEqual([]);
+      expect(sentIn(lines)).toEqual(got);
+    });
+  }
+
   test("3: disconnect on an 8 s link: controls off at once, no lamp tap taken, link down soon, no error", async ({
     page,
   }) => {
