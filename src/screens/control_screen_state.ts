@@ -196,6 +196,12 @@ export class _ControlScreenState extends ViewState {
       this._writeChar = null;
     });
     await this._channel.close();
+    // The link outlived its disconnect (the client gave up on it): it is still the user's.
+    if (!this._closed() && this._deps.device.isConnected) {
+      await this._channel.ready();
+      this.setState(() => (this._leaving = false));
+      await this._discoverAndSetup();
+    }
   }
 
   private _closed(): boolean {
