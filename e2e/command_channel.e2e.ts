@@ -494,34 +494,38 @@ test.describe("with a touch screen", () => {
     expect((await texts(page, SLOW)).includes("s")).toBe(true);
   });
 
-  test("11: a long text then a chip: each reaches the car as written, nothing glued", async ({
-    page,
-  }) => {
-    await openCarReady(page, FAST);
-    const text = await openAdvancedPage(page, "Text");
-    const long = "x".repeat(400);
-    await text.getByRole("textbox").fill(long);
-    await text.getByRole("button", { name: /ارسال/ }).first().click();
-    await text.getByRole("button", { name: "STATUS", exact: true }).click();
-    await expect.poll(() => texts(page, FAST)).toContain("TSTATUS");
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (window as ChannelWindow).solvarinSim?.cars.find((c) => c.name === "RoboCar Sim")?.model
-              .state.lastText,
-        ),
-      )
-      .toBe("STATUS");
-    const state = await page.evaluate(
-      () =>
-        (window as ChannelWindow).solvarinSim?.cars.find((c) => c.name === "RoboCar Sim")?.model
-          .state.droppedBytes,
-    );
-    expect(state).toBe(0);
-    const got = await texts(page, FAST);
-    expect(got.slice(-2)).toEqual([`T${long}`, "TSTATUS"]);
-  });
+  for (const car of [FAST, SLOW]) {
+    test(`11: a long text then a chip on ${car}: each reaches the car as written, nothing glued`, async ({
+      page,
+    }) => {
+      await openCarReady(page, car);
+      const text = await openAdvancedPage(page, "Text");
+      const long = "x".repeat(400);
+      await text.getByRole("textbox").fill(long);
+      await text.getByRole("button", { name: /ارسال/ }).first().click();
+      await text.getByRole("button", { name: "STATUS", exact: true }).click();
+      await expect.poll(() => texts(page, car)).toContain("TSTATUS");
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (name) =>
+              (window as ChannelWindow).solvarinSim?.cars.find((c) => c.name === name)?.model.state
+                .lastText,
+            car,
+          ),
+        )
+        .toBe("STATUS");
+      const state = await page.evaluate(
+        (name) =>
+          (window as ChannelWindow).solvarinSim?.cars.find((c) => c.name === name)?.model.state
+            .droppedBytes,
+        car,
+      );
+      expect(state).toBe(0);
+      const got = await texts(page, car);
+      expect(got.slice(-2)).toEqual([`T${long}`, "TSTATUS"]);
+    });
+  }
 });
 
 /** The control screen of a car opened again, once ready to write. */
