@@ -408,91 +408,97 @@ test.describe("with a touch screen", () => {
     expect(errorsIn(await logLines(page))).toEqual([]);
   });
 
-  test("9: drive and horn held together on the slow car: the car never times out", async ({
-    page,
-  }) => {
-    await openCarReady(page, SLOW);
-    await play(page, [
-      { at: 0, type: "down", name: UP, id: 1 },
-      { at: 50, type: "down", name: HORN, id: 2 },
-      { at: 2500, type: "up", name: UP, id: 1 },
-      { at: 3000, type: "up", name: HORN, id: 2 },
-    ]);
-    await page.waitForTimeout(800);
-    const got = await carGot(page, SLOW);
-    const drives = got.filter((w) => w.text === "U").map((w) => w.atMs);
-    const gaps = drives.slice(1).map((at, i) => at - drives[i]);
-    expect(drives.length).toBeGreaterThan(5);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(450);
-    // The horn's press is the user's: it sounds once the drive has let go.
-    expect(got.some((w) => w.text === "H")).toBe(true);
-    expect(errorsIn(await logLines(page))).toEqual([]);
-  });
+  for (const car of [FAST, SLOW]) {
+    test(`9: drive and horn held together on ${car}: the car never times out`, async ({ page }) => {
+      await openCarReady(page, car);
+      await play(page, [
+        { at: 0, type: "down", name: UP, id: 1 },
+        { at: 50, type: "down", name: HORN, id: 2 },
+        { at: 2500, type: "up", name: UP, id: 1 },
+        { at: 3000, type: "up", name: HORN, id: 2 },
+      ]);
+      await page.waitForTimeout(800);
+      const got = await carGot(page, car);
+      const drives = got.filter((w) => w.text === "U").map((w) => w.atMs);
+      const gaps = drives.slice(1).map((at, i) => at - drives[i]);
+      expect(drives.length).toBeGreaterThan(5);
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(450);
+      // The horn's press is the user's: it sounds once the drive has let go.
+      expect(got.some((w) => w.text === "H")).toBe(true);
+      expect(errorsIn(await logLines(page))).toEqual([]);
+    });
+  }
 
-  test("10: a screen opened again while the last one still stops: the stop reaches the car", async ({
-    page,
-  }) => {
-    await openCarReady(page, SLOW);
-    // Hold forward, Back 100 ms later, lift 60 ms after that, tap the same car as soon as the
-    // list shows it, and Back again 60 ms later: all on the page's own clock.
-    await page.evaluate(async (name) => {
-      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      const until = async <T>(find: () => T | null | undefined): Promise<T> => {
-        for (;;) {
-          const found = find();
-          if (found) return found;
-          await wait(2);
-        }
-      };
-      const back = () =>
-        until(() =>
-          document.querySelector<HTMLElement>('[data-screen="control"] [aria-label="Back"]'),
+  for (const car of [FAST, SLOW]) {
+    test(`10: a screen opened again on ${car} while the last one still stops: the stop reaches the car`, async ({
+      page,
+    }) => {
+      await openCarReady(page, car);
+      // Hold forward, Back 100 ms later, lift 60 ms after that, tap the same car as soon as the
+      // list shows it, and Back again 60 ms later: all on the page's own clock.
+      await page.evaluate(async (name) => {
+        const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        const until = async <T>(find: () => T | null | undefined): Promise<T> => {
+          for (;;) {
+            const found = find();
+            if (found) return found;
+            await wait(2);
+          }
+        };
+        const back = () =>
+          until(() =>
+            document.querySelector<HTMLElement>('[data-screen="control"] [aria-label="Back"]'),
+          );
+        const up = document.querySelector<HTMLElement>('[aria-label="حرکت به جلو"]');
+        if (!up) throw new Error("no pad");
+        const rect = up.getBoundingClientRect();
+        const init: PointerEventInit = {
+          pointerId: 5,
+          pointerType: "touch",
+          isPrimary: true,
+          bubbles: true,
+          clientX: rect.x + rect.width / 2,
+          clientY: rect.y + rect.height / 2,
+        };
+        up.dispatchEvent(new PointerEvent("pointerdown", { ...init, buttons: 1 }));
+        await wait(100);
+        (await back()).click();
+        await wait(60);
+        up.dispatchEvent(new PointerEvent("pointerup", init));
+        const entry = await until(() =>
+          Array.from(
+            document.querySelectorAll<HTMLElement>('[data-screen="scan"] [data-remote-id]'),
+          ).find((e) => e.textContent.includes(name) && e.closest("[inert]") === null),
         );
-      const up = document.querySelector<HTMLElement>('[aria-label="حرکت به جلو"]');
-      if (!up) throw new Error("no pad");
-      const rect = up.getBoundingClientRect();
-      const init: PointerEventInit = {
-        pointerId: 5,
-        pointerType: "touch",
-        isPrimary: true,
-        bubbles: true,
-        clientX: rect.x + rect.width / 2,
-        clientY: rect.y + rect.height / 2,
-      };
-      up.dispatchEvent(new PointerEvent("pointerdown", { ...init, buttons: 1 }));
-      await wait(100);
-      (await back()).click();
-      await wait(60);
-      up.dispatchEvent(new PointerEvent("pointerup", init));
-      const entry = await until(() =>
-        Array.from(
-          document.querySelectorAll<HTMLElement>('[data-screen="scan"] [data-remote-id]'),
-        ).find((e) => e.textContent.includes(name) && e.closest("[inert]") === null),
-      );
-      entry.click();
-      await wait(60);
-      (await back()).click();
-    }, SLOW);
-    await expect.poll(() => isConnected(page, SLOW), { timeout: 5_000 }).toBe(false);
-    const got = await texts(page, SLOW);
-    expect(got.at(-1)).toBe("s");
-    expect(drivesAfterLastStop(got)).toEqual([]);
-  });
+        entry.click();
+        await wait(60);
+        (await back()).click();
+      }, car);
+      await expect.poll(() => isConnected(page, car), { timeout: 5_000 }).toBe(false);
+      const got = await texts(page, car);
+      expect(got.at(-1)).toBe("s");
+      expect(drivesAfterLastStop(got)).toEqual([]);
+    });
+  }
 
-  test("10: staying on the screen opened again: its link stays up", async ({ page }) => {
-    await openCarReady(page, SLOW);
-    await play(page, [{ at: 0, type: "down", name: UP, id: 1 }]);
-    await page.waitForTimeout(100);
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.waitForTimeout(60);
-    await play(page, [{ at: 0, type: "up", name: UP, id: 1 }]);
-    await new ScanPage(page).screen.getByText(SLOW, { exact: true }).click();
-    const control = await openCarReadyAgain(page);
-    await page.waitForTimeout(3_000);
-    await expect(control.statusText).toHaveText(`متصل به ${SLOW}`);
-    expect(await isConnected(page, SLOW)).toBe(true);
-    expect((await texts(page, SLOW)).includes("s")).toBe(true);
-  });
+  for (const car of [FAST, SLOW]) {
+    test(`10: staying on the screen of ${car} opened again: its link stays up`, async ({
+      page,
+    }) => {
+      await openCarReady(page, car);
+      await play(page, [{ at: 0, type: "down", name: UP, id: 1 }]);
+      await page.waitForTimeout(100);
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.waitForTimeout(60);
+      await play(page, [{ at: 0, type: "up", name: UP, id: 1 }]);
+      await new ScanPage(page).screen.getByText(car, { exact: true }).click();
+      const control = await openCarReadyAgain(page);
+      await page.waitForTimeout(3_000);
+      await expect(control.statusText).toHaveText(`متصل به ${car}`);
+      expect(await isConnected(page, car)).toBe(true);
+      expect((await texts(page, car)).includes("s")).toBe(true);
+    });
+  }
 
   for (const car of [FAST, SLOW]) {
     test(`11: a long text then a chip on ${car}: each reaches the car as written, nothing glued`, async ({
