@@ -249,7 +249,9 @@ class Walk {
     if (ending === "lamp" && where === "control" && !useMouse) {
       const lampButton = box.getByRole("button", { name: "چراغ" });
       const lamp = await centreOf(lampButton);
-      const on = await lampButton.getAttribute("data-light-on").catch(() => null);
+      const on = await lampButton
+        .getAttribute("data-light-on", { timeout: 1_000 })
+        .catch(() => null);
       if (lamp && on !== null) await this.noteTap(lampButton, on === "true" ? "0" : "1");
       if (lamp) {
         const tap = { ...lamp, id: 9 };
