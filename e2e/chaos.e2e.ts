@@ -123,6 +123,7 @@ class Walk {
       afterSeq,
       reportsBefore: this.checker.reportsLogged,
       atMs: Date.now(),
+      context: this.recent.slice(-3).join(" | "),
     });
   }
 

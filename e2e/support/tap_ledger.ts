@@ -15,6 +15,8 @@ export interface MadeTap {
   /** Failure lines the app had logged by then. */
   reportsBefore: number;
   atMs: number;
+  /** The walk's last actions before the tap, for a lost one's example. */
+  context?: string;
 }
 
 export interface TapFigures {
@@ -67,7 +69,10 @@ export class TapLedger {
     } else {
       this._figures.tapsLost++;
       if (this._figures.lostExamples.length < 10) {
-        this._figures.lostExamples.push(`${tap.command} to ${tap.car} after #${tap.afterSeq}`);
+        const context = tap.context ? ` (${tap.context})` : "";
+        this._figures.lostExamples.push(
+          `${tap.command} to ${tap.car} after #${tap.afterSeq}${context}`,
+        );
       }
     }
   }

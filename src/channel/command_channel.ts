@@ -144,9 +144,11 @@ export class CommandChannel {
     if (kind === "stop") return this._sendStop(characteristic, options?.signal);
     const press = this._driveSafety ? options?.signal : undefined;
     const repeat = options?.repeat === true;
-    // Leaving: the controls went off at once, so no tap was taken; what still comes (a
-    // finger's repeat) is refused, and the user's own disconnect shows no error.
-    if (this._leaving || this._disposed) return Promise.resolve(false);
+    // Leaving: a finger's repeats and drive commands are refused without a word (the stop
+    // replaces them). The controls go off with the screen's next frame; a command the user made
+    // before that still goes out, after the stop, until the disconnect has been asked for.
+    if (this._disposed || this._cutting) return Promise.resolve(false);
+    if (this._leaving && (repeat || kind === "drive")) return Promise.resolve(false);
     if (!characteristic) {
       this._deps.log(NO_CHARACTERISTIC, true);
       return Promise.resolve(false);

@@ -373,16 +373,17 @@ describe("leaving stops the car first", () => {
     void state.sendCommand("U", { signal: press.signal });
     await settle(300);
     const disconnecting = state._disconnect();
-    // The finger is still down: its repeats are refused now, and no lamp tap goes out either.
-    const repeat = state.sendCommand("U", { signal: press.signal });
+    // The finger is still down: its repeats are refused now. A command the user made before the
+    // controls went off (in the same frame) still goes out, after the stop.
+    const repeat = state.sendCommand("U", { signal: press.signal, repeat: true });
     const lamp = state.sendCommand("1");
     await settle(200);
     expect(car.connected).toBe(true);
     await settle(1_000);
     await disconnecting;
-    await expect(Promise.all([repeat, lamp])).resolves.toEqual([false, false]);
+    await expect(Promise.all([repeat, lamp])).resolves.toEqual([false, true]);
     expect(car.connected).toBe(false);
-    expect(received(car)).toEqual(["U", "U", "s"]);
+    expect(received(car)).toEqual(["U", "U", "s", "1"]);
     expect(state._connectionState).toBe("disconnected");
     expect(env.snacks).toEqual([]);
   });
