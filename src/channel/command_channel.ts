@@ -18,6 +18,11 @@ import { WriteQueue, type WriteKind } from "./write_queue";
  * nothing more is sent.
  */
 export const LEAVE_BOUND_MS = 2_000;
+/**
+ * The controls go off with the screen's next frame: a tap made before that frame is still the
+ * user's, and leaving waits this long for it before it takes the link down.
+ */
+export const CONTROLS_OFF_MS = 20;
 /** How long a closed screen's disconnect may hold the next owner of the device back. */
 export const DISCONNECT_BOUND_MS = 5_000;
 
@@ -191,6 +196,7 @@ export class CommandChannel {
     if (characteristic && this.mayBeMoving() && !this._queue.stopPending) {
       void this._enqueue(characteristic, STOP_COMMAND, "stop", undefined, false);
     }
+    await new Promise<void>((resolve) => this._timers.setTimeout(resolve, CONTROLS_OFF_MS));
     await this._within(this._queue.idle(), LEAVE_BOUND_MS);
     const { device } = this._deps;
     if (device.isConnected || cancelAttempt) {

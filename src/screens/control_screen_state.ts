@@ -170,13 +170,13 @@ export class _ControlScreenState extends ViewState {
         timeoutMs: DISCOVERY_TIMEOUT_MS,
       });
       const chosen = chooseWriteCharacteristic(services);
-      // Left meanwhile: the controls stay off until the link has gone.
+      // Left meanwhile: the controls stay off until the link has gone, and nothing is announced.
       if (!this._leaving) {
         this._channel.attach(chosen);
         this.setState(() => (this._writeChar = chosen));
+        if (chosen) this._log("✅ اتصال برقرار شد");
+        else this._log("⚠️ characteristic قابل write یافت نشد!", true);
       }
-      if (chosen) this._log("✅ اتصال برقرار شد");
-      else this._log("⚠️ characteristic قابل write یافت نشد!", true);
     } catch (error) {
       // A discovery cut short by the user's own disconnect is no failure to report.
       const ownDoing = this._linkLeft && !this._deps.device.isConnected;
