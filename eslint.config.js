@@ -8,11 +8,7 @@ import tseslint from "typescript-eslint";
 // The floors of the code: what each folder of src/ may not import. `app` is the start-up wing
 // (entry, root view, services, prerender, backend choice). Tests and the test doubles may reach
 // across (a contract test runs the virtual radio); the product's own files may not.
-const APP = ["sim", "ui", "widgets", "screens", "tabs", "services", "app"];
-// What of the wing the views below it may use: the services context, and the chunk that loads
-// after the first frame (the screens load the control screen through it).
-const SERVICES = "**/src/app/app_services.ts";
-const LATER_CHUNK = "**/src/app/after_first_frame.ts";
+const APP = ["sim", "ui", "widgets", "screens", "tabs", "services", "channel", "app"];
 const floor = (folder, mayNot, why, except = []) => ({
   target: `./src/${folder}/**`,
   from: mayNot.map((f) => `./src/${f}/**`),
@@ -35,22 +31,21 @@ const FLOORS = [
     "toolkit glue knows no page and no start-up file",
   ),
   floor(
+    "channel",
+    ["sim", "widgets", "screens", "tabs", "app"],
+    "the command channel knows the client, the command set and the toolkit glue only",
+  ),
+  floor(
     "widgets",
     ["ble", "sim", "screens", "tabs", "app"],
     "widgets take props and callbacks, not the app's services",
   ),
-  floor(
-    "tabs",
-    ["screens", "sim", "app"],
-    "pages know no screen, no virtual car, and of the start-up wing only its services",
-    [SERVICES],
-  ),
-  floor(
-    "screens",
-    ["sim", "app"],
-    "screens know no virtual car, and of the start-up wing only its services and its later chunk",
-    [SERVICES, LATER_CHUNK],
-  ),
+  floor("tabs", ["screens", "sim", "app"], "pages know no screen and no virtual car"),
+  floor("screens", ["sim", "app"], "screens know no virtual car"),
+  // The start-up wing is the composition root: it imports everything, and nothing imports it.
+  ...["streams", "ble", "services", "protocol", "channel", "sim", "ui", "widgets", "screens"]
+    .concat(["tabs", "service_worker", "testing"])
+    .map((folder) => floor(folder, ["app"], "nothing but the start-up wing imports src/app/")),
   { target: "./src/**", from: ["./src/testing/**"], message: "test doubles are for tests only" },
 ];
 // The page address is read once, by the start-up wing, which hands each part what it may know:

@@ -25,6 +25,7 @@ import {
   type Stall,
 } from "./support/chaos_checks";
 import { mulberry32, type Random } from "./support/seeded_random";
+import { TapLedger } from "./support/tap_ledger";
 
 const ACTIONS = Number(process.env.CHAOS_ACTIONS ?? 240);
 const SEED = Number(process.env.CHAOS_SEED ?? 17);
@@ -88,11 +89,75 @@ class Walk {
   car: string | undefined;
   private _touch!: (type: "touchStart" | "touchEnd", fingers: Finger[]) => Promise<unknown>;
 
+  readonly ledger = new TapLedger();
+
   constructor(
     readonly page: Page,
     readonly random: Random,
     readonly checker: ChaosChecker,
   ) {}
+
+  /**
+   * Notes a tap that must send `command` (see tap_ledger.ts), when `control` takes it: enabled,
+   * on a car's screen. Call just before the tap.
+   */
+  async noteTap(control: Locator, command: string): Promise<void> {
+    const car = this.car;
+    if (!car) return;
+    const taken = await control
+      .evaluate(
+        (el) =>
+          !el.matches(":disabled") &&
+          el.closest("[aria-disabled='true'], [inert], [aria-hidden='true']") === null,
+        undefined,
+        { timeout: 1_000 },
+      )
+      .catch(() => false);
+    if (!taken) return;
+    const afterSeq = await this.page.evaluate(
+      (name) =>
+        (window as ChaosWindow).solvarinSim?.cars.find((c) => c.name === name)?.model.writes[0]
+          ?.seq ?? 0,
+      car,
+    );
+    this.ledger.made({
+      car,
+      command,
+      afterSeq,
+      reportsBefore: this.checker.reportsLogged,
+      atMs: Date.now(),
+      context: this.recent.slice(-3).join(" | "),
+    });
+  }
+
+  /** A tap on the lamp: "1" when it shows off, "0" when on. */
+  async tapLamp(lamp: Locator, kind = "lamp"): Promise<void> {
+    const on = await lamp.getAttribute("data-light-on", { timeout: 1_000 }).catch(() => null);
+    if (on !== null) await this.noteTap(lamp, on === "true" ? "0" : "1");
+    await this.tap(lamp, kind);
+  }
+
+  /** Looks the noted taps up that are old enough (all of them when `everything`). */
+  async settleTaps(everything = false): Promise<void> {
+    const due = this.ledger.due(Date.now(), everything);
+    if (due.length === 0) return;
+    const cars = [...new Set(due.map((t) => t.car))];
+    const writes = await this.page.evaluate(
+      (names) =>
+        Object.fromEntries(
+          names.map((name) => [
+            name,
+            (
+              (window as ChaosWindow).solvarinSim?.cars.find((c) => c.name === name)?.model
+                .writes ?? []
+            ).map((w) => ({ seq: w.seq, text: w.command.text })),
+          ]),
+        ),
+      cars,
+    );
+    for (const tap of due)
+      this.ledger.settle(tap, writes[tap.car] ?? [], this.checker.reportsLogged);
+  }
 
   async start(): Promise<void> {
     this._touch = await touchScreen(this.page);
@@ -144,6 +209,11 @@ class Walk {
       this.note("nothing to hold");
       return;
     }
+    // The horn's and the lettered buttons' first writes are the user's commands.
+    for (const [i, c] of chosen.entries()) {
+      const command = c.name === HORN ? "H" : ACTION_LETTERS.includes(c.name) ? c.name : undefined;
+      if (command) await this.noteTap(buttons[i], command);
+    }
     const enabled = await Promise.all(
       buttons.map(
         async (b) => (await b.getAttribute("aria-disabled", { timeout: 2_000 })) !== "true",
@@ -181,7 +251,12 @@ class Walk {
 
     let endedAt: ReleaseMark | undefined;
     if (ending === "lamp" && where === "control" && !useMouse) {
-      const lamp = await centreOf(box.getByRole("button", { name: "چراغ" }));
+      const lampButton = box.getByRole("button", { name: "چراغ" });
+      const lamp = await centreOf(lampButton);
+      const on = await lampButton
+        .getAttribute("data-light-on", { timeout: 1_000 })
+        .catch(() => null);
+      if (lamp && on !== null) await this.noteTap(lampButton, on === "true" ? "0" : "1");
       if (lamp) {
         const tap = { ...lamp, id: 9 };
         await this._touch("touchStart", [...fingers, tap]);
@@ -303,7 +378,7 @@ class Walk {
       }
       return this.choose([
         [40, () => this.hold("control")],
-        [10, () => this.tap(box.getByRole("button", { name: "چراغ" }), "lamp")],
+        [10, () => this.tapLamp(box.getByRole("button", { name: "چراغ" }))],
         [12, () => this.openPage()],
         [6, () => this.tap(box.getByRole("button", { name: "قطع اتصال" }), "disconnect")],
         [5, () => this.back()],
@@ -344,23 +419,28 @@ class Walk {
         const all = this.pick(["روشن کردن همه", "خاموش کردن همه"]);
         return this.tap(box.getByRole("button", { name: all }), "digital all");
       }
-      return this.tap(
-        box.getByRole("switch", { name: `D${1 + Math.floor(this.random() * 8)}` }),
-        "digital switch",
-      );
+      const output = 1 + Math.floor(this.random() * 8);
+      const toggle = box.getByRole("switch", { name: `D${output}` });
+      const on = await toggle.getAttribute("aria-checked", { timeout: 1_000 }).catch(() => null);
+      if (on !== null) await this.noteTap(toggle, on === "true" ? `d${output}` : `D${output}`);
+      return this.tap(toggle, "digital switch");
     }
     if (this.random() < 0.6) {
-      return this.tap(box.getByRole("button", { name: this.pick(CHIPS) }), "text chip");
+      const chip = this.pick(CHIPS);
+      const button = box.getByRole("button", { name: chip });
+      await this.noteTap(button, `T${chip}`);
+      return this.tap(button, "text chip");
     }
     this.note("text send");
-    await box
+    const words = `سلام ${Math.floor(this.random() * 1000)}`;
+    const filled = await box
       .getByRole("textbox")
-      .fill(`سلام ${Math.floor(this.random() * 1000)}`, { timeout: 2_000 })
-      .catch(() => undefined);
-    await box
-      .getByRole("button", { name: "ارسال", exact: true })
-      .click({ timeout: 2_000 })
-      .catch(() => undefined);
+      .fill(words, { timeout: 2_000 })
+      .then(() => true)
+      .catch(() => false);
+    const send = box.getByRole("button", { name: "ارسال", exact: true });
+    if (filled) await this.noteTap(send, `T${words}`);
+    await send.click({ timeout: 2_000 }).catch(() => undefined);
   }
 
   async open(): Promise<void> {
@@ -592,6 +672,7 @@ async function chaosWalk(
     }
     const problem = checker.check(await snapshot(page), walk.car, pageErrors);
     if (problem) fail(problem);
+    await walk.settleTaps();
     // Every so often, everything settles and nothing may be left driving.
     if (i % 40 === 39 || i === actions - 1) {
       await page.waitForTimeout(800);
@@ -608,12 +689,17 @@ async function chaosWalk(
       for (const name of checker.firmwareBehind) fail(checker.firmwareReport(name));
     }
   }
+  // The last taps' commands may still be on a slow link.
+  await page.waitForTimeout(3_000);
+  checker.check(await snapshot(page), walk.car, pageErrors);
+  await walk.settleTaps(true);
   return {
     seed,
     actions,
     byKind: Object.fromEntries([...walk.kinds].sort()),
     actionsThatFoundNothing: skipped,
     ...checker.figures(),
+    ...walk.ledger.figures(),
     violations: violations.length,
     violationReports: violations,
   };

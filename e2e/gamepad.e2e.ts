@@ -241,3 +241,44 @@ test("on the control screen RB sounds the horn while held and LB switches the la
   await expect(hint).toContainText("RB");
   await expect(hint).toContainText("LB");
 });
+
+test.describe("with a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a finger and the d-pad's up on one button: the pad's release leaves the finger's hold on", async ({
+    page,
+  }) => {
+    const control = await openCarReady(page);
+    await pads(page, (p) => p.plug());
+    const up = control.screen.getByRole("button", { name: "حرکت به جلو", exact: true });
+    const finger = (type: "pointerdown" | "pointerup") =>
+      up.evaluate((target, eventType) => {
+        const rect = target.getBoundingClientRect();
+        target.dispatchEvent(
+          new PointerEvent(eventType, {
+            pointerId: 41,
+            pointerType: "touch",
+            isPrimary: true,
+            bubbles: true,
+            clientX: rect.x + rect.width / 2,
+            clientY: rect.y + rect.height / 2,
+            buttons: eventType === "pointerdown" ? 1 : 0,
+          }),
+        );
+      }, type);
+    await finger("pointerdown");
+    await pads(page, (p) => p.set(12, true));
+    await page.waitForTimeout(300);
+    await pads(page, (p) => p.set(12, false));
+    await page.waitForTimeout(100);
+    const atPadUp = (await received(page)).length;
+    await page.waitForTimeout(400);
+    await expect(up).toHaveAttribute("data-pressed", "true");
+    const whileFinger = await receivedAfter(page, atPadUp);
+    expect(whileFinger).not.toContain("s");
+    expect(whileFinger).toContain("U");
+    await finger("pointerup");
+    await expect.poll(async () => (await received(page)).at(-1)).toBe("s");
+    expect((await received(page)).filter((c) => c === "s")).toHaveLength(1);
+  });
+});

@@ -107,6 +107,8 @@ export class ChaosChecker {
   private _compared = 0;
   private _gaps = 0;
   private _writeErrors = 0;
+  /** Every failure line the app logged ("❌ …"): a command that did not arrive was told. */
+  private _reports = 0;
   private _obligations: StopObligation[] = [];
   private readonly _latency = { fast: [] as number[], slow: [] as number[] };
   private _stalls: Stall[] = [];
@@ -161,6 +163,11 @@ export class ChaosChecker {
       duty.nextPressAt = at;
       duty.nextDirections = new Set(directions);
     }
+  }
+
+  /** Failure lines of every kind the app has logged so far. */
+  get reportsLogged(): number {
+    return this._reports;
   }
 
   expectLamp(): void {
@@ -251,6 +258,7 @@ export class ChaosChecker {
     for (const line of lines) {
       if (line.startsWith("⬆️ ")) this._appSent.push(line.slice("⬆️ ".length));
       if (line.startsWith("❌ خطا در ارسال: ")) this._writeErrors++;
+      if (line.startsWith("❌")) this._reports++;
     }
     return undefined;
   }

@@ -4,9 +4,7 @@
  * One chunk compresses better than several small ones that share library code, and it is
  * fetched once, after the first paint.
  */
-export { ControlScreen } from "../screens/control_screen";
-export { PhoneBlockerNotice } from "../screens/phone_blocker_notice";
-export { openScanHelp } from "../screens/scan_help_sheet";
+export { ControlScreen, PhoneBlockerNotice, openScanHelp } from "../screens/later_screens";
 export { BackendSwitch } from "../ui/backend_switch";
 export { default as BottomSheet } from "../ui/bottom_sheet";
 export { Dashboard } from "../sim/dashboard";

@@ -12,11 +12,16 @@ import { SolvarinApp, type SolvarinAppProps } from "./solvarin_app";
 export function appTree(
   ble: BleClient,
   extras: ReactNode,
-  offerSendCommand?: SolvarinAppProps["offerSendCommand"],
+  wiring: Pick<SolvarinAppProps, "offerSendCommand" | "driveSafety"> = {},
 ): ReactElement {
   return (
     <>
-      <SolvarinApp ble={ble} home={<ScanScreen />} offerSendCommand={offerSendCommand} />
+      <SolvarinApp
+        ble={ble}
+        home={<ScanScreen />}
+        offerSendCommand={wiring.offerSendCommand}
+        driveSafety={wiring.driveSafety}
+      />
       {extras}
     </>
   );

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { driveSafetyMends, setDriveSafetyMends } from "../widgets/drive_safety_mends";
 import { createBleBackend } from "./backend";
 import { pageOptionsFrom } from "./page_options";
 
@@ -11,7 +10,6 @@ afterEach(() => {
   window.solvarinSim?.dispose();
   window.solvarinSim = undefined;
   window.solvarinLog = undefined;
-  setDriveSafetyMends(true);
 });
 
 describe("the backend a page gets", () => {
@@ -20,18 +18,17 @@ describe("the backend a page gets", () => {
     ["Web Bluetooth", "", browser],
     ["Web Bluetooth forced on the dev server", "&ble=web", { ...browser, dev: true }],
   ])("%s: the switches change nothing, drive safety on, no hooks on the page", (_, extra, env) => {
-    setDriveSafetyMends(false);
     const backend = createBleBackend(pageOptionsFrom(SWITCHES + extra, env));
     expect(backend.kind).not.toBe("sim");
     expect(backend.sim).toBeUndefined();
-    expect(driveSafetyMends()).toBe(true);
+    expect(backend.driveSafety).toBe(true);
     expect(window.solvarinSim).toBeUndefined();
     expect(window.solvarinLog).toBeUndefined();
   });
 
   it("the virtual world takes its switches and puts its hooks on the page", () => {
     const backend = createBleBackend(pageOptionsFrom(SWITCHES + "&ble=sim", browser));
-    expect(driveSafetyMends()).toBe(false);
+    expect(backend.driveSafety).toBe(false);
     expect(backend.sim?.dashboard).toBe(false);
     expect(backend.sim?.world.adapterOn).toBe(false);
     expect(window.solvarinSim).toBe(backend.sim?.world);
@@ -46,6 +43,6 @@ describe("the backend a page gets", () => {
     window.solvarinSim?.dispose();
     const plain = createBleBackend(pageOptionsFrom("?ble=sim", browser));
     expect(plain.sim?.world.cars.map((c) => c.name)).toContain("RoboCar Sim");
-    expect(driveSafetyMends()).toBe(true);
+    expect(plain.driveSafety).toBe(true);
   });
 });

@@ -10,7 +10,6 @@ import { startWorkerFirmware } from "../sim/firmware/worker_firmware";
 import { createSimWorld, type VirtualWorld } from "../sim/sim_world";
 import { VirtualRadio } from "../sim/virtual_radio";
 import { AndroidPluginModel } from "../sim/android_plugin";
-import { setDriveSafetyMends } from "../widgets/drive_safety_mends";
 import type { BackendKind, BackendLink, PageOptions } from "./page_options";
 import { installSimHooks, type OfferSendCommand } from "./sim_hooks";
 
@@ -21,6 +20,8 @@ export interface BleBackend {
   sim?: SimBackend;
   /** The page address of the other browser backend, where this browser can run both. */
   switchTo?: BackendLink;
+  /** The held controls' drive safety: on with every radio but a benchmark's virtual world. */
+  driveSafety: boolean;
 }
 
 export interface SimBackend {
@@ -34,17 +35,19 @@ export interface SimBackend {
 export function createBleBackend(options: PageOptions): BleBackend {
   // The held buttons' drive safety is on with every radio; only the virtual world's switches
   // may turn it off, for a benchmark.
-  setDriveSafetyMends(true);
   const kind = options.backend;
-  if (kind === "native") return { client: new BleCore(new CapacitorDriver()), kind };
+  if (kind === "native") {
+    return { client: new BleCore(new CapacitorDriver()), kind, driveSafety: true };
+  }
   const { switchTo } = options;
   if (kind === "web") {
-    return { client: new BleCore(new CapacitorDriver(undefined, "web")), kind, switchTo };
+    const client = new BleCore(new CapacitorDriver(undefined, "web"));
+    return { client, kind, switchTo, driveSafety: true };
   }
   // Each virtual car runs the car's own firmware, in a worker of its own.
   const firmware = typeof Worker === "undefined" ? undefined : startWorkerFirmware;
   const world = createSimWorld({ ...options.sim.world, firmware });
-  const offerSendCommand = installSimHooks(world, options.sim);
+  const offerSendCommand = installSimHooks(world);
   const radio =
     options.sim.radio === "android"
       ? new CapacitorDriver(new AndroidPluginModel(world), "android", {
@@ -56,6 +59,7 @@ export function createBleBackend(options: PageOptions): BleBackend {
     client,
     kind,
     switchTo,
+    driveSafety: options.sim.driveSafety,
     sim: { world, dashboard: options.sim.dashboard, offerSendCommand },
   };
 }

@@ -46,7 +46,7 @@ function quietClientLog(client: BleClient): void {
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) return;
-  const { client, sim, kind, switchTo } = createBleBackend(
+  const { client, sim, kind, switchTo, driveSafety } = createBleBackend(
     pageOptionsFrom(location.search, currentEnvironment()),
   );
   quietClientLog(client);
@@ -72,7 +72,7 @@ export function main(): void {
         </AfterFirstPaint>
       ) : null}
     </>,
-    sim?.offerSendCommand,
+    { offerSendCommand: sim?.offerSendCommand, driveSafety },
   );
   if (root.firstChild) hydrateRoot(root, tree);
   else createRoot(root).render(tree);

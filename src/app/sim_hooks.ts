@@ -5,9 +5,7 @@
 import { LogService } from "../services/log_service";
 import type { VirtualWorld } from "../sim/sim_world";
 import type { CommandSender } from "../ui/command_sender";
-import { setDriveSafetyMends } from "../widgets/drive_safety_mends";
-import type { AppServices } from "./app_services";
-import type { SimPageOptions } from "./page_options";
+import type { AppServices } from "../ui/app_services";
 
 export interface BenchHook {
   sendCommand: CommandSender;
@@ -37,15 +35,8 @@ function offerToBenchmarks(send: CommandSender): () => void {
   };
 }
 
-/**
- * Puts the world and the log on the page, applies the benchmark's drive-safety switch, and
- * returns the screens' way to offer their sender.
- */
-export function installSimHooks(
-  world: VirtualWorld,
-  options: SimPageOptions,
-): OfferSendCommand | undefined {
-  setDriveSafetyMends(options.driveSafety);
+/** Puts the world and the log on the page, and returns the screens' way to offer their sender. */
+export function installSimHooks(world: VirtualWorld): OfferSendCommand | undefined {
   if (typeof window === "undefined") return undefined;
   window.solvarinSim = world;
   window.solvarinLog = new LogService();

@@ -1,8 +1,10 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { lazy, useEffect, useMemo, useState, type ReactNode } from "react";
-import { AppServicesContext, type AppServices } from "./app_services";
+import { AppServicesContext, type AppServices } from "../ui/app_services";
 import type { BleClient } from "../ble/ble_client";
+import { LinkClaims } from "../channel/link_claims";
 import { LogService } from "../services/log_service";
+import { DriveSafetyContext } from "../ui/drive_safety";
 import { debugPrint, deviceHaptics } from "../ui/haptics";
 import { HapticsContext } from "../ui/haptics_context";
 import { NavigatorHost } from "../ui/navigator";
@@ -26,10 +28,12 @@ export interface SolvarinAppProps {
   home: ReactNode;
   /** The benchmarks' way to an open control screen's sender (the virtual world only). */
   offerSendCommand?: AppServices["offerSendCommand"];
+  /** The held controls' drive safety; on unless a benchmark on the virtual car turned it off. */
+  driveSafety?: boolean;
 }
 
 /** The root view: title, the one light theme, en-US, left to right, and the home screen. */
-export function SolvarinApp({ ble, home, offerSendCommand }: SolvarinAppProps) {
+export function SolvarinApp({ ble, home, offerSendCommand, driveSafety = true }: SolvarinAppProps) {
   const [stack] = useState(() => new PageStack(windowHistory()));
   const [snackBars] = useState(() => new SnackBarQueue());
   useEffect(() => () => snackBars.dispose(), [snackBars]);
@@ -47,9 +51,11 @@ export function SolvarinApp({ ble, home, offerSendCommand }: SolvarinAppProps) {
       haptics: deviceHaptics,
       navigator: stack,
       debugPrint,
+      linkClaims: new LinkClaims(),
+      driveSafety,
       offerSendCommand,
     }),
-    [ble, snackBars, stack, offerSendCommand],
+    [ble, snackBars, stack, offerSendCommand, driveSafety],
   );
 
   return (
@@ -57,8 +63,10 @@ export function SolvarinApp({ ble, home, offerSendCommand }: SolvarinAppProps) {
       <CssBaseline />
       <AppServicesContext.Provider value={services}>
         <HapticsContext.Provider value={services.haptics}>
-          <NavigatorHost stack={stack} home={home} sheetView={BottomSheet} />
-          <SnackBarView queue={snackBars} />
+          <DriveSafetyContext.Provider value={driveSafety}>
+            <NavigatorHost stack={stack} home={home} sheetView={BottomSheet} />
+            <SnackBarView queue={snackBars} />
+          </DriveSafetyContext.Provider>
         </HapticsContext.Provider>
       </AppServicesContext.Provider>
     </AppThemeProvider>

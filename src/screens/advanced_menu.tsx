@@ -10,7 +10,8 @@ import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, type ComponentType, type KeyboardEvent, type ReactNode } from "react";
-import { useAppServices } from "../app/app_services";
+import { anyFingerTap, NO_PINCH } from "../ui/any_finger_tap";
+import { useAppServices } from "../ui/app_services";
 import { DigitalTab } from "../tabs/digital_tab";
 import { GamepadTab } from "../tabs/gamepad_tab";
 import { PwmTab } from "../tabs/pwm_tab";
@@ -183,11 +184,15 @@ export function _MenuItem({
   color: number;
   onTap: () => void;
 }) {
+  // A second finger's tap too, while another holds a drive button.
+  const anyFinger = anyFingerTap(onTap, true);
   return (
     <ButtonBase
       role="menuitem"
       onClick={onTap}
+      {...anyFinger}
       sx={{
+        touchAction: NO_PINCH,
         width: "100%",
         justifyContent: "flex-start",
         // The left edge, as in the rest of the layout, whatever direction a subtitle reads in.

@@ -8,9 +8,10 @@ import { grey } from "@mui/material/colors";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
-import { useAppServices } from "../app/app_services";
+import { useAppServices } from "../ui/app_services";
 import type { BleDevice } from "../ble/ble_client";
 import { FILL_COLUMN, SAFE_TOP, SIDE_INSETS } from "../ui/layout";
+import { anyFingerTap, NO_PINCH } from "../ui/any_finger_tap";
 import { argb } from "../ui/command_sender";
 import { textRun } from "../ui/text_run";
 import { palette, paletteCss, SOFT_SHADOW } from "../ui/theme";
@@ -36,7 +37,8 @@ type IconComponent = ComponentType<{ sx?: object }>;
 
 /** One car's screen. `device` is fixed for the life of the screen. */
 export function ControlScreen({ device }: { device: BleDevice }) {
-  const { logService, snackBars, debugPrint, navigator, offerSendCommand } = useAppServices();
+  const services = useAppServices();
+  const { logService, snackBars, debugPrint, navigator, offerSendCommand } = services;
   const state = useStateObject(
     () =>
       new _ControlScreenState({
@@ -45,6 +47,8 @@ export function ControlScreen({ device }: { device: BleDevice }) {
         snackBars,
         debugPrint,
         openAdvancedMenu: (request) => openAdvancedMenu(navigator, request),
+        linkClaims: services.linkClaims,
+        driveSafety: services.driveSafety,
       }),
     // Each acknowledged drive command may move the indicator, as fast as the link acknowledges.
     { oncePerFrame: true },
@@ -215,11 +219,15 @@ function _AppBarButton({
   label: string;
   onTap: () => void;
 }) {
+  // A second finger's tap too, while another holds a drive button.
+  const anyFinger = anyFingerTap(onTap, true);
   return (
     <AppTooltip title={label}>
       <ButtonBase
         onClick={onTap}
+        {...anyFinger}
         sx={{
+          touchAction: NO_PINCH,
           width: 40,
           height: 40,
           borderRadius: "12px",

@@ -1,7 +1,7 @@
 import type { BleDevice } from "../ble/ble_client";
 import type { PageNavigator } from "../ui/navigator_types";
 
-type LaterViews = typeof import("../app/after_first_frame");
+type LaterViews = typeof import("./later_screens");
 
 let loaded: LaterViews | undefined;
 let loading: Promise<LaterViews> | undefined;
@@ -12,7 +12,7 @@ let loading: Promise<LaterViews> | undefined;
  * before the first tap.
  */
 export function loadControlScreen(): Promise<LaterViews> {
-  loading ??= import("../app/after_first_frame").then(
+  loading ??= import("./later_screens").then(
     (module) => (loaded = module),
     (error: unknown) => {
       // A later tap tries again.

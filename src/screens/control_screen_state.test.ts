@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { WRITE_TIMEOUT_MS } from "../ble/ble_client";
 import { LogService } from "../services/log_service";
 import { HM10_CHARACTERISTIC } from "../sim/fleet";
 import { SNACK_RED } from "../ui/snack_bar";
 import { _ControlScreenState, type AdvancedMenuRequest } from "./control_screen_state";
-import { MAX_STOP_ATTEMPTS } from "./write_gate";
+import { LEAVE_BOUND_MS } from "../channel/command_channel";
+import { MAX_STOP_ATTEMPTS } from "../channel/write_queue";
 import { screenTestSetup } from "../testing/screen_setup";
 
 const env = screenTestSetup();
@@ -252,7 +252,7 @@ async function sendAndSettle(state: _ControlScreenState, command: string) {
 }
 
 describe("the stop, and what waits behind it", () => {
-  it("sends a failed stop again while the link is up, logging each failure", async () => {
+  it("sends a failed stop again while the link is up, logging its failure once", async () => {
     const { car, state } = await ready();
     await sendAndSettle(state, "U");
     car.failNextWrite();
@@ -272,7 +272,9 @@ describe("the stop, and what waits behind it", () => {
     const write = vi.spyOn(characteristic, "write").mockRejectedValue(new Error("busy"));
     await expect(sendAndSettle(state, "s")).resolves.toBe(false);
     expect(write).toHaveBeenCalledTimes(MAX_STOP_ATTEMPTS);
-    expect(lines().filter((l) => l === "❌ خطا در ارسال: busy")).toHaveLength(MAX_STOP_ATTEMPTS);
+    // The stop and its retries: one line, one snack bar.
+    expect(lines().filter((l) => l === "❌ خطا در ارسال: busy")).toHaveLength(1);
+    expect(env.snacks).toHaveLength(1);
     write.mockRestore();
 
     car.setSlow(true);
@@ -281,9 +283,7 @@ describe("the stop, and what waits behind it", () => {
     car.dropLink();
     await settle(1_000);
     await expect(stop).resolves.toBe(false);
-    expect(lines().filter((l) => l.startsWith("❌ خطا در ارسال: "))).toHaveLength(
-      MAX_STOP_ATTEMPTS + 1,
-    );
+    expect(lines().filter((l) => l.startsWith("❌ خطا در ارسال: "))).toHaveLength(2);
     expect(received(car)).toEqual(["U"]);
   });
 
@@ -339,26 +339,27 @@ describe("leaving stops the car first", () => {
     void state.sendCommand("U", { signal: press.signal });
     await settle(300);
     const disconnecting = state._disconnect();
-    // The finger is still down: its repeats are refused now, and no lamp tap goes out either.
-    const repeat = state.sendCommand("U", { signal: press.signal });
+    // The finger is still down: its repeats are refused now. A command the user made before the
+    // controls went off (in the same frame) still goes out, after the stop.
+    const repeat = state.sendCommand("U", { signal: press.signal, repeat: true });
     const lamp = state.sendCommand("1");
     await settle(200);
     expect(car.connected).toBe(true);
     await settle(1_000);
     await disconnecting;
-    await expect(Promise.all([repeat, lamp])).resolves.toEqual([false, false]);
+    await expect(Promise.all([repeat, lamp])).resolves.toEqual([false, true]);
     expect(car.connected).toBe(false);
-    expect(received(car)).toEqual(["U", "U", "s"]);
+    expect(received(car)).toEqual(["U", "U", "s", "1"]);
     expect(state._connectionState).toBe("disconnected");
     expect(env.snacks).toEqual([]);
   });
 
-  it("takes the link down at the latest one write time-out after asking for the stop", async () => {
+  it("takes the link down at the latest a short bound after asking for the stop", async () => {
     const { car, state } = await ready();
     await sendAndSettle(state, "U");
     car.writeLatencyOverrideMs = 60_000;
     const disconnecting = state._disconnect();
-    await settle(WRITE_TIMEOUT_MS - 100);
+    await settle(LEAVE_BOUND_MS - 100);
     expect(car.connected).toBe(true);
     await settle(200);
     await disconnecting;

@@ -3,30 +3,23 @@ import {
   CONNECT_TIMEOUT_MS,
   DISCOVERY_TIMEOUT_MS,
   REQUESTED_MTU,
-  WRITE_TIMEOUT_MS,
   errorText,
   type BleCharacteristic,
   type BleDevice,
   type ConnectionState,
 } from "../ble/ble_client";
+import { CommandChannel, chooseWriteCharacteristic } from "../channel/command_channel";
+import type { LinkClaims } from "../channel/link_claims";
 import type { LogService } from "../services/log_service";
 import type { CommandSender } from "../ui/command_sender";
 import { SNACK_RED, type SnackBarHost } from "../ui/snack_bar";
 import { ViewState } from "../ui/state";
-import {
-  STOP_COMMAND,
-  directionAfter,
-  lightCommand,
-  type Direction,
-} from "../protocol/command_set";
-import { WriteGate } from "./write_gate";
-import { chooseWriteCharacteristic } from "../ble/write_characteristic_choice";
+import { directionAfter, lightCommand, type Direction } from "../protocol/command_set";
 import { connectFailureText } from "../ble/connect_failure";
 
-export const ERROR_SNACK_MS = 2000;
+export { chooseWriteCharacteristic };
 
-/** One for every write: a held button encodes a command every 150 ms. */
-const utf8 = new TextEncoder();
+export const ERROR_SNACK_MS = 2000;
 
 /** What the advanced menu needs; the view supplies how it is shown. */
 export interface AdvancedMenuRequest {
@@ -40,25 +33,31 @@ export interface ControlScreenDeps {
   snackBars: SnackBarHost;
   debugPrint: (message: string) => void;
   openAdvancedMenu: (request: AdvancedMenuRequest) => void;
+  /** Shared by every control screen of the app (one per app, from its services). */
+  linkClaims?: LinkClaims;
+  /** The held controls' drive safety; off for a benchmark only. */
+  driveSafety?: boolean;
 }
 
-/** One car's screen: the link to it, the write characteristic, and the command channel. */
+/**
+ * One car's screen: the link to it and what the view shows. Every command goes out through the
+ * screen's command channel (channel/command_channel.ts), which owns the write characteristic,
+ * the order of writes, the stop before leaving and the end of the link.
+ */
 export class _ControlScreenState extends ViewState {
   _connectionState: ConnectionState = "disconnected";
   _writeChar: BleCharacteristic | null = null;
   _isConnecting = false;
   _lightOn = false;
   _currentDirection: Direction | "" = "";
+  /** The user has asked for the link to go (disconnect, or Back): the controls are off. */
+  _leaving = false;
   _connectionSub: Subscription | undefined;
   _mtuSub: Subscription | undefined;
   readonly _logService: LogService;
-  private readonly _gate = new WriteGate();
-  /** Presses of held controls that have sent and not ended. */
-  private readonly _heldPresses = new Set<AbortSignal>();
-  /** A drive command has gone to the radio since the last acknowledged stop. */
-  private _mayHaveDriven = false;
-  /** The link is being taken down on purpose: only the stop still goes out. */
-  private _leaving = false;
+  private readonly _channel: CommandChannel;
+  /** The device is this screen's: every earlier screen for the car has finished with it. */
+  private _linkReady = false;
   /** A connect of this screen's own is under way. */
   private _attemptRunning = false;
   /**
@@ -70,6 +69,13 @@ export class _ControlScreenState extends ViewState {
   constructor(private readonly _deps: ControlScreenDeps) {
     super();
     this._logService = _deps.logService;
+    this._channel = new CommandChannel({
+      device: _deps.device,
+      log: (message, isError) => this._log(message, isError),
+      onAcknowledged: (command) => this._onAcknowledged(command),
+      driveSafety: _deps.driveSafety,
+      claims: _deps.linkClaims,
+    });
   }
 
   get device(): BleDevice {
@@ -87,38 +93,16 @@ export class _ControlScreenState extends ViewState {
     this._mtuSub?.unsubscribe();
     super.dispose();
     this._linkLeft = true;
-    const { device } = this._deps;
-    if (device.isConnected) void this._closeLink();
-    // An attempt still under way is cancelled as well: a link that came up behind the scan
-    // screen would hold the car, and a module holding a link stops advertising.
-    else if (this._attemptRunning) device.disconnect().catch(() => undefined);
+    // The stop if the car may be moving, then the disconnect; the next screen for this car
+    // connects only after both. An attempt still under way is cancelled as well: a link that
+    // came up behind the scan screen would hold the car, and a module holding a link stops
+    // advertising.
+    this._channel.dispose(this._attemptRunning);
   }
 
-  private async _closeLink(): Promise<void> {
-    const { device } = this._deps;
-    await this._stopBeforeLeaving();
-    if (device.isConnected) device.disconnect().catch(() => undefined);
-  }
-
-  /** A held control, or a drive command that no acknowledged stop has followed yet. */
+  /** A held control, or a drive command that no stop has followed yet. */
   _mayBeMoving(): boolean {
-    return this._heldPresses.size > 0 || this._mayHaveDriven || this._currentDirection !== "";
-  }
-
-  /**
-   * Leaving on purpose while the car may be moving: nothing but the stop goes out any more, and
-   * the link is taken down only once the car has acknowledged it, or one write time-out later.
-   */
-  private async _stopBeforeLeaving(): Promise<void> {
-    this._leaving = true;
-    this._gate.withdrawAll();
-    if (!this._writeChar || !this._mayBeMoving()) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, WRITE_TIMEOUT_MS);
-    });
-    await Promise.race([this.sendCommand(STOP_COMMAND), timedOut]);
-    clearTimeout(timer);
+    return this._channel.mayBeMoving();
   }
 
   // Both subscriptions live as long as the screen: the reconnect button needs later states too.
@@ -132,14 +116,20 @@ export class _ControlScreenState extends ViewState {
 
   private _onConnectionState(state: ConnectionState): void {
     if (!this.mounted) return;
+    // An earlier screen for this car is still ending its link: that link is not this screen's.
+    if (!this._linkReady) return;
+    // Already told (the device was up when this screen took it over).
+    if (state === "connected" && this._connectionState === "connected") return;
     this.setState(() => {
       this._connectionState = state;
       if (state === "disconnected") {
         this._writeChar = null;
         this._lightOn = false;
         this._currentDirection = "";
+        this._leaving = false;
       }
     });
+    if (state === "disconnected") this._channel.detach();
     // Every time the link comes up, even if a characteristic was found before.
     if (state === "connected") {
       this._linkLeft = false;
@@ -150,6 +140,14 @@ export class _ControlScreenState extends ViewState {
   async _connect(): Promise<void> {
     this.setState(() => (this._isConnecting = true));
     this._linkLeft = false;
+    await this._channel.ready();
+    // Closed while an earlier screen was still ending its link: nothing to connect.
+    if (this._closed()) return;
+    if (!this._linkReady) {
+      this._linkReady = true;
+      // The device's own state now, as the stream would have delivered it first.
+      if (this._deps.device.isConnected) this._onConnectionState("connected");
+    }
     this._attemptRunning = true;
     try {
       await this._deps.device.connect({
@@ -173,9 +171,13 @@ export class _ControlScreenState extends ViewState {
         timeoutMs: DISCOVERY_TIMEOUT_MS,
       });
       const chosen = chooseWriteCharacteristic(services);
-      this.setState(() => (this._writeChar = chosen));
-      if (chosen) this._log("✅ اتصال برقرار شد");
-      else this._log("⚠️ characteristic قابل write یافت نشد!", true);
+      // Left meanwhile: the controls stay off until the link has gone, and nothing is announced.
+      if (!this._leaving) {
+        this._channel.attach(chosen);
+        this.setState(() => (this._writeChar = chosen));
+        if (chosen) this._log("✅ اتصال برقرار شد");
+        else this._log("⚠️ characteristic قابل write یافت نشد!", true);
+      }
     } catch (error) {
       // A discovery cut short by the user's own disconnect is no failure to report.
       const ownDoing = this._linkLeft && !this._deps.device.isConnected;
@@ -184,16 +186,27 @@ export class _ControlScreenState extends ViewState {
     this.setState(() => (this._isConnecting = false));
   }
 
+  /**
+   * The disconnect button: the controls go off at once, the stop goes out if the car may be
+   * moving, and the link goes down once the last write has settled (or a short bound passed).
+   */
   async _disconnect(): Promise<void> {
     this._linkLeft = true;
-    try {
-      await this._stopBeforeLeaving();
-      await this._deps.device.disconnect();
-    } catch {
-      // The view follows the reported state alone; nothing to tell the user.
-    } finally {
-      this._leaving = false;
+    this.setState(() => {
+      this._leaving = true;
+      this._writeChar = null;
+    });
+    await this._channel.close();
+    // The link outlived its disconnect (the client gave up on it): it is still the user's.
+    if (!this._closed() && this._deps.device.isConnected) {
+      await this._channel.ready();
+      this.setState(() => (this._leaving = false));
+      await this._discoverAndSetup();
     }
+  }
+
+  private _closed(): boolean {
+    return !this.mounted;
   }
 
   _log(message: string, isError = false): void {
@@ -204,64 +217,29 @@ export class _ControlScreenState extends ViewState {
   }
 
   /**
-   * The one way out to the car; resolves to whether the car acknowledged, and never rejects.
-   * Writes go through the screen's gate (write_gate.ts): a stop first, a held control's waiting
-   * commands withdrawn when its press ends, a failed stop tried again while the link is up.
+   * The one way out to the car: completes once the car acknowledged, or once a failure has been
+   * logged and shown; resolves to whether the car acknowledged, and never rejects.
    */
-  readonly sendCommand: CommandSender = (command, options) => {
-    const characteristic = this._writeChar;
-    if (!characteristic) {
-      // Without a link nothing of ours is moving: a press that ends with it (the pad taken away
-      // by a link loss) has nothing to stop, and the user did not ask for that write.
-      if (command === STOP_COMMAND) return Promise.resolve(false);
-      this._log("❌ characteristic write موجود نیست", true);
-      return Promise.resolve(false);
-    }
-    const stop = command === STOP_COMMAND;
-    // Leaving: a finger still on a button must not start the car again before the link goes.
-    if (this._leaving && !stop) return Promise.resolve(false);
-    const signal = options?.signal;
-    if (signal) this._followPress(signal);
-    return this._gate.send({
-      stop,
-      signal,
-      attempt: () => this._writeOnce(characteristic, command),
-      mayRetry: () => this._deps.device.isConnected && this._writeChar === characteristic,
-    });
-  };
+  readonly sendCommand: CommandSender = (command, options) => this._channel.send(command, options);
 
-  private _followPress(signal: AbortSignal): void {
-    if (signal.aborted || this._heldPresses.has(signal)) return;
-    this._heldPresses.add(signal);
-    signal.addEventListener("abort", () => this._heldPresses.delete(signal), { once: true });
-  }
-
-  private async _writeOnce(characteristic: BleCharacteristic, command: string): Promise<boolean> {
+  private _onAcknowledged(command: string): void {
     const direction = directionAfter(command);
-    if (direction) this._mayHaveDriven = true;
-    try {
-      const bytes = utf8.encode(command);
-      await characteristic.write(bytes, { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
-      this._log(`⬆️ ${command}`);
-    } catch (error) {
-      this._log(`❌ خطا در ارسال: ${errorText(error)}`, true);
-      return false;
-    }
-    if (direction === "") this._mayHaveDriven = false;
     // A held button acknowledges the same direction every 150 ms: only a change redraws.
     if (direction !== undefined && direction !== this._currentDirection) {
       this.setState(() => (this._currentDirection = direction));
     }
-    return true;
   }
 
   _toggleLight(): void {
-    if (!this._writeChar) return;
+    if (!this._writeChar || this._leaving) return;
     this.setState(() => (this._lightOn = !this._lightOn));
     void this.sendCommand(lightCommand(this._lightOn));
   }
 
   _openAdvancedMenu(): void {
-    this._deps.openAdvancedMenu({ enabled: this._writeChar !== null, onSend: this.sendCommand });
+    this._deps.openAdvancedMenu({
+      enabled: this._writeChar !== null && !this._leaving,
+      onSend: this.sendCommand,
+    });
   }
 }

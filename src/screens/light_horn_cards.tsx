@@ -117,6 +117,8 @@ export function LightCard({
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
+    // One switch per key press: a key held down repeats, as L's does, to no effect.
+    if (event.repeat) return;
     onToggle();
   };
   // What the switch changes is inline: in the style rules, the first switch would add a rule and

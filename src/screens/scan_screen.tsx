@@ -9,7 +9,7 @@ import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { lazy, memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
-import { useAppServices } from "../app/app_services";
+import { useAppServices } from "../ui/app_services";
 import type { ScanResult } from "../ble/ble_client";
 import { afterNextPaint } from "../ui/after_paint";
 import { PageCoveredContext } from "../ui/page_life";
@@ -35,7 +35,7 @@ import { palette } from "../ui/theme";
 
 // Shown only after a failed start, never in the first frame: it comes with the later chunk.
 const PhoneBlockerNotice = lazy(() =>
-  import("../app/after_first_frame").then((m) => ({ default: m.PhoneBlockerNotice })),
+  import("./later_screens").then((m) => ({ default: m.PhoneBlockerNotice })),
 );
 
 const TITLE = "🔍 انتخاب دستگاه BLE";

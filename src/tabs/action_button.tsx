@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
-import { useLayoutEffect, useMemo, useRef, type KeyboardEvent } from "react";
-import { useAppServices } from "../app/app_services";
+import { useContext, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from "react";
+import { DriveSafetyContext } from "../ui/drive_safety";
+import { HapticsContext } from "../ui/haptics_context";
 import { claimTouchStart } from "../ui/claim_touch";
 import type { CommandSender } from "../ui/command_sender";
 import { argb } from "../ui/command_sender";
@@ -27,6 +28,8 @@ export interface ActionButtonProps {
 }
 
 const SIZE = 70;
+/** Space or Enter on the focused button: one input of its own beside fingers and page keys. */
+const FOCUS_KEY = "focused key";
 
 /** Module-wide, so that React never sees a new ref and never re-attaches the claim. */
 const claimTouches = (element: HTMLDivElement | null) =>
@@ -45,16 +48,20 @@ function ActionButtonView({
   enabled,
   keyShortcut,
 }: ActionButtonProps) {
-  const { haptics } = useAppServices();
+  const haptics = useContext(HapticsContext);
+  const driveSafety = useContext(DriveSafetyContext);
   const state = useStateObject(
-    () => new _ActionButtonState({ command, onSend, enabled }, { haptics }),
+    () => new _ActionButtonState({ command, onSend, enabled }, { haptics, driveSafety }),
   );
   useLayoutEffect(() => {
     state.configure({ command, onSend, enabled });
   }, [state, command, onSend, enabled]);
 
   const target = useMemo(
-    () => ({ press: () => state._startPressing(), release: () => state._stopPressing() }),
+    () => ({
+      press: (input: string) => state._startPressing(input),
+      release: (input: string) => state._stopPressing(input),
+    }),
     [state],
   );
   useHeldControl(command, target);
@@ -63,7 +70,7 @@ function ActionButtonView({
   const keyEnd = () => {
     if (!keyHeld.current) return;
     keyHeld.current = false;
-    state._stopPressing();
+    state._stopPressing(FOCUS_KEY);
   };
 
   const pressed = state._isPressed;
@@ -91,7 +98,7 @@ function ActionButtonView({
           event.preventDefault();
           if (event.repeat || keyHeld.current) return;
           keyHeld.current = true;
-          state._startPressing();
+          state._startPressing(FOCUS_KEY);
         }}
         onKeyUp={(event) => {
           if (isActivation(event)) keyEnd();

@@ -1,12 +1,9 @@
 import type { CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
 import { ViewState } from "../ui/state";
-import { WriteInFlight } from "../ui/write_in_flight";
-import { browserPressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
-import { globalTimers, type TabTimers } from "../ui/tab_timers";
-// Repeats at the drive buttons' rate and ends with their stop, so the car sees one rhythm.
-import { REPEAT_MS } from "../widgets/continuous_button_state";
-import { STOP_COMMAND } from "../protocol/command_set";
+import type { PressInterrupts } from "../ui/press_interrupts";
+import type { TabTimers } from "../ui/tab_timers";
+import { HeldPress } from "../widgets/held_press";
 
 /** How far a finger may wander before the tap no longer counts (the usual touch slop). */
 export const TOUCH_SLOP_PX = 18;
@@ -21,99 +18,75 @@ export interface ActionButtonDeps {
   haptics: Haptics;
   timers?: TabTimers;
   interrupts?: PressInterrupts;
+  /** Off for a benchmark only (held_press.ts). */
+  driveSafety?: boolean;
 }
 
 /**
- * One lettered gamepad button, taken as a tap: the press starts at pointer down and ends at
- * pointer up, at a cancel, or when the finger moves beyond the touch slop. While held it repeats
- * its command every 150 ms, but never has more than one write of its own in flight, so the
- * stop that ends the press is not stuck behind a queue of repeats on a slow link.
+ * One lettered gamepad button, taken as a tap: a finger's hold starts at its pointer down and
+ * ends at its pointer up, at a cancel, or when it moves beyond the touch slop. The press itself is
+ * the one press machine of every held control (held_press.ts): the command at once, every 150 ms
+ * with one write in flight, "s" when the last input holding it lets go.
  */
 export class _ActionButtonState extends ViewState {
   _isPressed = false;
-  _repeatTimer: ReturnType<typeof setInterval> | undefined;
-  private _config: ActionButtonConfig;
-  private readonly _timers: TabTimers;
-  private readonly _interrupts: PressInterrupts;
-  private readonly _inFlight = new WriteInFlight();
-  private _pointer: { id: number; x: number; y: number } | undefined;
-  private _endInterrupts: (() => void) | undefined;
-  /** Aborted when the press ends: the sender withdraws this press's writes still waiting. */
-  private _press: AbortController | undefined;
+  private readonly _press: HeldPress;
+  /** Where each finger on the button went down. */
+  private readonly _pointers = new Map<number, { x: number; y: number }>();
 
-  constructor(
-    config: ActionButtonConfig,
-    private readonly _deps: ActionButtonDeps,
-  ) {
+  constructor(config: ActionButtonConfig, deps: ActionButtonDeps) {
     super();
-    this._config = config;
-    this._timers = _deps.timers ?? globalTimers;
-    this._interrupts = _deps.interrupts ?? browserPressInterrupts;
+    this._press = new HeldPress(
+      { ...config, sendStopOnRelease: true },
+      {
+        ...deps,
+        onPressedChange: (pressed) => this.setState(() => (this._isPressed = pressed)),
+        isShown: () => this.mounted,
+      },
+    );
+  }
+
+  get _repeatTimer(): ReturnType<typeof setInterval> | undefined {
+    return this._press.repeatTimer;
   }
 
   /** The view hands in its current props on every redraw. */
   configure(config: ActionButtonConfig): void {
-    this._config = config;
+    this._press.configure({ ...config, sendStopOnRelease: true });
   }
 
   pointerDown(id: number, x: number, y: number): void {
-    if (this._pointer) return; // one finger makes the tap; others are ignored
-    this._pointer = { id, x, y };
-    this._startPressing();
+    if (this._pointers.has(id)) return;
+    this._pointers.set(id, { x, y });
+    this._startPressing(`pointer:${id}`);
   }
 
   pointerMove(id: number, x: number, y: number): void {
-    const start = this._pointer;
-    if (start?.id !== id) return;
+    const start = this._pointers.get(id);
+    if (!start) return;
     if (Math.hypot(x - start.x, y - start.y) > TOUCH_SLOP_PX) this.pointerEnd(id);
   }
 
   /** Pointer up or pointer cancel. */
   pointerEnd(id: number): void {
-    if (this._pointer?.id !== id) return;
-    this._pointer = undefined;
-    this._stopPressing();
+    if (!this._pointers.delete(id)) return;
+    this._stopPressing(`pointer:${id}`);
   }
 
-  _startPressing(): void {
-    if (!this._config.enabled || this._isPressed) return;
-    this.setState(() => (this._isPressed = true));
-    this._deps.haptics.medium();
-    this._press = new AbortController();
-    this._send(this._config.command);
-    this._repeatTimer = this._timers.setInterval(() => this._tick(), REPEAT_MS);
-    this._endInterrupts = this._interrupts.subscribe(() => {
-      this._pointer = undefined;
-      this._stopPressing();
-    });
+  /** An input takes hold: a finger, a key, a game controller. */
+  _startPressing(input = "pointer"): void {
+    this._press.press(input);
   }
 
-  _stopPressing(): void {
-    if (!this._isPressed) return;
-    this.setState(() => (this._isPressed = false));
-    if (this._repeatTimer !== undefined) this._timers.clearInterval(this._repeatTimer);
-    this._repeatTimer = undefined;
-    this._endInterrupts?.();
-    this._endInterrupts = undefined;
-    this._press?.abort();
-    this._press = undefined;
-    if (this._config.enabled) this._send(STOP_COMMAND);
+  /** That input lets go; the press ends with its last input. */
+  _stopPressing(input = "pointer"): void {
+    this._press.release(input);
   }
 
   override dispose(): void {
     // Removed mid-press (page closed with another finger): no pointer-up will come.
-    this._pointer = undefined;
-    this._stopPressing();
+    this._pointers.clear();
+    this._press.end(true);
     super.dispose();
-  }
-
-  private _tick(): void {
-    if (!this._config.enabled || !this.mounted || this._inFlight.busy) return;
-    this._send(this._config.command);
-  }
-
-  private _send(command: string): void {
-    const signal = command === STOP_COMMAND ? undefined : this._press?.signal;
-    this._inFlight.send(() => this._config.onSend(command, signal ? { signal } : undefined));
   }
 }

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import { grey } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
-import { useAppServices } from "../app/app_services";
+import { useAppServices } from "../ui/app_services";
 import { HeldControls, HeldControlsContext } from "../ui/held_controls";
 import { GAMEPAD_PAGE_KEYS } from "../ui/key_map";
 import { langOf } from "../ui/text_run";

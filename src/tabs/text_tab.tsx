@@ -16,7 +16,7 @@ import { blue, grey, orange, red } from "@mui/material/colors";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { useId, type ReactElement } from "react";
-import { useAppServices } from "../app/app_services";
+import { useAppServices } from "../ui/app_services";
 import { langOf, textRun } from "../ui/text_run";
 import { useStateObject } from "../ui/use_state_object";
 import type { TabProps } from "./tab_props";

@@ -10,6 +10,11 @@ export interface SendOptions {
    * aborts), the command is withdrawn if it has not started: the car never gets it.
    */
   signal?: AbortSignal;
+  /**
+   * A held control's repeat, not the first write of its press: like a drive tap, it may be
+   * withdrawn unsent when its press ends first, or held back while a drive button needs the link.
+   */
+  repeat?: boolean;
 }
 
 /**

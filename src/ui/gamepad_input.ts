@@ -228,7 +228,7 @@ export class GamepadDriver {
     for (const input of [...this._pressed]) {
       if (held.has(input)) continue;
       this._pressed.delete(input);
-      this._options.controls.release(input);
+      this._options.controls.release(input, "gamepad");
     }
     for (const input of held) {
       if (first) this._latched.add(input);
@@ -244,7 +244,7 @@ export class GamepadDriver {
       }
       if (!this._options.controls.has(input)) continue;
       this._pressed.add(input);
-      this._options.controls.press(input);
+      this._options.controls.press(input, "gamepad");
     }
     if (this._pressed.size > 0) {
       this._endInterrupts ??= this._interrupts.subscribe(() => this._cutShort());
@@ -255,7 +255,7 @@ export class GamepadDriver {
 
   /** Ends every press, as when the page is removed. */
   releaseAll(): void {
-    for (const input of this._pressed) this._options.controls.release(input);
+    for (const input of this._pressed) this._options.controls.release(input, "gamepad");
     this._pressed.clear();
     this._stopListening();
   }

@@ -1,9 +1,12 @@
 import { createContext, useContext, useEffect } from "react";
 
-/** A control that a key or a game controller can hold down like a finger. */
+/**
+ * A control that a key or a game controller can hold down like a finger. `input` names what
+ * holds it ("key", "gamepad"): the control stays held while any of its inputs does.
+ */
 export interface PressTarget {
-  press(): void;
-  release(): void;
+  press(input: string): void;
+  release(input: string): void;
 }
 
 /**
@@ -25,12 +28,12 @@ export class HeldControls {
     return this._targets.has(command);
   }
 
-  press(command: string): void {
-    this._targets.get(command)?.press();
+  press(command: string, input: string): void {
+    this._targets.get(command)?.press(input);
   }
 
-  release(command: string): void {
-    this._targets.get(command)?.release();
+  release(command: string, input: string): void {
+    this._targets.get(command)?.release(input);
   }
 }
 

@@ -95,7 +95,7 @@ export class KeyboardDriver {
     const alreadyHeld = [...this._held.values()].includes(action.hold);
     this._held.set(event.code, action.hold);
     this._endInterrupts ??= this._interrupts.subscribe(() => this.releaseAll());
-    if (!alreadyHeld) controls.press(action.hold);
+    if (!alreadyHeld) controls.press(action.hold, "key");
   }
 
   keyUp(event: KeyInput): void {
@@ -106,14 +106,14 @@ export class KeyboardDriver {
     this._held.delete(event.code);
     if (this._held.size === 0) this._stopListening();
     // Two keys of one command (W and the up arrow) hold it until the last is let go.
-    if (![...this._held.values()].includes(command)) this._options.controls.release(command);
+    if (![...this._held.values()].includes(command)) this._options.controls.release(command, "key");
   }
 
   releaseAll(): void {
     const commands = new Set(this._held.values());
     this._held.clear();
     this._stopListening();
-    for (const command of commands) this._options.controls.release(command);
+    for (const command of commands) this._options.controls.release(command, "key");
   }
 
   private _stopListening(): void {

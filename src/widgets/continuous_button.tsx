@@ -13,6 +13,7 @@ import {
 import { claimTouchStart } from "../ui/claim_touch";
 import { argb, type CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
+import { DriveSafetyContext } from "../ui/drive_safety";
 import { HapticsContext } from "../ui/haptics_context";
 import { useHeldControl } from "../ui/held_controls";
 import { langOf } from "../ui/text_run";
@@ -71,6 +72,8 @@ const WHITE = palette.white;
 const BLACK = palette.black;
 const DISABLED_GREY = palette.grey400;
 const ICON_SHADOW_ALPHA = 0x61;
+/** Space or Enter on the focused button: one input of its own beside fingers and page keys. */
+const FOCUS_KEY = "focused key";
 
 /**
  * The button's own pointer listeners rather than React's delegated ones: a press's first write
@@ -87,7 +90,7 @@ function usePressListeners(
       if (!element) return undefined;
       const down = (event: PointerEvent) => {
         if (event.pointerType === "mouse" && event.button !== 0) return;
-        state._handleDown();
+        state._handleDown(`pointer:${event.pointerId}`);
         // Focused by this press, not by the keyboard: Space stays the horn's. A finger's press
         // focuses nothing (its touch is claimed below), so it has nothing to mark.
         if (event.pointerType !== "touch") element.dataset.pointerFocused = "";
@@ -98,7 +101,7 @@ function usePressListeners(
           // Synthetic or already-ended pointers cannot be captured; the press still works.
         }
       };
-      const up = () => state._handleUp();
+      const up = (event: PointerEvent) => state._handleUp(`pointer:${event.pointerId}`);
       // Focused, Space or Enter holds it like a finger; the key's own repeats change nothing.
       let keyHeld = false;
       const keyDown = (event: KeyboardEvent) => {
@@ -109,7 +112,7 @@ function usePressListeners(
         event.preventDefault();
         if (event.repeat || keyHeld) return;
         keyHeld = true;
-        state._handleDown();
+        state._handleDown(FOCUS_KEY);
       };
       const keyEnd = (event: Event) => {
         if (event.type === "blur") delete element.dataset.pointerFocused;
@@ -119,7 +122,7 @@ function usePressListeners(
         )
           return;
         keyHeld = false;
-        state._handleUp();
+        state._handleUp(FOCUS_KEY);
       };
       element.addEventListener("pointerdown", down);
       // The tooltip's long press listens to the touch events themselves, not the mouse's.
@@ -181,8 +184,13 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
   const { sendStopOnRelease } = props;
   const provided = useContext(HapticsContext);
   const haptics = props.haptics ?? provided;
+  const driveSafety = useContext(DriveSafetyContext);
   const state = useStateObject(
-    () => new _ContinuousButtonState({ command, onSend, enabled, sendStopOnRelease }, { haptics }),
+    () =>
+      new _ContinuousButtonState(
+        { command, onSend, enabled, sendStopOnRelease },
+        { haptics, driveSafety },
+      ),
   );
   // Ticks between redraws must see the props of the latest one.
   useLayoutEffect(() => {
@@ -196,7 +204,10 @@ export const ContinuousButton = memo(function ContinuousButton(props: Continuous
 
   const attach = usePressListeners(ref, state);
   const target = useMemo(
-    () => ({ press: () => state._handleDown(), release: () => state._handleUp() }),
+    () => ({
+      press: (input: string) => state._handleDown(input),
+      release: (input: string) => state._handleUp(input),
+    }),
     [state],
   );
   useHeldControl(command, target);

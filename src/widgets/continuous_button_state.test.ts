@@ -7,9 +7,12 @@ import { fakeInterrupts } from "../testing/fake_interrupts";
 import { fakeInstantSender, fakeManualSender } from "../testing/fake_senders";
 import type { CommandSender } from "../ui/command_sender";
 import { _ContinuousButtonState, type ContinuousButtonConfig } from "./continuous_button_state";
-import { setDriveSafetyMends } from "./drive_safety_mends";
 
-function makeButton(onSend: CommandSender, overrides: Partial<ContinuousButtonConfig> = {}) {
+function makeButton(
+  onSend: CommandSender,
+  overrides: Partial<ContinuousButtonConfig> = {},
+  driveSafety = true,
+) {
   const haptics = { medium: vi.fn() };
   const interrupts = fakeInterrupts();
   const config: ContinuousButtonConfig = {
@@ -22,6 +25,7 @@ function makeButton(onSend: CommandSender, overrides: Partial<ContinuousButtonCo
   const state = new _ContinuousButtonState(config, {
     haptics,
     interrupts: interrupts.interrupts,
+    driveSafety,
   });
   state.initState();
   const reconfigure = (change: Partial<ContinuousButtonConfig>) =>
@@ -41,7 +45,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setDriveSafetyMends(true);
   vi.useRealTimers();
 });
 
@@ -180,9 +183,11 @@ describe("on a slow link", () => {
     expect(first?.aborted).toBe(true);
     expect(seen[1]?.signal).toBe(first);
     expect(second).not.toBe(first);
-    // The stop is no part of the press: nothing may withdraw it.
-    expect(firstStop).toBeUndefined();
-    expect(seen[5]?.signal).toBeUndefined();
+    // The stop names the press it ends, already over: the channel places it after that press's
+    // writes still to go, and never withdraws a stop.
+    expect(firstStop).toBe(first);
+    expect(seen[5]?.signal).toBe(second);
+    expect(second?.aborted).toBe(true);
   });
 
   it("a failed write counts as completed", async () => {
@@ -207,9 +212,8 @@ describe("on a slow link", () => {
   });
 
   it("with the benchmark switch off, every tick writes and the backlog builds", async () => {
-    setDriveSafetyMends(false);
     const link = fakeManualSender();
-    const { state } = makeButton(link.send);
+    const { state } = makeButton(link.send, {}, false);
     state._handleDown();
     await hold(450);
     expect(link.sent).toEqual(["U", "U", "U", "U"]);
@@ -292,9 +296,8 @@ describe("a press that ends without a pointer-up", () => {
   });
 
   it("with the benchmark switch off, removal stops the repeats but sends no stop", async () => {
-    setDriveSafetyMends(false);
     const sender = fakeInstantSender();
-    const { state, interrupts } = makeButton(sender.send);
+    const { state, interrupts } = makeButton(sender.send, {}, false);
     state._handleDown();
     expect(interrupts.live).toBe(0);
     state.dispose();
