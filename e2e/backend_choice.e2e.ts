@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import { ScanPage } from "./app_pages";
 
 // These browsers have no Web Bluetooth, as most browsers outside Chromium.
-test("without Web Bluetooth the virtual car runs; forcing the radio says Bluetooth is not supported", async ({
+test("without Web Bluetooth the virtual car runs; forcing the radio says the browser lacks Web Bluetooth", async ({
   page,
 }) => {
   await page.goto("/");
@@ -13,7 +13,9 @@ test("without Web Bluetooth the virtual car runs; forcing the radio says Bluetoo
 
   await page.goto("/?ble=web");
   const snack = page.getByRole("alert");
-  await expect(snack).toHaveText("بلوتوث پشتیبانی نمی\u200cشود");
+  await expect(snack).toHaveText(
+    "این مرورگر Web Bluetooth ندارد؛ صفحه را در Chrome، Edge یا Opera باز کنید",
+  );
   await expect(snack).toHaveCSS("background-color", "rgb(198, 40, 40)");
   await scan.expectIdle();
   await expect(scan.emptyState).toBeVisible();

@@ -27,9 +27,14 @@ test("Web Bluetooth without an adapter: refresh says the adapter is off or missi
     });
   });
   await page.goto("/?ble=web");
+  // At the start too, what is missing: not a platform without Bluetooth.
+  await expect(page.getByRole("alert").first()).toHaveText(
+    "بلوتوث این دستگاه خاموش است یا آداپتوری ندارد؛ بلوتوث را روشن کنید",
+  );
+  await expect(page.getByRole("alert").filter({ hasText: "پشتیبانی" })).toHaveCount(0);
   const scan = new ScanPage(page);
   await scan.refresh.click();
-  const bar = page.getByRole("alert").filter({ hasText: "آداپتور" });
+  const bar = page.getByRole("alert").filter({ hasText: "آداپتور" }).last();
   // After the bar of the start, which the queue shows first for the toolkit's default time.
   await expect(bar).toHaveText(
     "خطا: بلوتوث این دستگاه خاموش است یا آداپتوری ندارد؛ بلوتوث را روشن کنید",
@@ -43,6 +48,9 @@ test("a browser without Web Bluetooth says to open the page in one that has it",
 }) => {
   // The pinned browser leaves Web Bluetooth off unless asked to switch it on.
   await page.goto("/?ble=web");
+  await expect(page.getByRole("alert").first()).toHaveText(
+    "این مرورگر Web Bluetooth ندارد؛ صفحه را در Chrome، Edge یا Opera باز کنید",
+  );
   const scan = new ScanPage(page);
   await scan.refresh.click();
   await expect(page.getByRole("alert").last()).toHaveText(

@@ -156,6 +156,11 @@ export interface BleClient {
   setLogLevel(level: LogLevel, options?: { color?: boolean }): Promise<void>;
   /** True when the platform can act as a Bluetooth LE central. */
   isSupported(): Promise<boolean>;
+  /**
+   * After `isSupported` said no: what is missing, in the user's words, where the platform tells;
+   * undefined where it does not (a phone without Bluetooth LE).
+   */
+  unsupportedReason(): string | undefined;
   /** Current state first, then each change, no repeats. */
   readonly adapterState: Observable<AdapterState>;
   /** Asks the user to switch the adapter on; completes once it is on (60 s, then 60 s more). */

@@ -80,6 +80,10 @@ export class BleCore implements BleClient {
     return Promise.resolve();
   }
 
+  unsupportedReason(): string | undefined {
+    return this._driver.unsupportedReason?.();
+  }
+
   async isSupported(): Promise<boolean> {
     try {
       return await this._driver.isSupported();

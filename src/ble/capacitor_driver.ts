@@ -16,7 +16,7 @@ import { BleError, blockerOf, errorText } from "./ble_error";
 import type { BleDriver, DriverScanOptions, DriverScanResult, DriverService } from "./driver";
 import { locationOffError, permissionDeniedError } from "./phone_blockers";
 import { defaultPlugin, type PluginBle } from "./plugin_ble";
-import { mapPluginError, pluginCode } from "./plugin_errors";
+import { isWebStartFailure, mapPluginError, pluginCode } from "./plugin_errors";
 import { PluginCalls } from "./plugin_calls";
 import { DEFAULT_MTU } from "./ble_limits";
 import { ChooserScan } from "./web_chooser";
@@ -63,6 +63,7 @@ export class CapacitorDriver implements BleDriver {
   readonly scanIsChooser: boolean;
   readonly lifecycle: AppLifecycle;
   private _initialized: Promise<void> | undefined;
+  private _unsupportedReason: string | undefined;
   private readonly _chooser: ChooserScan;
 
   private readonly _ble: PluginBle;
@@ -85,13 +86,21 @@ export class CapacitorDriver implements BleDriver {
   }
 
   async isSupported(): Promise<boolean> {
+    this._unsupportedReason = undefined;
     try {
       await this._initialize();
       return true;
     } catch (error) {
       // Refused permissions say nothing about the radio: the adapter state reports those.
-      return mapPluginError(error, "Bluetooth", this._platform).code !== "unsupported";
+      const mapped = mapPluginError(error, "Bluetooth", this._platform);
+      if (mapped.code !== "unsupported") return true;
+      if (isWebStartFailure(mapped)) this._unsupportedReason = mapped.message;
+      return false;
     }
+  }
+
+  unsupportedReason(): string | undefined {
+    return this._unsupportedReason;
   }
 
   watchAdapter(onState: (state: AdapterState) => void): () => void {

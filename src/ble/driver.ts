@@ -48,6 +48,11 @@ export interface BleDriver {
   readonly scanIsChooser?: boolean;
   isSupported(): Promise<boolean>;
   /**
+   * After `isSupported` said no: what is missing, in the user's words, where the platform tells
+   * (a browser without an adapter, without Web Bluetooth, or on a page not served over HTTPS).
+   */
+  unsupportedReason?(): string | undefined;
+  /**
    * Starts following the adapter and reports each state it learns, repeats allowed. The first
    * report may come later (permission prompts); a failure to start is reported as a state.
    * Returns the stop.

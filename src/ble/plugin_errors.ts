@@ -52,6 +52,11 @@ function webStartFailure(error: unknown): BleError | undefined {
   return undefined;
 }
 
+/** Whether `error` is one of the browser side's start-up failures, which say what is missing. */
+export function isWebStartFailure(error: BleError): boolean {
+  return [WEB_NO_ADAPTER, WEB_NO_FEATURE, WEB_NOT_SECURE].includes(error.message);
+}
+
 /**
  * A plugin failure as the client's, mapped once: a method missing on this platform says so in
  * the client's words; anything else keeps the plugin's text with its code.

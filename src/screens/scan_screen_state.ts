@@ -86,7 +86,8 @@ export class _ScanScreenState extends ViewState {
     }
     if (!this.mounted) return;
     if (!supported) {
-      this._showMsg("بلوتوث پشتیبانی نمی\u200cشود");
+      // A browser says what is missing (an adapter, Web Bluetooth, HTTPS); a phone cannot.
+      this._showMsg(this._deps.ble.unsupportedReason() ?? "بلوتوث پشتیبانی نمی\u200cشود");
       return;
     }
     await this._followAdapter();
