@@ -5,6 +5,7 @@
  * glued together on the car's serial line. Each journey reads what the virtual car received
  * and what the app logged.
  */
+import { settled } from "./support/settled";
 import { expect, test, type Page } from "@playwright/test";
 import { openAdvancedPage, openCarReady, ScanPage, touchScreen } from "./app_pages";
 
@@ -259,6 +260,8 @@ for (const car of [FAST, SLOW]) {
       await touch("touchEnd", [{ ...menu, id: 2 }]);
       const entry = page.getByRole("menuitem", { name: /^PWM/ });
       await expect(entry).toBeVisible();
+      // Aimed once the sheet has come to rest: one still sliding up moves the entry off the aim.
+      await settled(page);
       const box = await entry.boundingBox();
       if (!box) throw new Error("no entry");
       const point = { x: box.x + 40, y: box.y + box.height / 2 };
