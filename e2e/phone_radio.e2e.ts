@@ -3,7 +3,7 @@
  * flight, Android's limit on scan starts, status 133, and one car per common module.
  */
 import { expect, test, type Page } from "@playwright/test";
-import { CarPanel, ControlPage, FLEET, ScanPage, type SimWindow } from "./app_pages";
+import { CarPanel, ControlPage, FLEET, ScanPage, centre, type SimWindow } from "./app_pages";
 
 /** Wide, so the dashboard stands beside the phone-sized app. */
 test.use({ viewport: { width: 1280, height: 860 } });
@@ -172,11 +172,20 @@ for (const [name, radio] of [
     const control = await connectTo(page, name, radio);
     const panel = new CarPanel(page, name);
     await control.lamp.click();
-    await control.screen.getByRole("button", { name: UP, exact: true }).click();
+    // Held until the car has its "U": a click's drive tap still waiting behind the lamp's write
+    // when the button lifts is withdrawn, by design, and only its stop goes out.
+    const up = control.screen.getByRole("button", { name: UP, exact: true });
+    const { x, y } = await centre(up);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect.poll(async () => (await panel.received()).includes("U")).toBe(true);
+    await page.mouse.up();
     await control.lamp.click();
-    await expect.poll(() => panel.received()).toEqual(["1", "U", "s", "0"]);
+    // A hold that outlasted 150 ms repeats its "U": one drive, however many repeats.
+    const once = (list: string[]) => list.filter((c, i) => !(c === "U" && list[i - 1] === "U"));
+    await expect.poll(async () => once(await panel.received())).toEqual(["1", "U", "s", "0"]);
     await control.log.expand();
     const sent = (await control.log.messages()).filter((m) => m.startsWith("⬆️ "));
-    expect(sent.reverse()).toEqual(["⬆️ 1", "⬆️ U", "⬆️ s", "⬆️ 0"]);
+    expect(once(sent.reverse().map((m) => m.slice("⬆️ ".length)))).toEqual(["1", "U", "s", "0"]);
   });
 }
