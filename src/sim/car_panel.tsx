@@ -1,9 +1,8 @@
 import Button from "@mui/material/Button";
-import FormControlLabel from "@mui/material/FormControlLabel";
-import Switch from "@mui/material/Switch";
 import { memo } from "react";
 import { CarTopView } from "./car_top_view";
 import { PacketSwitch } from "./packet_switch";
+import { PanelSwitch } from "./panel_switch";
 import type { SimCar } from "./sim_world";
 import { useCarState, useCarWrites } from "./use_sim";
 import type { CarState, ConsoleLine, VirtualCarModel } from "./virtual_car";
@@ -211,29 +210,17 @@ export const CarPanel = memo(function CarPanel({
         <Button size="small" variant="outlined" onClick={() => car.failNextWrite()}>
           Fail next write
         </Button>
-        <FormControlLabel
-          style={{ marginLeft: 0 }}
-          control={<Switch size="small" checked={slow} onChange={(_e, on) => car.setSlow(on)} />}
-          label="Slow link"
-        />
+        <PanelSwitch label="Slow link" checked={slow} onChange={(on) => car.setSlow(on)} />
         <PacketSwitch model={car.model} />
-        <FormControlLabel
-          style={{ marginLeft: 0 }}
-          control={
-            <Switch
-              size="small"
-              checked={failsNextConnect}
-              onChange={(_e, on) => car.failNextConnect(on)}
-            />
-          }
+        <PanelSwitch
           label="Next connect fails (133)"
+          checked={failsNextConnect}
+          onChange={(on) => car.failNextConnect(on)}
         />
-        <FormControlLabel
-          style={{ marginLeft: 0 }}
-          control={
-            <Switch size="small" checked={!inRange} onChange={(_e, on) => car.setInRange(!on)} />
-          }
+        <PanelSwitch
           label="Out of range"
+          checked={!inRange}
+          onChange={(on) => car.setInRange(!on)}
         />
       </div>
       <ReceivedWrites model={car.model} />
