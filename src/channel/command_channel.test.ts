@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { LogService } from "../services/log_service";
-import { _ControlScreenState } from "../screens/control_screen_state";
+import { openControlScreen } from "../testing/control_screen_setup";
 import { screenTestSetup } from "../testing/screen_setup";
 import { CAR_DRIVE_TIMEOUT_MS } from "./hold_timing";
 import { LEAVE_BOUND_MS } from "./command_channel";
@@ -17,18 +17,7 @@ beforeEach(() => {
 });
 
 function openScreen(name: string) {
-  const car = env.world.car(name);
-  const device = env.ble.getDevice(car.id, car.name);
-  const state = new _ControlScreenState({
-    device,
-    logService,
-    snackBars: env.snackBars,
-    debugPrint: () => undefined,
-    openAdvancedMenu: () => undefined,
-    linkClaims: claims,
-  });
-  env.open(state);
-  return { car, device, state };
+  return openControlScreen(env, name, logService, { linkClaims: claims });
 }
 
 async function ready(name = "RoboCar Sim") {

@@ -5,6 +5,7 @@ import { SNACK_RED } from "../ui/snack_bar";
 import { _ControlScreenState, type AdvancedMenuRequest } from "./control_screen_state";
 import { LEAVE_BOUND_MS } from "../channel/command_channel";
 import { MAX_STOP_ATTEMPTS } from "../channel/write_queue";
+import { openControlScreen } from "../testing/control_screen_setup";
 import { screenTestSetup } from "../testing/screen_setup";
 
 const env = screenTestSetup();
@@ -21,17 +22,10 @@ beforeEach(() => {
 
 /** The screen for one car of the fleet, opened as the scan screen opens it. */
 function openScreen(name: string) {
-  const car = env.world.car(name);
-  const device = env.ble.getDevice(car.id, car.name);
-  const state = new _ControlScreenState({
-    device,
-    logService,
-    snackBars: env.snackBars,
+  return openControlScreen(env, name, logService, {
     debugPrint: (line) => debugLines.push(line),
     openAdvancedMenu: (request) => menus.push(request),
   });
-  env.open(state);
-  return { car, device, state };
 }
 
 /** Log messages oldest first, without their time stamps. */
