@@ -11,7 +11,9 @@ describe("the WebView floor", () => {
     expect(page).toContain(`data-min-chrome="${WEBVIEW_MIN_CHROME}"`);
     const entry = readFileSync("index.html", "utf8");
     expect(entry).toMatch(
-      new RegExp(`<script src="/browser_floor\\.js" data-min-chrome="${WEBVIEW_MIN_CHROME}">`),
+      new RegExp(
+        `<script defer src="/browser_floor\\.js" data-min-chrome="${WEBVIEW_MIN_CHROME}">`,
+      ),
     );
   });
 });
