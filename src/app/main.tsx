@@ -1,4 +1,3 @@
-import "../ui/app_fonts.css";
 import "../ui/persian_in_monospace.css";
 import { lazy } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
@@ -44,6 +43,9 @@ function quietClientLog(client: BleClient): void {
  * (drawn at build time), which React hydrates; the dev server's page is empty and React draws it.
  */
 export function main(): void {
+  // The faces come once the script is here: fetched beside it they would slow its download, and
+  // the first frame is drawn in the phone's own faces until they arrive.
+  void import("../ui/app_fonts.css");
   const root = document.getElementById("root");
   if (!root) return;
   const { client, sim, kind, switchTo, driveSafety } = createBleBackend(
