@@ -7,6 +7,7 @@
 export { ControlScreen, PhoneBlockerNotice, openScanHelp } from "../screens/later_screens";
 export { BackendSwitch } from "../ui/backend_switch";
 export { default as BottomSheet } from "../ui/bottom_sheet";
+export { SnackBarView } from "../ui/snack_bar_view";
 export { Dashboard } from "../sim/dashboard";
 export { default as DashboardDrawer } from "../sim/dashboard_drawer";
 export { TurnOnDialog } from "../sim/turn_on_dialog";

@@ -10,7 +10,7 @@ import { HapticsContext } from "../ui/haptics_context";
 import { NavigatorHost } from "../ui/navigator";
 import { PageStack, windowHistory } from "../ui/page_stack";
 import { SnackBarQueue } from "../ui/snack_bar";
-import { SnackBarView } from "../ui/snack_bar_view";
+import { AfterFirstPaint } from "../ui/after_first_paint";
 import { buildTheme } from "../ui/theme";
 import { AppThemeProvider } from "../ui/theme_provider";
 
@@ -19,6 +19,12 @@ const theme = buildTheme();
 // The sheet's drawer, backdrop and focus handling load after the home page has painted.
 const BottomSheet = lazy(() =>
   import("./after_first_frame").then((m) => ({ default: m.BottomSheet })),
+);
+
+// So does the snack bar's toolkit (its transition, click-away and timer parts): the first frame
+// never shows one, and a message queued before it has loaded is shown once it has.
+const SnackBarView = lazy(() =>
+  import("./after_first_frame").then((m) => ({ default: m.SnackBarView })),
 );
 
 export interface SolvarinAppProps {
@@ -65,7 +71,9 @@ export function SolvarinApp({ ble, home, offerSendCommand, driveSafety = true }:
         <HapticsContext.Provider value={services.haptics}>
           <DriveSafetyContext.Provider value={driveSafety}>
             <NavigatorHost stack={stack} home={home} sheetView={BottomSheet} />
-            <SnackBarView queue={snackBars} />
+            <AfterFirstPaint>
+              <SnackBarView queue={snackBars} />
+            </AfterFirstPaint>
           </DriveSafetyContext.Provider>
         </HapticsContext.Provider>
       </AppServicesContext.Provider>
