@@ -64,6 +64,12 @@ export const FACES = [
   })),
 ];
 
+/**
+ * How every face is cut. Without its hinting instructions: the phones and browsers the app runs
+ * in draw the outlines without them, and they were a third of each Roboto face.
+ */
+export const CUT_OPTIONS = /** @type {const} */ ({ targetFormat: "woff2", noHinting: true });
+
 /** The characters of `ranges`, as one string. */
 export function charactersOf(ranges) {
   let text = "";

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
 import subsetFont from "subset-font";
 import { describe, expect, it } from "vitest";
-import { charactersOf, covers, FACES, fontSheet } from "./font_subsets.mjs";
+import { charactersOf, covers, CUT_OPTIONS, FACES, fontSheet } from "./font_subsets.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const require = createRequire(import.meta.url);
@@ -48,7 +48,7 @@ describe("the app's cut faces", () => {
     "%s is what the script cuts from the installed package",
     async (_file, face) => {
       const source = readFileSync(require.resolve(face.source));
-      const cut = await subsetFont(source, charactersOf(face.ranges), { targetFormat: "woff2" });
+      const cut = await subsetFont(source, charactersOf(face.ranges), CUT_OPTIONS);
       expect(readFileSync(join(ROOT, "src/fonts", face.file)).equals(cut)).toBe(true);
     },
   );

@@ -6,14 +6,14 @@ import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import subsetFont from "subset-font";
-import { charactersOf, FACES, fontSheet } from "./font_subsets.mjs";
+import { charactersOf, CUT_OPTIONS, FACES, fontSheet } from "./font_subsets.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const require = createRequire(import.meta.url);
 
 for (const face of FACES) {
   const source = await readFile(require.resolve(face.source));
-  const cut = await subsetFont(source, charactersOf(face.ranges), { targetFormat: "woff2" });
+  const cut = await subsetFont(source, charactersOf(face.ranges), CUT_OPTIONS);
   await writeFile(join(ROOT, "src", "fonts", face.file), cut);
   console.log(`${face.file}: ${source.length} → ${cut.length} bytes`);
 }
