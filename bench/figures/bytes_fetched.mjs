@@ -1,10 +1,11 @@
 // Every byte a visitor's browser fetches, counted on the wire from a host that serves gzip as a
-// real one does: until the app is live (its script has run, the scan is on, the screen answers,
-// its fonts are in), and for the whole first visit, the offline worker's cache included. Two
-// visitors: one in a browser without a radio, who gets the virtual world (and its car's
-// firmware), and one on the real radio.
+// real one does: until the app is live (its script has run, the scan is on, the screen answers),
+// with the faces its first screen draws in counted too, wherever they came; and for the whole
+// first visit, the offline worker's cache included. Two visitors: one in a browser without a
+// radio, who gets the virtual world (and its car's firmware), and one on the real radio.
 import { serveGzip } from "../lib/gzip_host.mjs";
 import { PHONE_VIEWPORT } from "../lib/app_page.mjs";
+import { nearestWeight } from "../lib/nearest_weight.mjs";
 
 export const BEFORE_LIVE_GOAL_KB = 180;
 export const FIRST_VISIT_GOAL_KB = 300;
@@ -12,25 +13,45 @@ export const FIRST_VISIT_GOAL_KB = 300;
 const QUIET_MS = 2_000;
 
 /**
- * Runs before the page's scripts: the moment the app is live. Headless Chromium has no radio, so
- * on the real radio the app's script having taken the page over stands for the scan.
+ * Runs before the page's scripts: the moment the app is live, and the faces (family and weight)
+ * the screen's text is drawn in at that moment. Headless Chromium has no radio, so on the real
+ * radio the app's script having taken the page over stands for the scan.
  */
 function watchLive(scanning) {
   window.__benchLive = undefined;
+  const facesInUse = () => {
+    const faces = new Set();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      const parent = node.parentElement;
+      if (!parent || !text.trim()) continue;
+      const style = getComputedStyle(parent);
+      if (style.display === "none" || style.visibility === "hidden") continue;
+      const weight = style.fontWeight;
+      if (/[\u0600-\u06ff]/.test(text)) faces.add(`vazirmatn-${weight}`);
+      if (/[\u0020-\u007e]/.test(text.replace(/\s/g, ""))) faces.add(`roboto-${weight}`);
+    }
+    return [...faces];
+  };
   const check = () => {
     if (window.__benchLive !== undefined) return;
     const taken = document.getElementById("root")?.dataset.backend !== undefined;
     const scan = !scanning || document.querySelector('[data-scanning="true"]');
-    if (!taken || !scan || document.fonts.status !== "loaded") return;
+    if (!taken || !scan) return;
     window.__benchLive = performance.timeOrigin + performance.now();
+    window.__benchFaces = facesInUse();
   };
   new MutationObserver(check).observe(document, {
     childList: true,
     subtree: true,
     attributes: true,
   });
-  document.fonts.addEventListener("loadingdone", check);
 }
+
+/** A face's file is named by its family and weight (src/fonts), with the build's hash after. */
+const faceOf = (path) =>
+  /\/(roboto|vazirmatn)-(\d+)-[^/]*\.woff2$/.exec(path)?.slice(1, 3).join("-");
 
 async function visit(browser, host, search, scanning) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: "en-US" });
@@ -41,6 +62,7 @@ async function visit(browser, host, search, scanning) {
     await page.goto(`${host.url}/${search}`);
     await page.waitForFunction(() => window.__benchLive !== undefined, null, { polling: "raf" });
     const liveAt = await page.evaluate(() => window.__benchLive);
+    const faces = await page.evaluate(() => window.__benchFaces);
     await page.evaluate(() => navigator.serviceWorker.ready);
     let seen = -1;
     while (seen !== host.sent.length) {
@@ -50,16 +72,39 @@ async function visit(browser, host, search, scanning) {
     const responses = host.sent.slice(start);
     const sum = (list) => list.reduce((total, r) => total + r.bytes, 0);
     const backend = await page.evaluate(() => document.getElementById("root")?.dataset.backend);
+    // The first fetch of each face the live screen draws in, however late it came.
+    const weightsOf = (family) =>
+      responses.flatMap((r) => {
+        const [f, w] = (faceOf(r.path) ?? "").split("-");
+        return f === family ? [Number(w)] : [];
+      });
+    const drawnIn = new Set(
+      faces.map((face) => {
+        const [family, weight] = face.split("-");
+        return `${family}-${nearestWeight(Number(weight), weightsOf(family))}`;
+      }),
+    );
+    const counted = new Set();
+    const needed = (r) => {
+      if (r.at <= liveAt) return true;
+      const face = faceOf(r.path);
+      if (r.status !== 200 || !face || !drawnIn.has(face) || counted.has(face)) return false;
+      counted.add(face);
+      return true;
+    };
+    const flagged = responses.map((r) => ({ ...r, beforeLive: needed(r) }));
     return {
       backend,
       liveMs: Math.round(liveAt - responses[0].at),
-      beforeLive: sum(responses.filter((r) => r.at <= liveAt)),
+      faces: [...drawnIn],
+      beforeLive: sum(flagged.filter((r) => r.beforeLive)),
+      facesAfterLive: sum(flagged.filter((r) => r.beforeLive && r.at > liveAt)),
       firstVisit: sum(responses),
-      responses: responses.map((r) => ({
+      responses: flagged.map((r) => ({
         path: r.path,
         status: r.status,
         bytes: r.bytes,
-        beforeLive: r.at <= liveAt,
+        beforeLive: r.beforeLive,
       })),
     };
   } finally {
@@ -78,7 +123,7 @@ export async function measureBytesFetched({ browser, appDir }) {
       rows: [
         {
           figure: "bytes before live",
-          value: `${kb(virtual.beforeLive)} kB gzip on the wire, fonts included (on the real radio ${kb(radio.beforeLive)} kB)`,
+          value: `${kb(virtual.beforeLive)} kB gzip on the wire, the live screen's faces included (${virtual.faces.join(", ")}: ${kb(virtual.facesAfterLive)} kB of them fetched after live; on the real radio ${kb(radio.beforeLive)} kB)`,
           goal: `≤ ${BEFORE_LIVE_GOAL_KB} kB`,
           met: Math.max(virtual.beforeLive, radio.beforeLive) / 1000 <= BEFORE_LIVE_GOAL_KB,
           metric: { value: virtual.beforeLive / 1000, unit: "kB", better: "lower" },
