@@ -49,9 +49,9 @@ const RATES = [1, 4];
  * Edition 2 of startup: the prerendered paint and live are rows of their own, live also on a
  * phone's network, cold and warm. Edition 3 of repeat: six holds, not two. Edition 2 of soak:
  * five minutes after two of warm-up, on this machine's CPU only (what the heap keeps does not
- * hang on the CPU's speed). Edition 3 of crowd: also scrolled, and among 10,000 devices. Edition 2 of bytes:
- * live is the app's own (the faces no longer hold it back), and the faces its live screen draws
- * in are counted however late they arrive.
+ * hang on the CPU's speed). Edition 3 of crowd: also scrolled, and among 10,000 devices.
+ * Edition 2 of bytes: live is the app's own (the faces no longer hold it back), and the faces its
+ * live screen draws in are counted however late they arrive.
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
