@@ -5,6 +5,7 @@ import { devServerWithoutCsp } from "./scripts/dev_csp_plugin.ts";
 import { muiPlainTheme } from "./scripts/mui_theme_plugin.ts";
 import { prerenderFirstFrame } from "./scripts/prerender_plugin.ts";
 import { BUILD_TARGET } from "./scripts/webview_floor.ts";
+import { startUpCompileHint } from "./scripts/compile_hint_plugin.ts";
 import { woff2Only } from "./scripts/woff2_only_plugin.ts";
 
 export default defineConfig({
@@ -17,6 +18,7 @@ export default defineConfig({
     react(),
     devServerWithoutCsp(),
     prerenderFirstFrame("/src/app/first_frame.tsx"),
+    startUpCompileHint(),
     // Installable and usable offline once opened: only the app's own files are cached.
     VitePWA({
       registerType: "autoUpdate",
