@@ -12,7 +12,7 @@ export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 /** The script with the hint as its first line, and its source map's lines moved down by one. */
 export function withCompileHint(code: string, map?: string): { code: string; map?: string } {
   if (code.startsWith(COMPILE_HINT)) return { code, map };
-  const moved = map && JSON.parse(map);
+  const moved = map === undefined ? undefined : (JSON.parse(map) as { mappings: string });
   if (moved) moved.mappings = `;${moved.mappings}`;
   return { code: `${COMPILE_HINT}\n${code}`, map: moved ? JSON.stringify(moved) : undefined };
 }
