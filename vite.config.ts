@@ -6,6 +6,7 @@ import { muiPlainTheme } from "./scripts/mui_theme_plugin.ts";
 import { prerenderFirstFrame } from "./scripts/prerender_plugin.ts";
 import { BUILD_TARGET } from "./scripts/webview_floor.ts";
 import { startUpCompileHint } from "./scripts/compile_hint_plugin.ts";
+import { nativeFontsInHead } from "./scripts/native_fonts_plugin.ts";
 import { woff2Only } from "./scripts/woff2_only_plugin.ts";
 
 export default defineConfig({
@@ -19,6 +20,7 @@ export default defineConfig({
     devServerWithoutCsp(),
     prerenderFirstFrame("/src/app/first_frame.tsx"),
     startUpCompileHint(),
+    nativeFontsInHead(),
     // Installable and usable offline once opened: only the app's own files are cached.
     VitePWA({
       registerType: "autoUpdate",
