@@ -90,12 +90,14 @@ export class HeldPress {
     this._safe = this._deps.driveSafety ?? true;
     const press = new AbortController();
     this._press = press;
+    // The repeats count from the press itself: armed after the pressed look and the pulse, the
+    // first came that much later than 150 ms after the first write (3 ms on a phone's CPU).
+    this._repeatTimer = this._timers.setInterval(() => this._tick(), REPEAT_MS);
     // The write first: the pressed look and the pulse cannot be felt or seen any sooner for it,
     // but the car hears the press without waiting for them.
     this._send(this._config.command, false);
     this._deps.onPressedChange(true);
     this._deps.haptics.medium();
-    this._repeatTimer = this._timers.setInterval(() => this._tick(), REPEAT_MS);
     if (this._safe) this._endInterrupts = this._interrupts.subscribe(() => this.end(true));
   }
 
