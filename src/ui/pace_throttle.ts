@@ -41,13 +41,16 @@ export class PaceThrottle {
   /** The latest a waiting change is drawn: the interval over and the changes stopped. */
   private _arm(now: number): void {
     const due = Math.max(this._lastDrawMs + this._intervalMs, this._lastChangeMs + this._quietMs);
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
-      const firedAt = this._now();
-      // Still coming: the next change draws, or this timer once they stop.
-      if (firedAt - this._lastChangeMs < this._quietMs) this._arm(firedAt);
-      else this._drawNow(firedAt);
-    }, Math.ceil(due - now));
+    this._timer = setTimeout(
+      () => {
+        this._timer = undefined;
+        const firedAt = this._now();
+        // Still coming: the next change draws, or this timer once they stop.
+        if (firedAt - this._lastChangeMs < this._quietMs) this._arm(firedAt);
+        else this._drawNow(firedAt);
+      },
+      Math.ceil(due - now),
+    );
   }
 
   private _clearTimer(): void {
