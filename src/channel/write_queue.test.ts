@@ -174,6 +174,29 @@ describe("pacing after a text the car may take as going on", () => {
   });
 });
 
+describe("the pacing after a write nothing waits for", () => {
+  it("sets no timer, and a write that comes within it still waits it out", async () => {
+    const { queue, aired, send, answer } = harness();
+    void send("U");
+    // A held button's write: acknowledged, and nothing behind it yet.
+    await answer(true, 0);
+    expect(queue.busy).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3);
+    void send("U");
+    expect(aired).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(aired).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(aired).toHaveLength(2);
+    // Past the pacing, the next goes on the air at once.
+    await answer(true, 10);
+    expect(queue.busy).toBe(false);
+    void send("U");
+    expect(aired).toHaveLength(3);
+  });
+});
+
 describe("idle", () => {
   it("resolves once the last write and its pacing are over", async () => {
     const { queue, send, answer } = harness();

@@ -65,7 +65,12 @@ function withdrawable(write: QueuedWrite): boolean {
 export class WriteQueue {
   private readonly _waiting: Entry[] = [];
   private _onAir: Entry | undefined;
-  /** The pacing after the last write: the next one waits for this timer. */
+  /** Until when the pacing after the last write holds the next one back, on the timers' clock. */
+  private _pacedUntilMs = Number.NEGATIVE_INFINITY;
+  /**
+   * Armed only while a write or a caller of `idle` waits for the pacing to end: after a held
+   * button's write nothing waits, and the thread is not woken for it (one wake-up less a repeat).
+   */
   private _pacing: ReturnType<typeof setTimeout> | undefined;
   private _idleWaiters: (() => void)[] = [];
 
@@ -119,21 +124,29 @@ export class WriteQueue {
 
   /** A write is on the air, or waiting, or the pacing after the last one has not passed. */
   get busy(): boolean {
-    return this._onAir !== undefined || this._waiting.length > 0 || this._pacing !== undefined;
+    return this._onAir !== undefined || this._waiting.length > 0 || this._pacingLeftMs() > 0;
   }
 
   /** Resolves once nothing is on the air or waiting (the pacing after the last write counts). */
   idle(): Promise<void> {
     if (!this.busy) return Promise.resolve();
-    return new Promise((resolve) => this._idleWaiters.push(resolve));
+    return new Promise((resolve) => {
+      this._idleWaiters.push(resolve);
+      this._pump();
+    });
   }
 
-  /** Ends the pacing timer; what is waiting is the caller's to withdraw. */
+  /** Ends the pacing; what is waiting is the caller's to withdraw. */
   dispose(): void {
     if (this._pacing !== undefined) this._timers.clearTimeout(this._pacing);
     this._pacing = undefined;
+    this._pacedUntilMs = Number.NEGATIVE_INFINITY;
     this.withdrawRepeats();
     this._checkIdle();
+  }
+
+  private _pacingLeftMs(): number {
+    return this._pacedUntilMs - this._timers.now();
   }
 
   private _placeOf(write: QueuedWrite): number {
@@ -186,6 +199,15 @@ export class WriteQueue {
 
   private _pump(): void {
     if (this._onAir || this._pacing !== undefined) return;
+    const pacingLeft = this._pacingLeftMs();
+    if (pacingLeft > 0) {
+      if (this._waiting.length === 0 && this._idleWaiters.length === 0) return;
+      this._pacing = this._timers.setTimeout(() => {
+        this._pacing = undefined;
+        this._pump();
+      }, Math.ceil(pacingLeft));
+      return;
+    }
     const holdBack = this._holdBack();
     const index = this._waiting.findIndex((e) => !(holdBack && e.write.yields));
     if (index < 0) {
@@ -221,12 +243,8 @@ export class WriteQueue {
       }
     }
     // The bytes of a write that failed may still have reached the module: paced all the same.
-    this._pacing = this._timers.setTimeout(
-      () => {
-        this._pacing = undefined;
-        this._pump();
-      },
-      Math.ceil(pacingAfterMs(write.byteCount, { textGoesOn: write.textGoesOn })),
-    );
+    const pacingMs = Math.ceil(pacingAfterMs(write.byteCount, { textGoesOn: write.textGoesOn }));
+    this._pacedUntilMs = this._timers.now() + pacingMs;
+    this._pump();
   }
 }

@@ -5,7 +5,9 @@ import type { PressInterrupts } from "../ui/press_interrupts";
 import { fakeInstantSender, fakeManualSender } from "../testing/fake_senders";
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
+  vi.useFakeTimers({
+    toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "performance"],
+  });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,6 +2,7 @@ import type { CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
 import { ViewState } from "../ui/state";
 import type { PressInterrupts } from "../ui/press_interrupts";
+import type { RepeatTimer } from "../ui/repeat_timer";
 import type { TabTimers } from "../ui/tab_timers";
 import { HeldPress } from "../widgets/held_press";
 
@@ -46,7 +47,7 @@ export class _ActionButtonState extends ViewState {
     );
   }
 
-  get _repeatTimer(): ReturnType<typeof setInterval> | undefined {
+  get _repeatTimer(): RepeatTimer | undefined {
     return this._press.repeatTimer;
   }
 

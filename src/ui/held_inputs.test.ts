@@ -51,7 +51,9 @@ function key(code: string, extra: Partial<KeyInput> = {}): KeyInput & { prevente
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
+  vi.useFakeTimers({
+    toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "performance"],
+  });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -64,7 +64,9 @@ function layerOf(text: string): HTMLElement {
 let stack: PageStack;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "performance"],
+  });
   ended.mockClear();
   stack = new PageStack(windowHistory());
   render(<NavigatorHost stack={stack} home={<Ticker name="home" />} sheetView={BottomSheet} />);

@@ -8,35 +8,67 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const INTERVAL_MS = 1_000;
+const QUIET_MS = 200;
+
+/** A throttle on the fake clock that notes when it draws. */
+function throttled() {
+  const drawnAt: number[] = [];
+  const start = Date.now();
+  const throttle = new PaceThrottle(
+    () => drawnAt.push(Date.now() - start),
+    INTERVAL_MS,
+    QUIET_MS,
+    () => Date.now(),
+  );
+  return { throttle, drawnAt };
+}
+
 describe("PaceThrottle", () => {
-  it("draws a lone change at once, and a stream at most once an interval", () => {
-    const draw = vi.fn();
-    const throttle = new PaceThrottle(draw, 500, () => Date.now());
+  it("draws a stream with its changes, at most once an interval, and the rest once it stops", () => {
+    const { throttle, drawnAt } = throttled();
     throttle.request();
-    expect(draw).toHaveBeenCalledTimes(1);
-    // A held button's lines, every 300 ms for 3 s: drawn at 500, 1000, ... 3000 with what came.
-    for (let t = 300; t <= 3_000; t += 300) {
-      vi.advanceTimersByTime(300);
+    // A held button's lines, every 150 ms for 3 s: each drawing goes with a line, the first
+    // one at least an interval after the drawing before.
+    for (let t = 150; t <= 3_000; t += 150) {
+      vi.advanceTimersByTime(150);
       throttle.request();
     }
-    expect(draw).toHaveBeenCalledTimes(7);
-    vi.advanceTimersByTime(500);
-    // The last line is drawn too, and a change long after is drawn at once again.
-    expect(draw).toHaveBeenCalledTimes(8);
+    expect(drawnAt).toEqual([0, 1_050, 2_100]);
+    // The lines after 2100 are drawn once the stream has stopped, and a change long after is
+    // drawn at once again.
+    vi.advanceTimersByTime(QUIET_MS - 1);
+    expect(drawnAt).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(drawnAt).toEqual([0, 1_050, 2_100, 3_200]);
     vi.advanceTimersByTime(2_000);
     throttle.request();
-    expect(draw).toHaveBeenCalledTimes(9);
+    expect(drawnAt).toEqual([0, 1_050, 2_100, 3_200, 5_200]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    // A change soon after a drawing waits for the interval to end.
+    { changeAt: 300, drawnAt: INTERVAL_MS },
+    // One late in the interval waits until no other has followed it for the quiet time.
+    { changeAt: 900, drawnAt: 900 + QUIET_MS },
+  ])("draws a change at $changeAt ms after a drawing at $drawnAt ms", (c) => {
+    const { throttle, drawnAt } = throttled();
+    throttle.request();
+    vi.advanceTimersByTime(c.changeAt);
+    throttle.request();
+    vi.advanceTimersByTime(5_000);
+    expect(drawnAt).toEqual([0, c.drawnAt]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it("draws nothing after it is disposed", () => {
-    const draw = vi.fn();
-    const throttle = new PaceThrottle(draw, 500, () => Date.now());
+    const { throttle, drawnAt } = throttled();
     throttle.request();
     throttle.request();
     throttle.dispose();
-    vi.advanceTimersByTime(1_000);
-    expect(draw).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5_000);
+    expect(drawnAt).toEqual([0]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -4,6 +4,8 @@ export interface TabTimers {
   clearTimeout(handle: ReturnType<typeof setTimeout>): void;
   setInterval(callback: () => void, ms: number): ReturnType<typeof setInterval>;
   clearInterval(handle: ReturnType<typeof setInterval>): void;
+  /** The clock these timers run on, in milliseconds. */
+  now(): number;
 }
 
 /** Looks the globals up at call time, so timers faked after construction still apply. */
@@ -12,4 +14,5 @@ export const globalTimers: TabTimers = {
   clearTimeout: (handle) => clearTimeout(handle),
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle),
+  now: () => performance.now(),
 };

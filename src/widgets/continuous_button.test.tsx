@@ -29,7 +29,9 @@ async function advance(ms: number) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+  vi.useFakeTimers({
+    toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "performance"],
+  });
 });
 
 afterEach(() => {
@@ -149,8 +151,8 @@ describe("ContinuousButton", () => {
   ])("tooltip $tooltip: shown on hover $shown, named either way", async (c) => {
     render(pad(fakeInstantSender().send, { tooltip: c.tooltip, ariaLabel: c.ariaLabel }));
     fireEvent.mouseOver(screen.getByRole("button", { name: "حرکت به جلو" }));
-    // Past the tooltip's enter delay, on real timers.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // Past the tooltip's enter delay.
+    await advance(300);
     expect(screen.queryByRole("tooltip") !== null).toBe(c.shown);
   });
 });

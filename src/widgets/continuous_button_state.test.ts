@@ -40,7 +40,7 @@ async function hold(ms: number) {
 
 beforeEach(() => {
   vi.useFakeTimers({
-    toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"],
+    toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date", "performance"],
   });
 });
 

@@ -1,4 +1,5 @@
 import type { PressInterrupts } from "../ui/press_interrupts";
+import type { RepeatTimer } from "../ui/repeat_timer";
 import type { TabTimers } from "../ui/tab_timers";
 import type { CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
@@ -44,7 +45,7 @@ export class _ContinuousButtonState extends ViewState {
     });
   }
 
-  get _repeatTimer(): ReturnType<typeof setInterval> | undefined {
+  get _repeatTimer(): RepeatTimer | undefined {
     return this._press.repeatTimer;
   }
 

@@ -23,7 +23,9 @@ function makePress(onSend: CommandSender, command = "U", driveSafety = true) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
+  vi.useFakeTimers({
+    toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "performance"],
+  });
 });
 
 afterEach(() => {

@@ -3,6 +3,7 @@ import { STOP_COMMAND } from "../protocol/command_set";
 import type { CommandSender } from "../ui/command_sender";
 import type { Haptics } from "../ui/haptics";
 import { browserPressInterrupts, type PressInterrupts } from "../ui/press_interrupts";
+import { RepeatTimer } from "../ui/repeat_timer";
 import { globalTimers, type TabTimers } from "../ui/tab_timers";
 import { WriteInFlight } from "../ui/write_in_flight";
 
@@ -51,7 +52,7 @@ export class HeldPress {
   private readonly _interrupts: PressInterrupts;
   private readonly _inFlight = new WriteInFlight();
   private readonly _inputs = new Set<string>();
-  private _repeatTimer: ReturnType<typeof setInterval> | undefined;
+  private _repeatTimer: RepeatTimer | undefined;
   private _endInterrupts: (() => void) | undefined;
   private _press: AbortController | undefined;
   /** The drive-safety setting as it was when the current press began. */
@@ -70,7 +71,7 @@ export class HeldPress {
     return this._press !== undefined;
   }
 
-  get repeatTimer(): ReturnType<typeof setInterval> | undefined {
+  get repeatTimer(): RepeatTimer | undefined {
     return this._repeatTimer;
   }
 
@@ -90,12 +91,14 @@ export class HeldPress {
     this._safe = this._deps.driveSafety ?? true;
     const press = new AbortController();
     this._press = press;
+    // The repeats count from the press itself: armed after the pressed look and the pulse, the
+    // first came that much later than 150 ms after the first write (3 ms on a phone's CPU).
+    this._repeatTimer = new RepeatTimer(REPEAT_MS, () => this._tick(), this._timers);
     // The write first: the pressed look and the pulse cannot be felt or seen any sooner for it,
     // but the car hears the press without waiting for them.
     this._send(this._config.command, false);
     this._deps.onPressedChange(true);
     this._deps.haptics.medium();
-    this._repeatTimer = this._timers.setInterval(() => this._tick(), REPEAT_MS);
     if (this._safe) this._endInterrupts = this._interrupts.subscribe(() => this.end(true));
   }
 
@@ -121,7 +124,7 @@ export class HeldPress {
     if (!press) return;
     this._press = undefined;
     this._inputs.clear();
-    if (this._repeatTimer !== undefined) this._timers.clearInterval(this._repeatTimer);
+    this._repeatTimer?.stop();
     this._repeatTimer = undefined;
     this._endInterrupts?.();
     this._endInterrupts = undefined;

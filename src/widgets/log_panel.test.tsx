@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogService } from "../services/log_service";
-import { LOG_REDRAW_MS, LogPanel } from "./log_panel";
+import { LOG_QUIET_MS, LOG_REDRAW_MS, LogPanel } from "./log_panel";
 import { LOG_BLUE, LOG_GREEN, LOG_GREY, LOG_RED, logLineColor } from "./log_panel_state";
 
 const COLLAPSED_TITLE = "مشاهده لاگ\u200Cها";
@@ -17,7 +17,7 @@ const service = new LogService();
  */
 async function deliver() {
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(LOG_REDRAW_MS + 20);
+    await vi.advanceTimersByTimeAsync(LOG_REDRAW_MS + LOG_QUIET_MS + 20);
   });
 }
 

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
   type KeyboardEvent,
 } from "react";
+import { REPEAT_MS } from "../channel/hold_timing";
 import type { LogService } from "../services/log_service";
 import { PaceThrottle } from "../ui/pace_throttle";
 import { CENTRED_FILL, FILL_COLUMN, SAFE_BOTTOM, SIDE_INSETS } from "../ui/layout";
@@ -34,16 +35,23 @@ const GREY = paletteCss.grey500;
  * 600 ms, against 0.9 % with the log closed).
  */
 export const LOG_REDRAW_MS = 1_000;
+/**
+ * Lines that came within the pace wait for the next line, so that the redraw goes with a held
+ * button's line, just after its write; with no line for this long they are drawn by themselves.
+ * Longer than the repeat period, so that a held button's lines count as still coming.
+ */
+export const LOG_QUIET_MS = REPEAT_MS + 50;
 
 /**
  * One view of the log: starts from the service's current list and redraws on its change
- * events, at once for a single one and at most every LOG_REDRAW_MS while they keep coming. The
- * list is the live one, so an event only says when to read it again.
+ * events, at once for a single one and at most every LOG_REDRAW_MS while they keep coming (a
+ * line may then wait up to LOG_REDRAW_MS + LOG_QUIET_MS). The list is the live one, so an event
+ * only says when to read it again.
  */
 function useLogLines(service: LogService): readonly string[] {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const redraw = new PaceThrottle(bump, LOG_REDRAW_MS);
+    const redraw = new PaceThrottle(bump, LOG_REDRAW_MS, LOG_QUIET_MS);
     const subscription = service.logStream(() => redraw.request());
     return () => {
       subscription.cancel();
