@@ -51,7 +51,8 @@ const RATES = [1, 4];
  * five minutes after two of warm-up, on this machine's CPU only (what the heap keeps does not
  * hang on the CPU's speed). Edition 3 of crowd: also scrolled, and among 10,000 devices.
  * Edition 2 of bytes: live is the app's own (the faces no longer hold it back), and the faces its
- * live screen draws in are counted however late they arrive.
+ * live screen draws in are counted however late they arrive. Edition 2 of command: the car's
+ * serial line paces the writes, so what is judged is the app's own time per command.
  */
 const FIGURES = [
   { name: "size", perRate: false, measure: ({ appDir }) => measureSize(appDir) },
@@ -60,7 +61,7 @@ const FIGURES = [
   { name: "input", method: 3, measure: measureInputLatency },
   { name: "repeat", method: 3, measure: measureRepeatAccuracy },
   { name: "stop", method: 2, measure: measureStopLatency },
-  { name: "command", measure: measureCommandPath },
+  { name: "command", method: 2, measure: measureCommandPath },
   { name: "crowd", method: 3, measure: measureCrowdedScan },
   { name: "energy", method: 2, measure: measureEnergy },
   { name: "web", method: 4, measure: measureWebBluetooth },

@@ -1,9 +1,15 @@
 // sendCommand of the open control screen on a 0 ms virtual link, one command per task so the
-// log's events and the redraws get their turns: how many commands a second make it through.
+// log's events and the redraws get their turns: how many commands a second make it through, and
+// how much of each command's time is the app's own. The car's serial line sets the pace: a write
+// may start only once the last one's bytes have left the module and the car's idle gap has
+// passed (src/channel/serial_pacing.ts), so no app can send more than that. What is left of each
+// command's time once the line's share is taken off is the app's, and it is judged.
+import { pacingAfterMs } from "../../src/channel/serial_pacing.ts";
 import { expandLog, newPage, openApp, openCar } from "../lib/app_page.mjs";
 import { median, round } from "../lib/stats.mjs";
 
-export const COMMANDS_GOAL_PER_S = 1000;
+/** The app's own time per command, at most: 1000 commands a second of its own. */
+export const APP_MS_PER_COMMAND_GOAL = 1;
 // Several shorter runs, the median reported: one run can land on a busy moment of the machine.
 const COMMANDS = 1000;
 const RUNS = 5;
@@ -84,16 +90,21 @@ export async function measureCommandPath(env) {
     const phone = env.cpuRate >= 4;
     const held = await run(page, HELD);
     const turning = await run(page, TURNING);
+    // Every command of both streams is one byte on the wire.
+    const lineMs = pacingAfterMs(1);
+    const ownMs = (r) => 1000 / r.perSecond - lineMs;
     const describe = (r) =>
-      `${r.perSecond} commands/s (median of ${RUNS} runs of ${COMMANDS}; ${r.frames} frames drawn in its run)`;
+      `${r.perSecond} commands/s (median of ${RUNS} runs of ${COMMANDS}; ${r.frames} frames drawn in its run); the car's line takes ${(1000 / lineMs).toFixed(0)}/s at most (${lineMs.toFixed(2)} ms a command), the app's own ${ownMs(r).toFixed(2)} ms a command`;
     return {
       rows: [
         {
           figure: "command path",
           value: `${describe(held)}, a held button's stream`,
           // Today's goal; on a phone's CPU the same stream is shown for comparison.
-          goal: phone ? "for comparison" : `≥ ${COMMANDS_GOAL_PER_S}/s`,
-          met: phone ? null : held.perSecond >= COMMANDS_GOAL_PER_S,
+          goal: phone
+            ? "for comparison"
+            : `the app's own ≤ ${APP_MS_PER_COMMAND_GOAL} ms a command`,
+          met: phone ? null : ownMs(held) <= APP_MS_PER_COMMAND_GOAL,
           metric: { value: held.perSecond, unit: "/s", better: "higher" },
         },
         {
@@ -104,7 +115,13 @@ export async function measureCommandPath(env) {
           metric: { value: turning.perSecond, unit: "/s", better: "higher" },
         },
       ],
-      data: { commandsPerRun: COMMANDS, runs: RUNS, held, turning },
+      data: {
+        commandsPerRun: COMMANDS,
+        runs: RUNS,
+        lineMsPerCommand: round(lineMs, 3),
+        held: { ...held, appMsPerCommand: round(ownMs(held), 3) },
+        turning: { ...turning, appMsPerCommand: round(ownMs(turning), 3) },
+      },
     };
   } finally {
     await context.close();
