@@ -17,33 +17,6 @@ interface Entry {
 }
 
 const INITIAL_CAPACITY = 64;
-/**
- * A turn runs callbacks for this long at most; what is due beyond it runs in the next turn, in
- * its order. Ten thousand advertisers behind a busy moment of the page came due by the thousand,
- * and one turn for all of them blocked a phone's page for 50-80 ms: a phone's radio tells the
- * app its reports from a thread of its own, and never holds the page for them.
- */
-export const TURN_BUDGET_MS = 4;
-/** The clock is read after this many callbacks of a turn, not after each. */
-const CALLBACKS_BETWEEN_CLOCK_READS = 32;
-
-/**
- * Runs `callback` in a task of its own as soon as the page lets it: a timer set from a timer
- * waits 4 ms at least, and a turn that goes on after its budget would idle the page that long.
- */
-function inNextTurn(callback: () => void): () => void {
-  const channel = new MessageChannel();
-  let live = true;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (live) callback();
-  };
-  channel.port2.postMessage(undefined);
-  return () => {
-    live = false;
-    channel.port1.close();
-  };
-}
 
 export class TimerQueue {
   /** Entry `i`'s time (`performance.now()`); the heap's order is `_dues`, then `_orders`. */
@@ -57,14 +30,8 @@ export class TimerQueue {
   private _armedFor = Infinity;
   private _firing = false;
 
-  /**
-   * The queue's one timer is one of `_timers`: the world's, so the world's end ends it too (the
-   * world's end clears the queue, which ends a turn waiting to go on).
-   */
-  constructor(
-    private readonly _timers: Pick<TimerSet, "after">,
-    private readonly _goOn: (callback: () => void) => () => void = inNextTurn,
-  ) {}
+  /** The queue's one timer is one of `_timers`: the world's, so the world's end ends it too. */
+  constructor(private readonly _timers: Pick<TimerSet, "after">) {}
 
   /** Runs `callback` once `ms` have passed; returns its cancel. */
   after(ms: number, callback: () => void): () => void {
@@ -108,16 +75,7 @@ export class TimerQueue {
     this._firing = true;
     // What a callback sets runs in a later turn, as it would from a timer of its own; a
     // callback may also clear the queue, which ends this turn.
-    let ran = 0;
-    let overBudget = false;
     while (this._size > 0 && this._dues[0] <= now && this._orders[0] < setBefore) {
-      if (
-        ++ran % CALLBACKS_BETWEEN_CLOCK_READS === 0 &&
-        performance.now() - now >= TURN_BUDGET_MS
-      ) {
-        overBudget = true;
-        break;
-      }
       const entry = this._pop();
       const callback = entry.callback;
       entry.callback = undefined;
@@ -132,12 +90,6 @@ export class TimerQueue {
       }
     }
     this._firing = false;
-    if (overBudget) {
-      // The rest of what is due goes on in the next task; nothing set meanwhile arms a timer.
-      this._armedFor = -Infinity;
-      this._cancelTimer = this._goOn(() => this._fire());
-      return;
-    }
     this._arm();
   }
 
