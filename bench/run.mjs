@@ -1,10 +1,11 @@
 // `npm run bench`: builds the production app and the bare yardstick page, serves both, drives
 // them in headless Chromium with the virtual car, prints one table and writes the same figures
 // to bench-results/. Every figure but the size is taken twice: on this machine's CPU and on one
-// slowed four times, as a mid-range phone's.
+// slowed four times, as a mid-range phone's; a figure whose goal is set for a slower phone also
+// on that one (the stop, at six times).
 //
 //   npm run bench -- --only energy,input   only those figures (names as positional words too)
-//   npm run bench -- --cpu 4               only that CPU rate
+//   npm run bench -- --cpu 4               only that CPU rate, for every figure chosen
 //   npm run bench -- --compare             the newest run against the runs before it, nothing measured
 //   npm run bench -- --only soak --compare measure, then compare
 //   npm run bench -- --reuse-build         the app as the last run built it (while iterating on a figure)
@@ -33,7 +34,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const RATES = [1, 4];
 
 /**
- * `perRate: false` for figures the CPU cannot change. `method` is the edition of a figure's way of
+ * `perRate: false` for figures the CPU cannot change; `moreRates`, the rates a figure is also
+ * taken at in a run without `--cpu` (its goal names them). `method` is the edition of a figure's way of
  * measuring (1 when left out): raise it whenever a change to the bench moves the figure without the
  * app changing, so that `--compare` starts that figure afresh instead of calling the step a change.
  * Edition 2 of input, repeat, crowd, energy and web: the finger goes through the browser's touch
@@ -46,6 +48,7 @@ const RATES = [1, 4];
  * front; each page takes 200 taps, not 100, for a steadier p95. Edition 3 of input: the bare
  * page's floor is tapped in blocks interleaved with the app's, in one browser. Edition 2 of stop:
  * holds of random length, some with another write queued at the release, instead of one 3 s hold.
+ * Edition 3 of stop: 40 holds on a slowed CPU, where the p95 is judged (of 16 it was the max).
  * Edition 2 of startup: the prerendered paint and live are rows of their own, live also on a
  * phone's network, cold and warm. Edition 3 of repeat: six holds, not two. Edition 2 of soak:
  * five minutes after two of warm-up, on this machine's CPU only (what the heap keeps does not
@@ -60,7 +63,7 @@ const FIGURES = [
   { name: "startup", method: 2, measure: measureStartup },
   { name: "input", method: 3, measure: measureInputLatency },
   { name: "repeat", method: 3, measure: measureRepeatAccuracy },
-  { name: "stop", method: 2, measure: measureStopLatency },
+  { name: "stop", method: 3, moreRates: [6], measure: measureStopLatency },
   { name: "command", method: 2, measure: measureCommandPath },
   { name: "crowd", method: 3, measure: measureCrowdedScan },
   { name: "energy", method: 2, measure: measureEnergy },
@@ -71,7 +74,7 @@ const FIGURES = [
 
 function parseArgs(argv) {
   const wanted = [];
-  let rates = RATES;
+  let rates;
   let compare = false;
   let reuseBuild = false;
   for (let i = 0; i < argv.length; i++) {
@@ -94,10 +97,17 @@ function parseArgs(argv) {
     );
   }
   const measureNothing = compare && argv.length === 1;
-  return { wanted, rates, compare, measureNothing, reuseBuild };
+  return { wanted, cpuRates: rates, compare, measureNothing, reuseBuild };
 }
 
-async function measureAll(chosen, rates, reuseBuild) {
+/** The CPU rates `figure` is taken at: `--cpu`'s when given, else the run's and its own more. */
+function ratesOf(figure, cpuRates) {
+  if (figure.perRate === false) return [undefined];
+  if (cpuRates) return cpuRates;
+  return [...new Set([...RATES, ...(figure.moreRates ?? [])])].sort((a, b) => a - b);
+}
+
+async function measureAll(chosen, cpuRates, reuseBuild) {
   const chromiumChoice = await chooseChromium();
   console.log(chromiumChoice.summary);
   console.log("Building the app and the bare page…");
@@ -120,8 +130,8 @@ async function measureAll(chosen, rates, reuseBuild) {
   try {
     const base = { browser, launchBrowser, appDir, appUrl: app.url, bareUrl: bare.url };
     for (const figure of chosen) {
-      // Both rates of a figure one after the other, so the two columns share the machine's mood.
-      for (const rate of figure.perRate === false ? [undefined] : rates) {
+      // Every rate of a figure one after the other, so its columns share the machine's mood.
+      for (const rate of ratesOf(figure, cpuRates)) {
         const label = rate === undefined ? figure.name : `${figure.name} ×${rate}`;
         const started = performance.now();
         process.stdout.write(`  ${label}…`);
@@ -154,7 +164,9 @@ async function measureAll(chosen, rates, reuseBuild) {
 }
 
 async function main() {
-  const { wanted, rates, compare, measureNothing, reuseBuild } = parseArgs(process.argv.slice(2));
+  const { wanted, cpuRates, compare, measureNothing, reuseBuild } = parseArgs(
+    process.argv.slice(2),
+  );
   if (measureNothing) {
     console.log(formatComparison(readHistory(ROOT)));
     return;
@@ -162,8 +174,16 @@ async function main() {
   const chosen = FIGURES.filter((f) => wanted.length === 0 || wanted.includes(f.name));
   const startedAt = new Date().toISOString();
   const t0 = performance.now();
-  const { rows, figures, errors, browserVersion } = await measureAll(chosen, rates, reuseBuild);
+  const { rows, figures, errors, browserVersion } = await measureAll(chosen, cpuRates, reuseBuild);
   const totalS = (performance.now() - t0) / 1000;
+  // A column for every rate measured: where only some figures are taken at a rate, the others'
+  // cells in its column stay empty.
+  const measured = chosen.flatMap((figure) => ratesOf(figure, cpuRates));
+  const rates =
+    cpuRates ??
+    [...new Set([...RATES, ...measured.filter((rate) => rate !== undefined)])].sort(
+      (a, b) => a - b,
+    );
   console.log(`\n${formatTable(rows, rates)}\n`);
   const file = writeResults(ROOT, {
     startedAt,

@@ -15,7 +15,15 @@ const STARTING_MS = 1_000;
 
 /** Runs before the page's scripts: every frame's time and every long task, from the start. */
 export function watchFrames() {
-  const record = { frames: [], longTasks: [], scanStart: undefined, scanEnd: undefined };
+  const record = {
+    frames: [],
+    longTasks: [],
+    scanStart: undefined,
+    scanEnd: undefined,
+    heardAtStart: 0,
+    heardAtEnd: 0,
+    sentPerS: 0,
+  };
   window.__benchFrames = record;
   const frame = (t) => {
     record.frames.push(t);
@@ -31,9 +39,18 @@ export function watchFrames() {
     const status = document.querySelector("[data-scanning]");
     if (!status) return;
     const scanning = status.getAttribute("data-scanning") === "true";
-    if (scanning && record.scanStart === undefined) record.scanStart = performance.now();
+    const heard = () => window.solvarinSim?.advertsHeard ?? 0;
+    if (scanning && record.scanStart === undefined) {
+      record.scanStart = performance.now();
+      record.heardAtStart = heard();
+      record.sentPerS = (window.solvarinSim?.peripherals ?? []).reduce(
+        (sum, p) => sum + 1000 / p.spec.advertIntervalMs,
+        0,
+      );
+    }
     if (!scanning && record.scanStart !== undefined && record.scanEnd === undefined) {
       record.scanEnd = performance.now();
+      record.heardAtEnd = heard();
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
 }
@@ -81,11 +98,16 @@ async function oneScan(env, crowd, scrolled) {
     const later = longTasks.filter((e) => e.start >= scanStart + STARTING_MS);
     const longestLater = later.reduce((max, e) => Math.max(max, e.duration), 0);
     const s = summary(frameMs);
+    // What the advertisers send (the crowd ten reports a second each) against what the app was
+    // told: a virtual advertiser waits for a page that falls behind before its next report.
+    const scanS = (scanEnd - scanStart) / 1000;
+    const heardPerS = (record.heardAtEnd - record.heardAtStart) / scanS;
+    const { sentPerS } = record;
     return {
       rows: [
         {
           figure: `crowded scan${crowd === CROWD ? "" : `, ${crowd.toLocaleString("en-US")} devices`}${scrolled ? ", scrolled" : ""}`,
-          value: `frame p95 ${s.p95.toFixed(2)} ms (median ${s.median.toFixed(2)}, ${frameMs.length} frames in ${((scanEnd - scanStart) / 1000).toFixed(1)} s); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms; after its first second ${later.length}, longest ${longestLater.toFixed(0)} ms`,
+          value: `frame p95 ${s.p95.toFixed(2)} ms (median ${s.median.toFixed(2)}, ${frameMs.length} frames in ${scanS.toFixed(1)} s); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms; after its first second ${later.length}, longest ${longestLater.toFixed(0)} ms; ${Math.round(heardPerS).toLocaleString("en-US")} reports a second taken of ${Math.round(sentPerS).toLocaleString("en-US")} sent`,
           goal: `p95 ≤ ${FRAME_P95_GOAL_MS} ms, no long task > ${LONG_TASK_GOAL_MS} ms`,
           met: s.p95 <= FRAME_P95_GOAL_MS && longest <= LONG_TASK_GOAL_MS,
           // Frames stay at the screen's rate long after tasks have grown: the longest task shows a change first.
@@ -96,6 +118,7 @@ async function oneScan(env, crowd, scrolled) {
         crowd,
         scrolled,
         scanMs: round(scanEnd - scanStart, 0),
+        reportsPerS: { taken: round(heardPerS, 0), sent: round(sentPerS, 0) },
         frameMs: rounded(s),
         longTasks: longTasks.length,
         longTaskList: longTasks.map((e) => ({

@@ -23,6 +23,11 @@ export const STOP_GOAL_WRITES = 2;
 const HOLD_MIN_MS = 1_000;
 const HOLD_MAX_MS = 4_000;
 const HOLDS = 16;
+/**
+ * On a slowed CPU the p95 is judged: of 16 releases the nearest-rank p95 is the slowest one, so
+ * there the holds go on to 40 (the p95 is then the 38th).
+ */
+const HOLDS_SLOWED = 40;
 const HOLDS_MENDS_OFF = 6;
 /** Sent this long before the release, so the write is still queued when the finger leaves. */
 const EXTRA_BEFORE_RELEASE_MS = 60;
@@ -119,12 +124,13 @@ const describe = (s, results) =>
   `${s.median.toFixed(2)} / ${s.p95.toFixed(2)} / ${s.max.toFixed(2)} write times median / p95 / max of ${results.length} releases (${HOLD_MIN_MS / 1000}–${HOLD_MAX_MS / 1000} s holds); ${s.droveOn} drove on after the stop`;
 
 export async function measureStopLatency(env) {
-  const on = await holds(env, true, HOLDS, 34);
+  const slowed = env.cpuRate > 1;
+  // The first 16 holds are the same at every rate (the same seed); a slowed CPU takes more.
+  const on = await holds(env, true, slowed ? HOLDS_SLOWED : HOLDS, 34);
   const off = await holds(env, false, HOLDS_MENDS_OFF, 35);
   const sOn = spread(on);
   const sOff = spread(off);
   // On this machine's CPU every release is judged; on a slowed one, all but the worst twentieth.
-  const slowed = env.cpuRate > 1;
   const judged = slowed ? sOn.p95 : sOn.max;
   const offAfter = off
     .filter((r) => r.droveOn)

@@ -15,7 +15,7 @@ function table(header, cells) {
 
 /**
  * One line per figure, one column per CPU rate (a figure measured once, such as the size, fills
- * the first). A goal that differs between the rates is shown with the rate it applies to, and the
+ * the first; a figure not taken at a rate leaves that cell empty). A goal that differs between the rates is shown with the rate it applies to, and the
  * result then names the column that met or missed it.
  */
 export function formatTable(rows, rates) {

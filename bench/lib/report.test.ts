@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatComparison } from "./report.mjs";
+import { formatComparison, formatTable } from "./report.mjs";
 
 interface Row {
   figure: string;
@@ -42,5 +42,31 @@ describe("the comparison with earlier runs", () => {
       run("2026-12-02T10:00:00.000Z", latency(3, 1)),
     ]);
     expect(lineOf(untagged)).toMatch(/-1 ms \(-25 %\).*better/);
+  });
+});
+
+describe("the table", () => {
+  it("gives a rate only one figure is taken at a column of its own, judged for that figure", () => {
+    const rows = [
+      { figure: "input", rate: 1, value: "2 ms", goal: "≤ 4 ms", met: true },
+      { figure: "input", rate: 4, value: "3 ms", goal: "≤ 4 ms", met: true },
+      ...[1, 4, 6].map((rate) => ({
+        figure: "stop",
+        rate,
+        value: `${rate}.5 writes`,
+        goal: rate === 1 ? "max ≤ 2" : "p95 ≤ 2",
+        met: rate !== 6,
+      })),
+    ];
+    const lines = formatTable(rows, [1, 4, 6]).split("\n");
+    expect(lines[0]).toMatch(/unthrottled.*4× CPU.*6× CPU.*Goal/);
+    const cells = (name: string) =>
+      lines
+        .find((l) => l.startsWith(`| ${name} `))
+        ?.split("|")
+        .map((c) => c.trim());
+    expect(cells("input")?.slice(2, 5)).toEqual(["2 ms", "3 ms", ""]);
+    expect(cells("stop")?.slice(2, 5)).toEqual(["1.5 writes", "4.5 writes", "6.5 writes"]);
+    expect(cells("stop")?.[6]).toBe("unthrottled met, 4× CPU met, 6× CPU MISSED");
   });
 });

@@ -52,7 +52,7 @@ export class BleCore implements BleClient {
   private _stopWatching: (() => void) | undefined;
   private readonly _adapter = new BehaviorSubject<AdapterState | undefined>(undefined);
   private readonly _scanning = new BehaviorSubject<boolean>(false);
-  private readonly _found = new ScanResultList();
+  private readonly _found = new ScanResultList<ScanResult & { readonly device: CoreDevice }>();
   private readonly _scanStarts: ScanStartLimit;
   private _scan: ActiveScan | undefined;
   private _scanEndSubscriptions: Subscription[] = [];
@@ -248,13 +248,24 @@ export class BleCore implements BleClient {
 
   private _onResult(scan: ActiveScan, result: DriverScanResult): void {
     if (this._scan !== scan) return;
-    const device = this._device(result.remoteId, result.platformName);
-    this._found.add(result.remoteId, {
+    const found = this._found;
+    // A device listed already has its handle in its entry.
+    const index = found.indexOf(result.remoteId);
+    let device: CoreDevice;
+    if (index >= 0) {
+      device = found.at(index).device;
+      device.updatePlatformName(result.platformName);
+    } else {
+      device = this._device(result.remoteId, result.platformName);
+    }
+    const entry = {
       device,
       advertisementName: result.advertisedName ?? "",
       rssi: result.rssi ?? UNKNOWN_RSSI,
       timeStamp: this._now(),
-    });
+    };
+    if (index >= 0) found.replace(index, entry);
+    else found.add(result.remoteId, entry);
   }
 
   private _endScan(scan: ActiveScan, stopRadio: boolean): void {

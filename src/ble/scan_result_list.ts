@@ -9,14 +9,14 @@ import { BehaviorSubject } from "../streams/subject";
 import type { ScanResult } from "./ble_client";
 import { scheduleFrame } from "./ble_timing";
 
-export class ScanResultList {
-  private readonly _results: ScanResult[] = [];
+export class ScanResultList<R extends ScanResult = ScanResult> {
+  private readonly _results: R[] = [];
   /** Each device's position in `_results`. */
   private readonly _positions = new Map<string, number>();
-  private readonly _published = new BehaviorSubject<ScanResult[]>([]);
+  private readonly _published = new BehaviorSubject<R[]>([]);
   private _cancelFrame: (() => void) | undefined;
 
-  readonly results: Observable<ScanResult[]> = this._published.asObservable();
+  readonly results: Observable<R[]> = this._published.asObservable();
 
   /** A new scan: nothing found yet, told at once. */
   clear(): void {
@@ -27,7 +27,7 @@ export class ScanResultList {
     this._published.next([]);
   }
 
-  add(remoteId: string, result: ScanResult): void {
+  add(remoteId: string, result: R): void {
     const position = this._positions.get(remoteId);
     if (position === undefined) {
       this._positions.set(remoteId, this._results.length);
@@ -35,6 +35,26 @@ export class ScanResultList {
     } else {
       this._results[position] = result;
     }
+    this._cancelFrame ??= scheduleFrame(() => this._publish());
+  }
+
+  /**
+   * Where the device stands in this scan's list, -1 while it is not listed. With `at` and
+   * `replace`, a known device's report takes one look-up, not two: a crowded scan brings a
+   * hundred thousand a second.
+   */
+  indexOf(remoteId: string): number {
+    return this._positions.get(remoteId) ?? -1;
+  }
+
+  /** The entry at `index` (from `indexOf`). */
+  at(index: number): R {
+    return this._results[index];
+  }
+
+  /** Puts `result` in place of the entry at `index` (from `indexOf`). */
+  replace(index: number, result: R): void {
+    this._results[index] = result;
     this._cancelFrame ??= scheduleFrame(() => this._publish());
   }
 

@@ -268,8 +268,11 @@ export class CommandChannel {
         if (ok) {
           const took = Date.now() - startedAt;
           this._writeMs = this._writeMs === 0 ? took : (this._writeMs + took) / 2;
-          this._deps.log(`⬆️ ${command}`, false);
-          this._deps.onAcknowledged(command);
+          // The screen's side once the next write is on its way (write_queue.ts).
+          this._queue.afterNextStart(() => {
+            this._deps.log(`⬆️ ${command}`, false);
+            this._deps.onAcknowledged(command);
+          });
           return;
         }
         // A stop that did not arrive leaves the car as it was.

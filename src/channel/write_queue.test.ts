@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MAX_STOP_ATTEMPTS, WriteQueue, type WriteKind } from "./write_queue";
+import {
+  MAX_STOP_ATTEMPTS,
+  TELL_AFTER_NEXT_START_MS,
+  WriteQueue,
+  type WriteKind,
+} from "./write_queue";
 import { pacingAfterMs, textMayGoOn } from "./serial_pacing";
 
 /** A queue whose writes the test answers by hand; `aired` is what went on the air, in order. */
 function harness() {
-  const queue = new WriteQueue();
+  // The faked clock: the pacing's end is read from it as well as waited for with its timers.
+  const queue = new WriteQueue(undefined, undefined, () => Date.now());
   const aired: string[] = [];
   const told: string[] = [];
   const answers: ((ok: boolean) => void)[] = [];
@@ -152,6 +158,64 @@ describe("pacing to the car's serial line", () => {
     expect(aired).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(aired.slice(2)).toEqual(["U"]);
+  });
+});
+
+describe("a slow phone's thread", () => {
+  it("a stop that comes once the pacing has passed goes at once, its timer not run yet", async () => {
+    const { aired, send, answer } = harness();
+    void send("U");
+    await answer(true, 0);
+    // The thread was busy past the pacing's end (the clock moved, no timer ran).
+    vi.setSystemTime(Date.now() + Math.ceil(pacingAfterMs(1)));
+    void send("s");
+    expect(aired).toEqual(["U", "s"]);
+    // The pacing's timer, run late, starts nothing more.
+    await answer(true);
+    expect(aired).toEqual(["U", "s"]);
+  });
+
+  it("the screen hears of an acknowledgement once the next write has started, or at once", async () => {
+    const { queue, aired, send, answer } = harness();
+    const heard: string[] = [];
+    const hear = (what: string) =>
+      queue.afterNextStart(() => heard.push(`${what} after ${aired.join("")}`));
+    void send("U");
+    void send("s");
+    await answer(true, 0);
+    hear("U");
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(Math.ceil(pacingAfterMs(1)));
+    expect(heard).toEqual(["U after Us"]);
+    await answer(true, 0);
+    // Nothing waits behind the stop: told at once.
+    hear("s");
+    expect(heard).toEqual(["U after Us", "s after Us"]);
+  });
+
+  it("the screen is not kept waiting behind a long pacing, or once the waiting write is withdrawn", async () => {
+    const { queue, aired, send, answer } = harness();
+    const heard: string[] = [];
+    const hear = () => queue.afterNextStart(() => heard.push(aired.join(" ")));
+    // Behind a text, the pacing is longer than a frame: told at once.
+    const text = "T" + "x".repeat(40);
+    expect(pacingAfterMs(text.length)).toBeGreaterThan(TELL_AFTER_NEXT_START_MS);
+    void send(text);
+    void send("s");
+    await answer(true, 0);
+    hear();
+    expect(heard).toEqual([text]);
+    await vi.advanceTimersByTimeAsync(600);
+    // A repeat waits behind a drive command, then its press ends: told at the pacing's end.
+    const press = new AbortController();
+    void send("U");
+    void send("U", { press, repeat: true });
+    await answer(true, 0);
+    hear();
+    press.abort();
+    expect(heard).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(Math.ceil(pacingAfterMs(1)));
+    expect(heard).toEqual([text, `${text} s U`]);
   });
 });
 

@@ -17,7 +17,12 @@ import { pacingAfterMs } from "./serial_pacing";
  * - a failed stop is tried again, first in line, while its link is up, a bounded number of times,
  *   and its outcome is told once, after the last attempt;
  * - the next write starts only once the last one's bytes have left the car's serial module and
- *   the car's idle gap has passed (serial_pacing.ts), so no two writes are glued at the car.
+ *   the car's idle gap has passed (serial_pacing.ts), so no two writes are glued at the car. The
+ *   pacing counts from the acknowledgement, and a write that comes once it has passed goes at
+ *   once, though the pacing's timer has not run yet (a slow phone runs it late);
+ * - what the screen does about an acknowledgement (`afterNextStart`) waits while a write stands
+ *   next in line behind a short pacing: on a slow phone the log's line and the redraw took 10-20
+ *   ms, which the next write (the stop, say) waited for on top of the pacing.
  *
  * Only one write is ever on the air, so the order of acknowledgements, and so of the log, is the
  * order the car received them in.
@@ -62,10 +67,16 @@ function withdrawable(write: QueuedWrite): boolean {
   return write.kind !== "stop" && (write.repeat === true || write.kind === "drive");
 }
 
+/**
+ * The longest pacing behind which the screen's side of an acknowledgement waits for the next
+ * write to start: about a frame, so the screen is never seen to lag.
+ */
+export const TELL_AFTER_NEXT_START_MS = 16;
+
 export class WriteQueue {
   private readonly _waiting: Entry[] = [];
   private _onAir: Entry | undefined;
-  /** Until when the pacing after the last write holds the next one back, on the timers' clock. */
+  /** Until when the pacing after the last write holds the next one back. */
   private _pacedUntilMs = Number.NEGATIVE_INFINITY;
   /**
    * Armed only while a write or a caller of `idle` waits for the pacing to end: after a held
@@ -73,11 +84,35 @@ export class WriteQueue {
    */
   private _pacing: ReturnType<typeof setTimeout> | undefined;
   private _idleWaiters: (() => void)[] = [];
+  /** What `afterNextStart` was handed, in order, until the next write starts. */
+  private _afterStart: (() => void)[] = [];
 
   constructor(
     private readonly _timers: TabTimers = globalTimers,
     private readonly _holdBack: () => boolean = () => false,
+    /** The clock the pacing is kept on; the timers' own unless a test gives one. */
+    private readonly _now?: () => number,
   ) {}
+
+  /**
+   * Runs `tell` once the write that goes next has started, or at once when none stands next in
+   * line behind a short pacing. What it does (a line in the log, a redraw) then never stands
+   * between one write and the next on a slow phone's thread.
+   */
+  afterNextStart(tell: () => void): void {
+    const left = this._pacingLeftMs();
+    const waitsForNext =
+      this._onAir === undefined &&
+      this._waiting.length > 0 &&
+      left > 0 &&
+      left <= TELL_AFTER_NEXT_START_MS;
+    if (!waitsForNext && this._afterStart.length === 0) {
+      tell();
+      return;
+    }
+    this._afterStart.push(tell);
+    if (!waitsForNext) this._tell();
+  }
 
   /** Something `holdBack` reads has changed: a write held back may go now. */
   kick(): void {
@@ -142,11 +177,12 @@ export class WriteQueue {
     this._pacing = undefined;
     this._pacedUntilMs = Number.NEGATIVE_INFINITY;
     this.withdrawRepeats();
+    this._tell();
     this._checkIdle();
   }
 
   private _pacingLeftMs(): number {
-    return this._pacedUntilMs - this._timers.now();
+    return this._pacedUntilMs - (this._now ? this._now() : this._timers.now());
   }
 
   private _placeOf(write: QueuedWrite): number {
@@ -197,10 +233,28 @@ export class WriteQueue {
     for (const resolve of this._idleWaiters.splice(0)) resolve();
   }
 
+  /** What waited for the next write's start, in the order it came. */
+  private _tell(): void {
+    const tells = this._afterStart;
+    if (tells.length === 0) return;
+    this._afterStart = [];
+    for (const tell of tells) {
+      try {
+        tell();
+      } catch (error) {
+        // One listener's fault holds back neither the others nor the queue.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
   private _pump(): void {
-    if (this._onAir || this._pacing !== undefined) return;
+    if (this._onAir) return;
     const pacingLeft = this._pacingLeftMs();
     if (pacingLeft > 0) {
+      if (this._pacing !== undefined) return;
       if (this._waiting.length === 0 && this._idleWaiters.length === 0) return;
       this._pacing = this._timers.setTimeout(() => {
         this._pacing = undefined;
@@ -208,9 +262,15 @@ export class WriteQueue {
       }, Math.ceil(pacingLeft));
       return;
     }
+    if (this._pacing !== undefined) {
+      // Passed, but its timer has not run yet: a slow phone's thread was busy.
+      this._timers.clearTimeout(this._pacing);
+      this._pacing = undefined;
+    }
     const holdBack = this._holdBack();
     const index = this._waiting.findIndex((e) => !(holdBack && e.write.yields));
     if (index < 0) {
+      this._tell();
       this._checkIdle();
       return;
     }
@@ -227,11 +287,16 @@ export class WriteQueue {
       () => this._settle(entry, true, undefined),
       (error: unknown) => this._settle(entry, false, error),
     );
+    this._tell();
   }
 
   private _settle(entry: Entry, ok: boolean, error: unknown): void {
     this._onAir = undefined;
     const { write } = entry;
+    // The bytes of a write that failed may still have reached the module: paced all the same.
+    // Counted from the acknowledgement, before anything else is done about it.
+    const pacingMs = Math.ceil(pacingAfterMs(write.byteCount, { textGoesOn: write.textGoesOn }));
+    this._pacedUntilMs = (this._now ? this._now() : this._timers.now()) + pacingMs;
     const retry = !ok && write.kind === "stop" && entry.attempts < MAX_STOP_ATTEMPTS;
     if (retry && (write.mayRetry?.() ?? false)) {
       this._waiting.unshift(entry);
@@ -242,9 +307,6 @@ export class WriteQueue {
         this._finish(entry, ok);
       }
     }
-    // The bytes of a write that failed may still have reached the module: paced all the same.
-    const pacingMs = Math.ceil(pacingAfterMs(write.byteCount, { textGoesOn: write.textGoesOn }));
-    this._pacedUntilMs = this._timers.now() + pacingMs;
     this._pump();
   }
 }

@@ -243,6 +243,8 @@ export const ResultList = memo(
       <LazyList
         items={results}
         itemKey={(result) => result.device.remoteId}
+        // A report replaces its device's entry in place; a new device comes at the end.
+        keysStay
         estimatedItemHeight={ENTRY_HEIGHT_ESTIMATE}
         style={RESULT_LIST}
         renderItem={(result) => (

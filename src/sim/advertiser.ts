@@ -6,9 +6,13 @@
 import type { PeripheralSpec } from "./fleet";
 import type { TimerQueue } from "./timer_queue";
 
-/** One advertisement as the phone's radio hears it. */
+/**
+ * One advertisement as the phone's radio hears it, in the shape the radio driver reports a scan
+ * result in: ten thousand advertisers report a hundred thousand times a second, and the driver
+ * passes each on as it is instead of copying it.
+ */
 export interface Advertisement {
-  readonly id: string;
+  readonly remoteId: string;
   readonly advertisedName: string | undefined;
   readonly platformName: string | undefined;
   readonly rssi: number;
@@ -38,7 +42,7 @@ export function advertise(
     rssi += Math.round((random() - 0.5) * 4);
     rssi = Math.max(spec.rssi - RSSI_WANDER_DBM, Math.min(spec.rssi + RSSI_WANDER_DBM, rssi));
     onAdvert({
-      id: spec.id,
+      remoteId: spec.id,
       advertisedName: spec.advertisedName,
       platformName: spec.platformName,
       rssi,

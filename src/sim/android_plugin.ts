@@ -187,11 +187,15 @@ export class AndroidPluginModel implements PluginBle {
       this._stopScan = this._world.startScan(
         (advert) => {
           if (deaf) return;
-          if (!options.allowDuplicates && seen.has(advert.id)) return;
-          seen.add(advert.id);
+          if (!options.allowDuplicates && seen.has(advert.remoteId)) return;
+          seen.add(advert.remoteId);
           // Android's one name for the device, which the plugin reports as both.
           const name = advert.platformName ?? advert.advertisedName;
-          callback({ device: { deviceId: advert.id, name }, localName: name, rssi: advert.rssi });
+          callback({
+            device: { deviceId: advert.remoteId, name },
+            localName: name,
+            rssi: advert.rssi,
+          });
         },
         // The plugin never says that a scan has ended.
         () => undefined,

@@ -71,7 +71,10 @@ const MULTI_SERVICES: readonly SimServiceSpec[] = [
 
 export function simId(index: number): string {
   const hex = index.toString(16).toUpperCase().padStart(6, "0");
-  return `SI:M0:00:${hex.slice(0, 2)}:${hex.slice(2, 4)}:${hex.slice(4, 6)}`;
+  // Joined, not a template: the engine keeps a long template's result as the pieces it was
+  // made of, and every look-up by it (the app's, at every report of a crowded scan) then went
+  // through them, at twice the time of a look-up by a plain string.
+  return ["SI", "M0", "00", hex.slice(0, 2), hex.slice(2, 4), hex.slice(4, 6)].join(":");
 }
 
 function named(

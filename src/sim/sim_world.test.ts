@@ -73,7 +73,7 @@ describe("virtual world", () => {
       expect(heard.every((a) => a.at - start === firstMs)).toBe(true);
       await vi.advanceTimersByTimeAsync(30_000);
       for (const peripheral of world.peripherals) {
-        const rssi = heard.filter((a) => a.id === peripheral.id).map((a) => a.rssi);
+        const rssi = heard.filter((a) => a.remoteId === peripheral.id).map((a) => a.rssi);
         expect(rssi.length).toBeGreaterThan(10);
         expect(rssi.every((v) => Math.abs(v - peripheral.spec.rssi) <= 6)).toBe(true);
       }
@@ -90,7 +90,7 @@ describe("virtual world", () => {
     const heardBy = async () => {
       const heard: string[] = [];
       const stop = world.startScan(
-        (a) => heard.push(a.id),
+        (a) => heard.push(a.remoteId),
         () => undefined,
       );
       await vi.advanceTimersByTimeAsync(2_000);
@@ -142,7 +142,7 @@ describe("virtual world", () => {
     await pending.ready;
     const heard: string[] = [];
     const stop = world.startScan(
-      (a) => heard.push(a.id),
+      (a) => heard.push(a.remoteId),
       () => undefined,
     );
     car.setInRange(false);
@@ -177,7 +177,7 @@ describe("virtual world", () => {
     const heard: string[] = [];
     const stop = world.startScan(
       (a) => {
-        heard.push(a.id);
+        heard.push(a.remoteId);
         stop();
       },
       () => undefined,
@@ -309,7 +309,7 @@ describe("virtual world", () => {
       expect(world.cars).toHaveLength(fleetSpecs().filter((s) => s.isCar).length);
       const heard: string[] = [];
       const stop = world.startScan(
-        (a) => heard.push(a.id),
+        (a) => heard.push(a.remoteId),
         () => undefined,
       );
       // First heard at 1.1 s, then every 100 ms.

@@ -64,6 +64,7 @@ export class VirtualWorld implements SimWorld {
   private readonly _recordWrites: boolean;
   /** When the last scans started (performance.now()), oldest first. */
   private _scanStarts: number[] = [];
+  private _advertsHeard = 0;
 
   constructor(options: SimWorldOptions = {}) {
     this._random = options.random ?? Math.random;
@@ -94,6 +95,14 @@ export class VirtualWorld implements SimWorld {
 
   get writeTimings(): readonly WriteTiming[] {
     return this._writeTimings;
+  }
+
+  /**
+   * How many advertisements the phone's scans have heard: the benchmarks' count of what a crowd
+   * actually told the app, which falls short of what it sends while the page cannot keep up.
+   */
+  get advertsHeard(): number {
+    return this._advertsHeard;
   }
 
   get permissionGranted(): boolean {
@@ -229,7 +238,9 @@ export class VirtualWorld implements SimWorld {
       if (deaf) return;
       for (const peripheral of this.peripherals) {
         const heard = (advert: Advertisement) => {
-          if (peripheral.inRange) onAdvert(advert);
+          if (!peripheral.inRange) return;
+          this._advertsHeard++;
+          onAdvert(advert);
         };
         advertise(peripheral.spec, timers, this._random, heard, () => stopped, startedAt);
       }

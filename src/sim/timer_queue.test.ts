@@ -34,6 +34,28 @@ describe("timer queue", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("keeps the order among thousands, ties in the order they were set, as they are taken and given back", async () => {
+    const queue = new TimerQueue(new TimerSet());
+    // A fixed spread of times, a third of them shared with another entry.
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const set: { due: number; name: number }[] = [];
+    const ran: number[] = [];
+    for (let name = 0; name < 3_000; name++) {
+      const due = Math.floor(next() * 2_000);
+      set.push({ due, name });
+      queue.after(due, () => {
+        ran.push(name);
+        // Given back while others are taken: due after every entry set before it.
+        if (name % 10 === 0) queue.after(5_000, () => ran.push(-name));
+      });
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    const expected = [...set].sort((a, b) => a.due - b.due || a.name - b.name).map((e) => e.name);
+    const again = expected.filter((name) => name % 10 === 0).map((name) => -name);
+    expect(ran).toEqual([...expected, ...again]);
+  });
+
   it("ends a turn that a callback clears, and a throwing callback holds back none of the others", async () => {
     const queue = new TimerQueue(new TimerSet());
     const ran: number[] = [];

@@ -5,19 +5,26 @@ import type { TimerSet } from "./timer_set";
  * from a single timer of the world's, armed for the earliest. A crowd of a thousand advertisers
  * set and fired a thousand browser timers of their own; arming them alone took about 30 ms of
  * the task that starts a scan on a CPU slowed four times.
+ *
+ * The queue is a binary heap kept in arrays side by side: the times and the orders, which the
+ * heap compares, in typed arrays of their own, and the callbacks, which it only moves. Ten
+ * thousand advertisers take and give back a hundred thousand entries a second; with the times on
+ * the entries' objects, each step down the heap read one from elsewhere in memory, and the heap
+ * was a third of a scan's cost.
  */
 interface Entry {
-  readonly due: number;
-  /** Orders callbacks due at the same time as they were set. */
-  readonly order: number;
   callback: (() => void) | undefined;
 }
 
-const before = (a: Entry, b: Entry) => a.due < b.due || (a.due === b.due && a.order < b.order);
+const INITIAL_CAPACITY = 64;
 
 export class TimerQueue {
-  /** A binary heap: the earliest entry first. */
-  private readonly _heap: Entry[] = [];
+  /** Entry `i`'s time (`performance.now()`); the heap's order is `_dues`, then `_orders`. */
+  private _dues = new Float64Array(INITIAL_CAPACITY);
+  /** Orders callbacks due at the same time as they were set. */
+  private _orders = new Float64Array(INITIAL_CAPACITY);
+  private readonly _entries: (Entry | undefined)[] = [];
+  private _size = 0;
   private _order = 0;
   private _cancelTimer: (() => void) | undefined;
   private _armedFor = Infinity;
@@ -33,8 +40,8 @@ export class TimerQueue {
 
   /** Runs `callback` once the clock (`performance.now()`) has passed `due`; returns its cancel. */
   at(due: number, callback: () => void): () => void {
-    const entry: Entry = { due, order: this._order++, callback };
-    this._push(entry);
+    const entry: Entry = { callback };
+    this._push(due, this._order++, entry);
     this._arm();
     return () => {
       entry.callback = undefined;
@@ -42,18 +49,20 @@ export class TimerQueue {
   }
 
   clearAll(): void {
-    this._heap.length = 0;
+    this._size = 0;
+    this._entries.length = 0;
     this._cancelTimer?.();
     this._cancelTimer = undefined;
     this._armedFor = Infinity;
   }
 
   private _arm(): void {
-    const next = this._first();
-    if (this._firing || !next || next.due >= this._armedFor) return;
+    if (this._firing || this._size === 0) return;
+    const due = this._dues[0];
+    if (due >= this._armedFor) return;
     this._cancelTimer?.();
-    this._armedFor = next.due;
-    this._cancelTimer = this._timers.after(Math.max(0, next.due - performance.now()), () =>
+    this._armedFor = due;
+    this._cancelTimer = this._timers.after(Math.max(0, due - performance.now()), () =>
       this._fire(),
     );
   }
@@ -66,14 +75,10 @@ export class TimerQueue {
     this._firing = true;
     // What a callback sets runs in a later turn, as it would from a timer of its own; a
     // callback may also clear the queue, which ends this turn.
-    for (
-      let next = this._first();
-      next && next.due <= now && next.order < setBefore;
-      next = this._first()
-    ) {
-      this._pop();
-      const callback = next.callback;
-      next.callback = undefined;
+    while (this._size > 0 && this._dues[0] <= now && this._orders[0] < setBefore) {
+      const entry = this._pop();
+      const callback = entry.callback;
+      entry.callback = undefined;
       if (!callback) continue;
       try {
         callback();
@@ -88,36 +93,69 @@ export class TimerQueue {
     this._arm();
   }
 
-  private _first(): Entry | undefined {
-    return this._heap.length > 0 ? this._heap[0] : undefined;
-  }
-
-  private _push(entry: Entry): void {
-    const heap = this._heap;
-    let i = heap.push(entry) - 1;
+  private _push(due: number, order: number, entry: Entry): void {
+    if (this._size === this._dues.length) this._grow();
+    const dues = this._dues;
+    const orders = this._orders;
+    const entries = this._entries;
+    let i = this._size++;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (!before(entry, heap[parent])) break;
-      heap[i] = heap[parent];
+      const parentDue = dues[parent];
+      if (parentDue < due || (parentDue === due && orders[parent] < order)) break;
+      dues[i] = parentDue;
+      orders[i] = orders[parent];
+      entries[i] = entries[parent];
       i = parent;
     }
-    heap[i] = entry;
+    dues[i] = due;
+    orders[i] = order;
+    entries[i] = entry;
   }
 
-  private _pop(): void {
-    const heap = this._heap;
-    const last = heap.pop();
-    if (!last || heap.length === 0) return;
+  /** Takes the earliest entry off the heap (there is one). */
+  private _pop(): Entry {
+    const dues = this._dues;
+    const orders = this._orders;
+    const entries = this._entries;
+    const first = entries[0] as Entry;
+    const size = --this._size;
+    const lastDue = dues[size];
+    const lastOrder = orders[size];
+    const last = entries[size];
+    entries[size] = undefined;
+    if (size === 0) return first;
     let i = 0;
     for (;;) {
       const left = 2 * i + 1;
-      if (left >= heap.length) break;
+      if (left >= size) break;
       const right = left + 1;
-      const child = right < heap.length && before(heap[right], heap[left]) ? right : left;
-      if (!before(heap[child], last)) break;
-      heap[i] = heap[child];
+      let child = left;
+      if (
+        right < size &&
+        (dues[right] < dues[left] || (dues[right] === dues[left] && orders[right] < orders[left]))
+      ) {
+        child = right;
+      }
+      const childDue = dues[child];
+      if (lastDue < childDue || (lastDue === childDue && lastOrder < orders[child])) break;
+      dues[i] = childDue;
+      orders[i] = orders[child];
+      entries[i] = entries[child];
       i = child;
     }
-    heap[i] = last;
+    dues[i] = lastDue;
+    orders[i] = lastOrder;
+    entries[i] = last;
+    return first;
+  }
+
+  private _grow(): void {
+    const dues = new Float64Array(this._dues.length * 2);
+    dues.set(this._dues);
+    this._dues = dues;
+    const orders = new Float64Array(this._orders.length * 2);
+    orders.set(this._orders);
+    this._orders = orders;
   }
 }

@@ -74,19 +74,11 @@ export class VirtualRadio implements BleDriver {
     }
     this._stopScan?.();
     try {
-      this._stopScan = this._world.startScan(
-        (advert) =>
-          onResult({
-            remoteId: advert.id,
-            platformName: advert.platformName,
-            advertisedName: advert.advertisedName,
-            rssi: advert.rssi,
-          }),
-        () => {
-          this._stopScan = undefined;
-          onEnded();
-        },
-      );
+      // An advertisement is a driver's scan result already.
+      this._stopScan = this._world.startScan(onResult, () => {
+        this._stopScan = undefined;
+        onEnded();
+      });
     } catch (error) {
       return Promise.reject(radioError(error, this._world.adapterOn ? "failed" : "off"));
     }

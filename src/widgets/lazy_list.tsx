@@ -17,6 +17,11 @@ export interface LazyListProps<T> {
   renderItem: (item: T) => ReactNode;
   /** Stands in for a row until it has been built and measured. */
   estimatedItemHeight: number;
+  /**
+   * An item keeps its key at its place from one drawing to the next, and new items come at the
+   * end (a shorter list starts afresh): the list then looks only at the new ones for keys.
+   */
+  keysStay?: boolean;
   /** Of the scrolling element; give it a bounded height and `overflowY: "auto"`. */
   style?: CSSProperties;
 }
@@ -45,6 +50,7 @@ export function LazyList<T>({
   itemKey,
   renderItem,
   estimatedItemHeight,
+  keysStay = false,
   style,
 }: LazyListProps<T>) {
   const scroller = useRef<HTMLUListElement>(null);
@@ -96,7 +102,7 @@ export function LazyList<T>({
     [heights, changedHeights],
   );
 
-  layout.update(items, itemKey, heights, changedHeights, estimatedItemHeight);
+  layout.update(items, itemKey, heights, changedHeights, estimatedItemHeight, keysStay);
   changedHeights.clear();
   const keys = layout.keys;
   const view = viewport > 0 ? viewport : UNMEASURED_VIEWPORT_PX;

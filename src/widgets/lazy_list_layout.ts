@@ -18,6 +18,8 @@ export class RowLayout<T> {
   /**
    * Brings the layout up to `items`. `heights` holds the measured rows by key, the others stand
    * in at `estimate`; `remeasured` names the keys whose height changed since the last update.
+   * `keysStay`: an item keeps its key at its place, and new ones come at the end (a shorter list
+   * starts afresh), so only the items past the last end are looked at.
    */
   update(
     items: readonly T[],
@@ -25,6 +27,7 @@ export class RowLayout<T> {
     heights: ReadonlyMap<string, number>,
     remeasured: Iterable<string>,
     estimate: number,
+    keysStay = false,
   ): void {
     const count = items.length;
     let changedFrom = estimate !== this._estimate ? 0 : count;
@@ -36,7 +39,10 @@ export class RowLayout<T> {
     for (let i = count; i < this._keys.length; i++) this._forget(i);
     if (this._keys.length > count) this._keys.length = count;
     const previous = this._items;
-    for (let i = 0; i < count; i++) {
+    // A crowded scan's list of ten thousand changes a sixth of its items at every frame, each in
+    // its place: going over all of them for their keys was a share of a phone's frame.
+    const from = keysStay && count >= previous.length ? previous.length : 0;
+    for (let i = from; i < count; i++) {
       const item = items[i];
       if (i < previous.length && item === previous[i] && i < this._keys.length) continue;
       const key = itemKey(item);
