@@ -6,11 +6,12 @@ import {
   type WriteKind,
 } from "./write_queue";
 import { pacingAfterMs, textMayGoOn } from "./serial_pacing";
+import { globalTimers } from "../ui/tab_timers";
 
 /** A queue whose writes the test answers by hand; `aired` is what went on the air, in order. */
 function harness() {
   // The faked clock: the pacing's end is read from it as well as waited for with its timers.
-  const queue = new WriteQueue(undefined, undefined, () => Date.now());
+  const queue = new WriteQueue({ ...globalTimers, now: () => Date.now() });
   const aired: string[] = [];
   const told: string[] = [];
   const answers: ((ok: boolean) => void)[] = [];

@@ -90,8 +90,6 @@ export class WriteQueue {
   constructor(
     private readonly _timers: TabTimers = globalTimers,
     private readonly _holdBack: () => boolean = () => false,
-    /** The clock the pacing is kept on; the timers' own unless a test gives one. */
-    private readonly _now?: () => number,
   ) {}
 
   /**
@@ -182,7 +180,7 @@ export class WriteQueue {
   }
 
   private _pacingLeftMs(): number {
-    return this._pacedUntilMs - (this._now ? this._now() : this._timers.now());
+    return this._pacedUntilMs - this._timers.now();
   }
 
   private _placeOf(write: QueuedWrite): number {
@@ -296,7 +294,7 @@ export class WriteQueue {
     // The bytes of a write that failed may still have reached the module: paced all the same.
     // Counted from the acknowledgement, before anything else is done about it.
     const pacingMs = Math.ceil(pacingAfterMs(write.byteCount, { textGoesOn: write.textGoesOn }));
-    this._pacedUntilMs = (this._now ? this._now() : this._timers.now()) + pacingMs;
+    this._pacedUntilMs = this._timers.now() + pacingMs;
     const retry = !ok && write.kind === "stop" && entry.attempts < MAX_STOP_ATTEMPTS;
     if (retry && (write.mayRetry?.() ?? false)) {
       this._waiting.unshift(entry);
